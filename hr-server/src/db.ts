@@ -1,0 +1,239 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'hr.sqlite';
+
+/** The 29 profile members, in the order the profile answer lists them. */
+export const PROFILE_FIELDS = [
+  'FirstName',
+  'MiddleName',
+  'LastName',
+  'Gender',
+  'DateOfBirth',
+  'TelNo',
+  'MobileNo',
+  'EmailID',
+  'FatherName',
+  'PresentAddress',
+  'PresentCityName',
+  'PresentPinCode',
+  'Education',
+  'NomineeName',
+  'PANNo',
+  'PFNo',
+  'PFUANNo',
+  'ESINo',
+  'AadharCardNo',
+  'InsuranceNo',
+  'JoiningDate',
+  'WorkLocation',
+  'Designation',
+  'ReportingName',
+  'ReportingEmail',
+  'PayMode',
+  'BankName',
+  'AccountNo',
+  'IFSCCode',
+] as const;
+
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type Profile = Record<ProfileField, string>;
+
+/** Application form fields a candidate sends, in form order. */
+export const CANDIDATE_FIELDS = [
+  'InterviewId',
+  'BranchId',
+  'CreatedbyMobileNo',
+  'FirstName',
+  'MiddleName',
+  'LastName',
+  'Gender',
+  'DateOfBirth',
+  'MaritalStatus',
+  'FatherName',
+  'PresentAddress',
+  'PresentAddressLandmark',
+  'PresentCityName',
+  'PresentPinCode',
+  'PresentStateId',
+  'IsHandicapped',
+  'JoiningDate',
+  'Education',
+  'MobileNo',
+  'AlternateMobileNo',
+  'TelNo',
+  'EmailID',
+  'AadharCardNo',
+  'PANNo',
+  'ESINo',
+  'PFNo',
+  'PFUANNo',
+] as const;
+
+export type CandidateField = (typeof CANDIDATE_FIELDS)[number];
+
+const textColumns = (names: readonly string[]): string =>
+  names.map((n) => `${n} TEXT NOT NULL DEFAULT ''`).join(',\n  ');
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  login_type INTEGER NOT NULL,
+  letter_status INTEGER
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  ${textColumns(PROFILE_FIELDS)}
+);
+CREATE TABLE IF NOT EXISTS attendance (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  AttendanceDate TEXT NOT NULL,
+  AttendanceType TEXT NOT NULL,
+  DayPart TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attendance_by_user_date ON attendance(user_id, AttendanceDate);
+CREATE TABLE IF NOT EXISTS payslips (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  year INTEGER NOT NULL,
+  month INTEGER NOT NULL,
+  days_paid REAL NOT NULL,
+  basic REAL NOT NULL,
+  hra REAL NOT NULL,
+  special_allowance REAL NOT NULL,
+  conveyance REAL NOT NULL,
+  pf REAL NOT NULL,
+  esi REAL NOT NULL,
+  professional_tax REAL NOT NULL,
+  UNIQUE (user_id, year, month)
+);
+CREATE TABLE IF NOT EXISTS payments (
+  RefId INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  RefCode TEXT NOT NULL,
+  RecordType INTEGER NOT NULL,
+  PaymentDate TEXT NOT NULL,
+  PaymentAmount REAL NOT NULL,
+  ModeOfPayment INTEGER NOT NULL,
+  Remarks TEXT NOT NULL,
+  PaymentRefCode TEXT NOT NULL,
+  AckowledgementDate TEXT NOT NULL DEFAULT '',
+  AckowledgementAmount REAL,
+  AckowledgementComments TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS queries (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  RefCode TEXT NOT NULL UNIQUE,
+  Query TEXT NOT NULL,
+  QueryDate TEXT NOT NULL,
+  Status TEXT NOT NULL,
+  Solution TEXT NOT NULL DEFAULT '',
+  QueryResolvedOn TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS doc_types (
+  Id INTEGER PRIMARY KEY,
+  Name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  DocType INTEGER NOT NULL REFERENCES doc_types(Id),
+  DocStatus INTEGER NOT NULL,
+  stored_name TEXT,
+  sent_name TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL DEFAULT 0,
+  uploaded_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS candidates (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  ${textColumns(CANDIDATE_FIELDS)}
+);
+CREATE TABLE IF NOT EXISTS candidate_documents (
+  id INTEGER PRIMARY KEY,
+  candidate_id INTEGER REFERENCES candidates(id) ON DELETE CASCADE,
+  DocType INTEGER NOT NULL REFERENCES doc_types(Id),
+  stored_name TEXT NOT NULL,
+  sent_name TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL,
+  uploaded_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS states (Id INTEGER PRIMARY KEY, Name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS marital_statuses (Id INTEGER PRIMARY KEY, Name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS branches (Id INTEGER PRIMARY KEY, Name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  device TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  PRIMARY KEY (device, topic)
+);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_topic ON push_subscriptions(topic);
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY,
+  device TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_outbox_by_device ON push_outbox(device);
+`;
+
+/** Tables in an order in which their rows can be deleted without breaking a reference. */
+const TABLES_CHILD_FIRST = [
+  'push_outbox',
+  'push_subscriptions',
+  'candidate_documents',
+  'candidates',
+  'documents',
+  'queries',
+  'payments',
+  'payslips',
+  'attendance',
+  'profiles',
+  'sessions',
+  'users',
+  'doc_types',
+  'states',
+  'marital_statuses',
+  'branches',
+] as const;
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** Opens (creating when missing) the database in `dataDir` and makes sure the schema exists. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(uploadsDir(dataDir), { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  return row.n === 0;
+}
+
+/** Removes every row of every table. */
+export function wipe(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}

@@ -1,0 +1,122 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const FORM_BODY_LIMIT = 64 * 1024;
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** The media type of a request, lower case, without parameters. */
+export function mediaType(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/** Reads the whole body, refusing with 413 beyond `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new HttpError(413, 'Request body too large'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
+        reject(new HttpError(413, 'Request body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!refused) reject(err);
+    });
+  });
+}
+
+/** A parsed form: the first value of each name. */
+export type Form = ReadonlyMap<string, string>;
+
+export async function readForm(req: IncomingMessage): Promise<Form> {
+  if (mediaType(req) !== 'application/x-www-form-urlencoded') {
+    throw new HttpError(415, 'Expected a form-encoded body');
+  }
+  const body = await readBody(req, FORM_BODY_LIMIT);
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(body);
+  const form = new Map<string, string>();
+  for (const [name, value] of new URLSearchParams(text)) {
+    if (!form.has(name)) form.set(name, value);
+  }
+  return form;
+}
+
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  if (mediaType(req) !== 'application/json') throw new HttpError(415, 'Expected a JSON body');
+  const body = await readBody(req, JSON_BODY_LIMIT);
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    throw new HttpError(400, 'Body is not valid JSON');
+  }
+}
+
+const NO_STORE = 'no-store';
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': NO_STORE,
+  });
+  res.end(body);
+}
+
+export function sendPdf(res: ServerResponse, pdf: Uint8Array, fileName: string): void {
+  res.writeHead(200, {
+    'Content-Type': 'application/pdf',
+    'Content-Length': pdf.byteLength,
+    'Content-Disposition': `inline; filename="${fileName}"`,
+    'Cache-Control': NO_STORE,
+  });
+  res.end(pdf);
+}
+
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (status === 413) res.setHeader('Connection', 'close');
+  sendJson(res, status, { error: message });
+}
+
+/** A field that must be present (it may be empty). */
+export function requireField(form: Form, name: string): string {
+  const value = form.get(name);
+  if (value === undefined) throw new HttpError(400, `Missing field ${name}`);
+  return value;
+}
+
+/** A whole number in decimal digits, surrounding blanks allowed. */
+export function parseWholeNumber(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  if (!/^-?\d{1,9}$/.test(trimmed)) return undefined;
+  return Number(trimmed);
+}

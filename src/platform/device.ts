@@ -1,0 +1,17 @@
+export interface Device {
+  /** Runs `handler` once the device functions are ready (at once when they already are). */
+  onReady(handler: () => void): void;
+  /** Runs `handler` on every press of the back button; the platform's own back action is suppressed. */
+  onBackButton(handler: () => void): void;
+  /** Leaves the app. */
+  exitApp(): void;
+  /**
+   * Asks a native confirmation question and answers the 1-based index of the chosen
+   * button, or 0 when the dialog was closed without a choice.
+   */
+  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
+  /** Shows a native alert and answers when it is dismissed. */
+  alert(message: string): Promise<void>;
+  /** Writes a line to the console log. */
+  log(line: string): void;
+}

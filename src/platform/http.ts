@@ -1,0 +1,24 @@
+/** Raw answer of an HTTP request, before the app decodes it. */
+export interface HttpAnswer {
+  readonly status: number;
+  /** The Content-Type header, or "" when none was sent. */
+  readonly contentType: string;
+  readonly body: string;
+}
+
+/** Why a request got no answer. */
+export interface HttpFailure {
+  /** True when the request's own timeout passed. */
+  readonly timedOut: boolean;
+  readonly reason: string;
+}
+
+export interface HttpClient {
+  /**
+   * POSTs `body` (already form-encoded) with the content type
+   * "application/x-www-form-urlencoded; charset=UTF-8". Answers any status,
+   * 2xx or not; rejects with an HttpFailure when no answer arrives within
+   * `timeoutMs` or the connection fails.
+   */
+  postForm(url: string, body: string, timeoutMs: number): Promise<HttpAnswer>;
+}

@@ -1,0 +1,21 @@
+/** A notification as the push service delivers it. */
+export interface PushNotification {
+  readonly message: string;
+  readonly messageBody?: unknown;
+  readonly category?: unknown;
+}
+
+export interface PushStartOptions {
+  readonly senderId: string;
+  /** When false, delivered notifications are left in the device's tray. */
+  readonly clearNotifications: boolean;
+}
+
+export interface Push {
+  /** Starts the facility; `onNotification` runs for every notification received from then on. */
+  start(options: PushStartOptions, onNotification: (n: PushNotification) => void): void;
+  /** Joins the topics, in order, in one call. Rejects when the service refuses. */
+  subscribe(topics: readonly string[]): Promise<void>;
+  /** Leaves the topics in one call. Rejects when the service refuses. */
+  unsubscribe(topics: readonly string[]): Promise<void>;
+}

@@ -1,0 +1,162 @@
+import { SCREEN_IDS, type ScreenId } from './catalogue';
+
+/** How a control leads on: a screen through changePage, or a named action. */
+type Lead = { nav: ScreenId } | { action: string; arg?: string };
+
+interface Control {
+  readonly label: string;
+  readonly lead: Lead;
+  readonly icon?: string;
+  readonly cls?: string;
+  readonly id?: string;
+  readonly disabled?: boolean;
+}
+
+type Menu = 'full' | 'full-associate-offer' | 'logout' | 'back-to-login' | 'none';
+
+interface Frame {
+  readonly title: string;
+  /** Where a tap on the logo leads; undefined: nowhere. */
+  readonly logo?: ScreenId;
+  readonly menu: Menu;
+  readonly footer: readonly Control[];
+}
+
+const askQuestion: Control = { label: 'Ask a Question', lead: { nav: 'query' }, icon: 'question' };
+const backToHome: Control = { label: 'Back to Home', lead: { nav: 'home' }, icon: 'home' };
+const standard: readonly Control[] = [askQuestion, backToHome];
+const completeApplication: Control = {
+  label: 'Complete Application',
+  lead: { nav: 'confirm-candidate' },
+  icon: 'check',
+};
+
+export const FRAMES: Record<ScreenId, Frame> = {
+  login: { title: 'Login', menu: 'none', footer: [] },
+  home: { title: 'Home', menu: 'full-associate-offer', footer: [] },
+  profile: { title: 'Profile', logo: 'home', menu: 'full', footer: standard },
+  attendance: { title: 'Attendance', logo: 'home', menu: 'full', footer: standard },
+  salary: { title: 'Salary Slips', logo: 'home', menu: 'full', footer: standard },
+  query: { title: 'Ask a Question', logo: 'home', menu: 'full', footer: [backToHome] },
+  queryList: { title: 'My Questions', logo: 'home', menu: 'full', footer: standard },
+  upload: {
+    title: 'Upload Document',
+    logo: 'home',
+    menu: 'full-associate-offer',
+    footer: [{ ...askQuestion, cls: 'associate' }, backToHome],
+  },
+  'change-password': { title: 'Change Password', logo: 'home', menu: 'full', footer: standard },
+  offer: {
+    title: 'Offer Letter',
+    menu: 'logout',
+    footer: [
+      {
+        label: 'Accept & Continue',
+        lead: { action: 'setLetterStatus', arg: '1' },
+        icon: 'check',
+        id: 'offer-accept',
+        disabled: true,
+      },
+      { label: 'Reject & Logout', lead: { action: 'setLetterStatus', arg: '3' }, icon: 'logout', id: 'offer-reject' },
+    ],
+  },
+  confirm: { title: 'Confirm', menu: 'logout', footer: [] },
+  rejected: {
+    title: 'Offer Letter Rejected',
+    menu: 'logout',
+    footer: [{ label: 'Logout', lead: { action: 'logoff' }, icon: 'logout' }],
+  },
+  'view-offer': { title: 'Offer Letter', logo: 'home', menu: 'full', footer: standard },
+  'new-candidate': { title: 'New Candidate', menu: 'none', footer: [] },
+  'upload-complete': { title: 'Upload Documents', menu: 'back-to-login', footer: [completeApplication] },
+  'upload-candidate-doc': {
+    title: 'Upload Document',
+    menu: 'back-to-login',
+    footer: [{ label: 'Back', lead: { nav: 'upload-complete' }, icon: 'back' }, completeApplication],
+  },
+  'confirm-candidate': { title: 'Complete Application', menu: 'back-to-login', footer: [] },
+  messages: { title: 'Messages', logo: 'home', menu: 'full', footer: standard },
+  payments: { title: 'Payments', logo: 'home', menu: 'full', footer: standard },
+  'single-payment': { title: 'Payment', logo: 'home', menu: 'full', footer: standard },
+};
+
+function escapeAttr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+function leadAttrs(lead: Lead): string {
+  if ('nav' in lead) return `data-nav="${lead.nav}"`;
+  return `data-action="${lead.action}"${lead.arg === undefined ? '' : ` data-arg="${lead.arg}"`}`;
+}
+
+function icon(name: string, cls = 'icon'): string {
+  return `<svg class="${cls}" aria-hidden="true" focusable="false"><use href="#i-${name}"/></svg>`;
+}
+
+function menuEntries(menu: Menu): Control[] {
+  const logout: Control = { label: 'Logout', lead: { action: 'logoff' } };
+  switch (menu) {
+    case 'full':
+    case 'full-associate-offer':
+      return [
+        {
+          label: 'Offer Letter',
+          lead: { nav: 'view-offer' },
+          ...(menu === 'full-associate-offer' ? { cls: 'associate' } : {}),
+        },
+        { label: 'Change Password', lead: { nav: 'change-password' } },
+        logout,
+      ];
+    case 'logout':
+      return [logout];
+    case 'back-to-login':
+      return [{ label: 'Back to Login', lead: { nav: 'login' } }];
+    case 'none':
+      return [];
+  }
+}
+
+function button(control: Control, baseClass: string, withIcon: boolean): string {
+  const classes = [baseClass, control.cls].filter(Boolean).join(' ');
+  const id = control.id ? ` id="${control.id}"` : '';
+  const disabled = control.disabled ? ' aria-disabled="true"' : '';
+  const art = withIcon && control.icon ? icon(control.icon) : '';
+  const label = withIcon ? `<span>${escapeAttr(control.label)}</span>` : escapeAttr(control.label);
+  return `<button type="button"${id} class="${classes}"${disabled} ${leadAttrs(control.lead)}>${art}${label}</button>`;
+}
+
+function header(id: ScreenId, frame: Frame): string {
+  const logo = frame.logo
+    ? `<button type="button" class="logo" data-nav="${frame.logo}" aria-label="Talvinor, back to Home">${icon('logo', 'logo-img')}</button>`
+    : `<span class="logo" role="img" aria-label="Talvinor">${icon('logo', 'logo-img')}</span>`;
+  const entries = menuEntries(frame.menu);
+  if (entries.length === 0) return `<header class="bar">${logo}</header>`;
+  const items = entries.map((entry) => `<li>${button(entry, 'menu-item', false)}</li>`).join('');
+  return (
+    `<header class="bar">${logo}` +
+    `<button type="button" class="menu-toggle" aria-expanded="false" aria-controls="${id}-menu" aria-label="Menu">${icon('menu')}</button>` +
+    `<nav class="navbar-collapse" id="${id}-menu" aria-label="Menu" style="height:1px"><ul class="menu-list">${items}</ul></nav>` +
+    `</header>`
+  );
+}
+
+function footer(frame: Frame): string {
+  if (frame.footer.length === 0) return '';
+  const buttons = frame.footer.map((control) => button(control, 'footer-button', true)).join('');
+  return `<footer class="footer">${buttons}</footer>`;
+}
+
+/** The whole markup of one screen around its content fragment. */
+export function screenSection(id: ScreenId, content: string, first: boolean): string {
+  const frame = FRAMES[id];
+  const cls = first ? 'screen active' : 'screen';
+  return (
+    `<section id="${id}" class="${cls}" aria-label="${escapeAttr(frame.title)}">` +
+    `${header(id, frame)}<main class="content">${content.trim()}</main>${footer(frame)}</section>`
+  );
+}
+
+/** The markup of all screens, in the order of the page, from a reader of their fragments. */
+export function allScreens(readFragment: (id: ScreenId) => string): string {
+  return SCREEN_IDS.map((id, index) => screenSection(id, readFragment(id), index === 0)).join('\n');
+}

@@ -1,0 +1,63 @@
+import type { ScreenFramework } from './screens';
+import { screenIdFrom } from './screens';
+
+export type Action = (arg: string | undefined, source: HTMLElement) => void;
+
+/**
+ * Named actions of the page's controls. A control with `data-nav` switches with
+ * changePage; one with `data-action` runs the action registered under that name
+ * (with `data-arg` as its argument); a form with `data-action` runs it on submit.
+ * A control marked aria-disabled="true" does nothing.
+ */
+export class ActionRegistry {
+  private readonly actions = new Map<string, Action>();
+
+  constructor(
+    private readonly screens: ScreenFramework,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  define(name: string, action: Action): void {
+    this.actions.set(name, action);
+  }
+
+  has(name: string): boolean {
+    return this.actions.has(name);
+  }
+
+  run(name: string, arg?: string, source?: HTMLElement): void {
+    const action = this.actions.get(name);
+    if (!action) {
+      this.log(`No action named ${name}`);
+      return;
+    }
+    try {
+      action(arg, source ?? document.body);
+    } catch (error) {
+      this.log(`Error in the action ${name}: ${String(error)}`);
+    }
+  }
+
+  /** Listens for taps and submits on the whole page. */
+  attach(doc: Document): void {
+    doc.addEventListener('click', (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const control = target?.closest<HTMLElement>('[data-nav], [data-action], .menu-toggle');
+      if (!control || control.tagName === 'FORM') return;
+      if (control.tagName === 'A') event.preventDefault();
+      if (control.getAttribute('aria-disabled') === 'true') return;
+      if (control.classList.contains('menu-toggle')) {
+        this.screens.toggleMenu();
+        return;
+      }
+      const nav = screenIdFrom(control.dataset.nav);
+      if (nav) this.screens.changePage(nav);
+      else if (control.dataset.action) this.run(control.dataset.action, control.dataset.arg, control);
+    });
+    doc.addEventListener('submit', (event) => {
+      const form = event.target instanceof HTMLFormElement ? event.target : null;
+      event.preventDefault();
+      if (form?.dataset.action) this.run(form.dataset.action, form.dataset.arg, form);
+    });
+  }
+}

@@ -1,0 +1,61 @@
+import type { Platform } from '../platform/platform';
+import { RequestFrame } from '../server/request';
+import type { Settings } from '../server/settings';
+import { ActionRegistry } from './actions';
+import { BusyIndicator } from './busy';
+import { DatePickers } from './dates/pickers';
+import { MessageLines } from './messages';
+import { ScreenFramework } from './screens';
+import { AppStore } from './store/store';
+
+/** Everything a feature is given when it registers. */
+export interface AppContext {
+  readonly doc: Document;
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly store: AppStore;
+  readonly screens: ScreenFramework;
+  readonly messages: MessageLines;
+  readonly busy: BusyIndicator;
+  readonly server: RequestFrame;
+  readonly actions: ActionRegistry;
+  readonly pickers: DatePickers;
+  /** Writes a line to the console log. */
+  readonly log: (line: string) => void;
+}
+
+export type Feature = (ctx: AppContext) => void;
+
+export function createContext(doc: Document, platform: Platform, settings: Settings): AppContext {
+  const log = (line: string) => platform.device.log(line);
+  const busyElement = doc.getElementById('busy');
+  if (!busyElement) throw new Error('the page has no busy indicator');
+  const store = new AppStore(platform.store);
+  const screens = new ScreenFramework(doc, log);
+  const messages = new MessageLines(doc);
+  const busy = new BusyIndicator(busyElement);
+  const server = new RequestFrame(platform.http, settings, busy, messages, screens);
+  const actions = new ActionRegistry(screens, log);
+  const pickers = new DatePickers(doc);
+  return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, log };
+}
+
+/** Reads an input's text; "" when the element is missing. */
+export function fieldValue(doc: Document, id: string): string {
+  const el = doc.getElementById(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement
+    ? el.value
+    : '';
+}
+
+export function setFieldValue(doc: Document, id: string, value: string): void {
+  const el = doc.getElementById(id);
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) {
+    el.value = value;
+  }
+}
+
+/** Shows or hides an element through its inline display. */
+export function setShown(el: Element | null, shown: boolean): void {
+  if (el instanceof HTMLElement || el instanceof SVGElement) el.style.display = shown ? '' : 'none';
+}

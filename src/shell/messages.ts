@@ -1,0 +1,122 @@
+import type { ScreenId } from '../screens/catalogue';
+
+export type Display = 'short' | 'long' | 'sticky';
+
+const TIMING: Record<Exclude<Display, 'sticky'>, { stay: number; fade: number }> = {
+  short: { stay: 3000, fade: 400 },
+  long: { stay: 4500, fade: 1000 },
+};
+
+type Step = { kind: 'wait'; ms: number } | { kind: 'fade'; ms: number } | { kind: 'call'; run: () => void };
+
+/** One screen's message line with its own queue of waits and fade-outs. */
+export class MessageLine {
+  private readonly steps: Step[] = [];
+  private running = false;
+
+  constructor(
+    readonly screen: ScreenId,
+    private readonly el: HTMLElement,
+  ) {}
+
+  get text(): string {
+    return this.el.textContent ?? '';
+  }
+
+  get visible(): boolean {
+    return this.el.style.display !== 'none';
+  }
+
+  setText(text: string): void {
+    this.el.textContent = text;
+  }
+
+  /** Shows the line at once; a short or long display then queues its wait and fade-out. */
+  display(display: Display): void {
+    this.showNow();
+    if (display === 'sticky') return;
+    const { stay, fade } = TIMING[display];
+    this.hold(stay, fade);
+  }
+
+  /** Queues a wait of `stay` ms and a fade-out of `fade` ms. */
+  hold(stay: number, fade: number): void {
+    this.push({ kind: 'wait', ms: stay });
+    this.push({ kind: 'fade', ms: fade });
+  }
+
+  queueFadeOut(ms: number): void {
+    this.push({ kind: 'fade', ms });
+  }
+
+  /** Queues a step that runs when every step before it has run. */
+  queueCall(run: () => void): void {
+    this.push({ kind: 'call', run });
+  }
+
+  showNow(): void {
+    this.el.style.transition = '';
+    this.el.style.opacity = '1';
+    this.el.style.display = '';
+  }
+
+  private push(step: Step): void {
+    this.steps.push(step);
+    if (!this.running) this.next();
+  }
+
+  private next(): void {
+    const step = this.steps.shift();
+    this.running = step !== undefined;
+    if (!step) return;
+    if (step.kind === 'call') {
+      step.run();
+      this.next();
+    } else if (step.kind === 'wait') {
+      setTimeout(() => this.next(), step.ms);
+    } else if (!this.visible) {
+      this.next();
+    } else {
+      this.el.style.transition = `opacity ${step.ms}ms linear`;
+      this.el.style.opacity = '0';
+      setTimeout(() => {
+        this.el.style.display = 'none';
+        this.el.style.transition = '';
+        this.next();
+      }, step.ms);
+    }
+  }
+}
+
+/** The message lines of every screen that has one. */
+export class MessageLines {
+  readonly lines: readonly MessageLine[];
+
+  constructor(doc: Document) {
+    this.lines = [...doc.querySelectorAll<HTMLElement>('section.screen .responseMessage')].map((el) => {
+      const screen = el.closest('section.screen')?.id as ScreenId;
+      return new MessageLine(screen, el);
+    });
+  }
+
+  /** Puts `text` into every line, shown or not, and shows all of them with `display`. */
+  showMessage(text: string, display: Display): void {
+    for (const line of this.lines) {
+      line.setText(text);
+      line.display(display);
+    }
+  }
+
+  /** Puts `text` into the lines of the given screens only and shows those lines. */
+  showOn(screens: readonly ScreenId[], text: string, display: Display): void {
+    for (const line of this.lines) {
+      if (!screens.includes(line.screen)) continue;
+      line.setText(text);
+      line.display(display);
+    }
+  }
+
+  line(screen: ScreenId): MessageLine | undefined {
+    return this.lines.find((line) => line.screen === screen);
+  }
+}

@@ -1,0 +1,174 @@
+import { isScreenId, type ScreenId } from '../screens/catalogue';
+
+export type Hook = () => void;
+export type HookKind = 'create' | 'beforeshow' | 'aftershow';
+
+export interface SwitchOptions {
+  /** Fade the target in; false switches with no transition. */
+  readonly fade: boolean;
+  /** When the target is already current, run its hooks again instead of ignoring the switch. */
+  readonly reentry: boolean;
+}
+
+interface SwitchRequest extends SwitchOptions {
+  readonly target: ScreenId;
+  /** A step back in the history: nothing is recorded. */
+  readonly back: boolean;
+}
+
+/**
+ * The screen framework: one screen shown at a time, hooks, the switch queue,
+ * the screen history and the header menus.
+ */
+export class ScreenFramework {
+  private readonly hooks = new Map<string, Hook[]>();
+  private readonly created = new Set<ScreenId>();
+  private readonly queue: SwitchRequest[] = [];
+  private readonly history: ScreenId[] = [];
+  private switching = false;
+  private currentId: ScreenId | null = null;
+  private menuOpen = false;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  on(id: ScreenId, kind: HookKind, hook: Hook): void {
+    const key = `${id}:${kind}`;
+    const list = this.hooks.get(key) ?? [];
+    list.push(hook);
+    this.hooks.set(key, list);
+  }
+
+  /** The screen shown now; null before the first screen is shown. */
+  get current(): ScreenId | null {
+    return this.currentId;
+  }
+
+  /** The screens recorded in the history, oldest first. */
+  get historyStack(): readonly ScreenId[] {
+    return this.history;
+  }
+
+  element(id: ScreenId): HTMLElement {
+    const el = this.doc.getElementById(id);
+    if (!el) throw new Error(`screen ${id} is missing from the page`);
+    return el;
+  }
+
+  /** The shell's ordinary switch: collapse the menus, fade, re-entry allowed. */
+  changePage(id: ScreenId): void {
+    this.closeMenu();
+    this.switchTo(id, { fade: true, reentry: true });
+  }
+
+  /** Switch with fade; ignored when the target is already current. */
+  fadeTo(id: ScreenId): void {
+    this.switchTo(id, { fade: true, reentry: false });
+  }
+
+  /** Switch with fade, re-entry allowed. */
+  fadeToAgain(id: ScreenId): void {
+    this.switchTo(id, { fade: true, reentry: true });
+  }
+
+  /** Re-enter (or show) a screen with no transition. */
+  reenter(id: ScreenId): void {
+    this.switchTo(id, { fade: false, reentry: true });
+  }
+
+  switchTo(target: ScreenId, options: SwitchOptions): void {
+    this.enqueue({ target, ...options, back: false });
+  }
+
+  /** Shows the first screen of the page with its hooks. */
+  showFirst(id: ScreenId): void {
+    this.enqueue({ target: id, fade: false, reentry: true, back: false });
+  }
+
+  /** One step back in the screen history; nothing happens at its start. */
+  back(): void {
+    const previous = this.history[this.history.length - 2];
+    if (previous === undefined) return;
+    this.enqueue({ target: previous, fade: true, reentry: true, back: true });
+  }
+
+  private enqueue(request: SwitchRequest): void {
+    this.queue.push(request);
+    if (this.switching) return;
+    this.switching = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) this.perform(next);
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  private perform(request: SwitchRequest): void {
+    const { target } = request;
+    const reentering = target === this.currentId;
+    if (reentering && !request.reentry) return;
+    if (!this.created.has(target)) {
+      this.created.add(target);
+      this.run(target, 'create');
+    }
+    this.run(target, 'beforeshow');
+    const el = this.element(target);
+    if (!reentering) {
+      if (this.currentId) this.element(this.currentId).classList.remove('active', 'fade-in');
+      el.classList.add('active');
+    }
+    el.classList.remove('fade-in');
+    if (request.fade) {
+      // Restart the fade animation even when the same screen is entered again.
+      void el.offsetWidth;
+      el.classList.add('fade-in');
+    }
+    if (request.back) this.history.pop();
+    else if (!reentering) this.history.push(target);
+    this.currentId = target;
+    this.run(target, 'aftershow');
+  }
+
+  private run(id: ScreenId, kind: HookKind): void {
+    for (const hook of this.hooks.get(`${id}:${kind}`) ?? []) {
+      try {
+        hook();
+      } catch (error) {
+        this.log(`Error in the ${kind} hook of ${id}: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Opens or collapses the header menus of all screens together. */
+  toggleMenu(): void {
+    if (this.menuOpen) this.closeMenu();
+    else this.setMenus(true);
+  }
+
+  /** Collapses the header menus of all screens. */
+  closeMenu(): void {
+    this.setMenus(false);
+  }
+
+  get menusOpen(): boolean {
+    return this.menuOpen;
+  }
+
+  private setMenus(open: boolean): void {
+    this.menuOpen = open;
+    for (const menu of this.doc.querySelectorAll<HTMLElement>('.navbar-collapse')) {
+      menu.classList.toggle('in', open);
+      menu.style.height = open ? '' : '1px';
+    }
+    for (const toggle of this.doc.querySelectorAll('.menu-toggle')) {
+      toggle.setAttribute('aria-expanded', String(open));
+    }
+  }
+}
+
+/** Reads a screen id from a data attribute, ignoring anything that is not one. */
+export function screenIdFrom(value: string | undefined): ScreenId | null {
+  return value !== undefined && isScreenId(value) ? value : null;
+}

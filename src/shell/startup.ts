@@ -1,0 +1,49 @@
+import { onOffline, onOnline } from './connectivity';
+import type { AppContext, Feature } from './context';
+import { registerMessagesScreen, startPush } from './push/notifications';
+import { ensureAppFolders } from './store/folders';
+import { Key } from './store/keys';
+
+/** The answer of the exit dialog: 1 ("Yes") leaves the app, anything else does nothing. */
+export function ConfirmExit(ctx: AppContext, buttonIndex: number): void {
+  if (buttonIndex === 1) ctx.platform.device.exitApp();
+}
+
+export function onBackButton(ctx: AppContext): void {
+  const current = ctx.screens.current;
+  if (current === 'login') {
+    ctx.platform.device.exitApp();
+  } else if (current === 'home') {
+    ctx.platform.device
+      .confirm('Do you want to exit?', 'Confirmation', ['Yes', 'No'])
+      .then((index) => ConfirmExit(ctx, index))
+      .catch(() => undefined);
+  } else {
+    ctx.screens.back();
+  }
+}
+
+export function onDeviceReady(ctx: AppContext): void {
+  const token = ctx.store.read(Key.AuthToken);
+  ctx.screens.fadeTo(token ? 'home' : 'login');
+  startPush(ctx);
+  ctx.platform.network.onOffline(() => onOffline(ctx.messages));
+  ctx.platform.network.onOnline(() => onOnline(ctx.messages));
+  void ensureAppFolders(ctx.platform.files);
+}
+
+/** Start-up: what runs while the page loads, when it is ready, and when the device is ready. */
+export function startApp(ctx: AppContext, features: readonly Feature[]): void {
+  ctx.platform.device.onBackButton(() => onBackButton(ctx));
+  ctx.platform.analytics.startTracker(ctx.settings.analyticsAccount);
+  ctx.platform.analytics.trackView('index.html');
+  registerMessagesScreen(ctx);
+  for (const feature of features) feature(ctx);
+  ctx.actions.attach(ctx.doc);
+
+  ctx.pickers.setup();
+  ctx.screens.showFirst('login');
+  ctx.doc.documentElement.dataset.ready = '1';
+  // Registered after the first screen is shown, so a device that is ready at once still opens on login.
+  ctx.platform.device.onReady(() => onDeviceReady(ctx));
+}

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { register as account } from '../account';
+import { register as attendance } from '../attendance';
+import { register as candidate } from '../candidate';
+import { register as documents } from '../documents';
+import { register as payments } from '../payments';
+import { register as profile } from '../profile';
+import { register as questions } from '../questions';
+import { pageMarkup } from '../screens/page-markup';
+import { resolveSettings, type Settings } from '../server/settings';
+import { type AppContext, createContext, type Feature } from '../shell/context';
+import { startApp } from '../shell/startup';
+import { register as uploads } from '../uploads';
+import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
+
+export const ALL_FEATURES: readonly Feature[] = [
+  account,
+  documents,
+  profile,
+  attendance,
+  questions,
+  payments,
+  uploads,
+  candidate,
+];
+
+export const TEST_SETTINGS: Settings = resolveSettings(
+  {
+    baseuri: 'https://hr.test/api',
+    anonymousToken: 'tundra',
+    pushSenderId: 'sender-1',
+    pushUri: 'https://hr.test/push',
+    analyticsAccount: 'UA-TEST',
+    supportEmail: 'help@talvinor.test',
+    supportPhone: '1800-000-111',
+  },
+  'https://hr.test',
+);
+
+let page: Document | null = null;
+
+/** The built page, parsed once per test file. */
+function builtPage(): Document {
+  if (!page) {
+    const html = readFileSync(`${dirname(fileURLToPath(import.meta.url))}/../../index.html`, 'utf8');
+    const withoutAssets = html.replace(/<link[^>]*>|<script[^>]*><\/script>/g, '');
+    page = new DOMParser().parseFromString(pageMarkup(withoutAssets, TEST_SETTINGS), 'text/html');
+  }
+  return page;
+}
+
+export interface TestApp {
+  readonly ctx: AppContext;
+  readonly platform: MemoryPlatform;
+  readonly doc: Document;
+  /** The element with this id, failing the test when it is missing. */
+  byId<T extends HTMLElement = HTMLElement>(id: string): T;
+  /** Clicks the first element matching `selector` inside the current screen (or the page when `global`). */
+  tap(selector: string, global?: boolean): void;
+  /** Types a text into a field. */
+  type(id: string, value: string): void;
+  /** Submits the form the element with this id belongs to (or is). */
+  submit(id: string): void;
+  /** The current screen's id. */
+  readonly current: string | null;
+  /** Lets pending promise continuations run (works with fake timers too). */
+  flush(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Store contents before start. */
+  readonly store?: Record<string, string>;
+  readonly features?: readonly Feature[];
+  /** Fire the device-ready event right after start (default true). */
+  readonly deviceReady?: boolean;
+  readonly prepare?: (platform: MemoryPlatform) => void;
+}
+
+/** Builds the page in the test document, starts the app on the in-memory platform. */
+export function startTestApp(options: TestAppOptions = {}): TestApp {
+  const fresh = document.importNode(builtPage().body, true);
+  document.body.replaceWith(fresh);
+  delete document.documentElement.dataset.role;
+  const platform = createMemoryPlatform();
+  for (const [key, value] of Object.entries(options.store ?? {})) platform.store.write(key, value);
+  options.prepare?.(platform);
+  const ctx = createContext(document, platform, TEST_SETTINGS);
+  startApp(ctx, options.features ?? ALL_FEATURES);
+  if (options.deviceReady !== false) platform.device.fireReady();
+
+  const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
+    const el = document.getElementById(id);
+    if (!el) throw new Error(`no element #${id}`);
+    return el as T;
+  };
+  return {
+    ctx,
+    platform,
+    doc: document,
+    byId,
+    tap(selector, global = false) {
+      const scope: ParentNode = global || !ctx.screens.current ? document : byId(ctx.screens.current);
+      const el = scope.querySelector<HTMLElement>(selector);
+      if (!el) throw new Error(`nothing matches ${selector}`);
+      el.click();
+    },
+    type(id, value) {
+      const el = byId<HTMLInputElement>(id);
+      el.value = value;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    submit(id) {
+      const el = byId(id);
+      const form = el instanceof HTMLFormElement ? el : el.closest('form');
+      if (!form) throw new Error(`#${id} is in no form`);
+      form.requestSubmit();
+    },
+    get current() {
+      return ctx.screens.current;
+    },
+    async flush() {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,410 @@
+import type { Analytics } from '../platform/analytics';
+import type { Camera, PictureRequest } from '../platform/camera';
+import type { Device } from '../platform/device';
+import { FileErrorCode, type FileSystemEntry, type FileSystemFailure, type PersistentFileSystem } from '../platform/files';
+import type { HttpAnswer, HttpClient, HttpFailure } from '../platform/http';
+import type { Network } from '../platform/network';
+import type { FileOpener } from '../platform/opener';
+import type { Platform } from '../platform/platform';
+import type { Push, PushNotification, PushStartOptions } from '../platform/push';
+import type { KeyValueStore } from '../platform/store';
+import type { FileTransfer, TransferFailure, TransferProgress, UploadOptions, UploadResult } from '../platform/transfer';
+
+export class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  read(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  write(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  /** The whole store as a plain object, for comparisons. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.map);
+  }
+}
+
+const SCHEME = 'mem:///';
+
+function failure(code: number): FileSystemFailure {
+  return { code };
+}
+
+function entry(path: string, isFile: boolean): FileSystemEntry {
+  const url = `${SCHEME}${path}${!isFile && path !== '' ? '/' : ''}`;
+  return { isFile, fullPath: path, url, nativeUrl: url };
+}
+
+function join(parent: string, path: string): string {
+  const clean = path.replace(/^\/+|\/+$/g, '');
+  return parent === '' ? clean : `${parent}/${clean}`;
+}
+
+/** A file system in memory; `denyRoot` and `failNext` script failures. */
+export class MemoryFileSystem implements PersistentFileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>(['']);
+  denyRoot: number | null = null;
+  private readonly failures = new Map<string, number>();
+
+  /** The next call of `operation` rejects with `code`. */
+  failNext(operation: keyof PersistentFileSystem, code: number): void {
+    this.failures.set(operation, code);
+  }
+
+  private check(operation: keyof PersistentFileSystem): void {
+    const code = this.failures.get(operation);
+    if (code !== undefined) {
+      this.failures.delete(operation);
+      throw failure(code);
+    }
+  }
+
+  async requestRoot(): Promise<FileSystemEntry> {
+    this.check('requestRoot');
+    if (this.denyRoot !== null) throw failure(this.denyRoot);
+    return entry('', false);
+  }
+
+  async getDirectory(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry> {
+    this.check('getDirectory');
+    const full = join(parent.fullPath, path);
+    if (this.files.has(full)) throw failure(FileErrorCode.TypeMismatch);
+    if (!this.folders.has(full)) {
+      const up = full.includes('/') ? full.slice(0, full.lastIndexOf('/')) : '';
+      if (!create || !this.folders.has(up)) throw failure(FileErrorCode.NotFound);
+      this.folders.add(full);
+    }
+    return entry(full, false);
+  }
+
+  async getFile(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry> {
+    this.check('getFile');
+    const full = join(parent.fullPath, path);
+    if (this.folders.has(full)) throw failure(FileErrorCode.TypeMismatch);
+    if (!this.files.has(full)) {
+      const up = full.includes('/') ? full.slice(0, full.lastIndexOf('/')) : '';
+      if (!create || !this.folders.has(up)) throw failure(FileErrorCode.NotFound);
+      this.files.set(full, new Uint8Array());
+    }
+    return entry(full, true);
+  }
+
+  async resolveUrl(url: string): Promise<FileSystemEntry> {
+    this.check('resolveUrl');
+    if (!url.startsWith(SCHEME)) throw failure(FileErrorCode.Encoding);
+    const path = url.slice(SCHEME.length).replace(/\/+$/, '');
+    if (this.files.has(path)) return entry(path, true);
+    if (this.folders.has(path)) return entry(path, false);
+    throw failure(FileErrorCode.NotFound);
+  }
+
+  async size(file: FileSystemEntry): Promise<number> {
+    this.check('size');
+    const data = this.files.get(file.fullPath);
+    if (!data) throw failure(FileErrorCode.NotFound);
+    return data.length;
+  }
+
+  async copy(source: FileSystemEntry, folder: FileSystemEntry, newName: string): Promise<FileSystemEntry> {
+    this.check('copy');
+    const data = this.files.get(source.fullPath);
+    if (!data || !this.folders.has(folder.fullPath)) throw failure(FileErrorCode.NotFound);
+    const target = join(folder.fullPath, newName);
+    this.files.set(target, data.slice());
+    return entry(target, true);
+  }
+
+  async remove(target: FileSystemEntry): Promise<void> {
+    this.check('remove');
+    if (!this.files.delete(target.fullPath) && !this.folders.delete(target.fullPath)) {
+      throw failure(FileErrorCode.NotFound);
+    }
+  }
+
+  /** Puts a file in place (creating its folders), for fixtures. */
+  put(path: string, data: Uint8Array | string): void {
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i++) this.folders.add(parts.slice(0, i).join('/'));
+    this.files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
+  }
+
+  urlOf(path: string): string {
+    return `${SCHEME}${path}`;
+  }
+}
+
+export interface RecordedRequest {
+  readonly url: string;
+  readonly body: string;
+  readonly timeoutMs: number;
+  /** The decoded fields, in order. */
+  readonly fields: Array<[string, string]>;
+}
+
+export type ScriptedAnswer = HttpAnswer | 'timeout' | 'network' | Promise<HttpAnswer | 'timeout' | 'network'>;
+type Responder = (request: RecordedRequest) => ScriptedAnswer;
+
+/** JSON answer with status 200. */
+export function json(value: unknown, status = 200): HttpAnswer {
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
+}
+
+export function text(body: string, status = 200, contentType = 'text/plain'): HttpAnswer {
+  return { status, contentType, body };
+}
+
+/** An HTTP client whose answers are scripted per URL path ending. */
+export class MemoryHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly responders: Array<{ match: string; respond: Responder; once: boolean }> = [];
+
+  /** Answers requests whose URL ends with `match` (the path), every time. */
+  on(match: string, answer: ScriptedAnswer | Responder): void {
+    this.responders.unshift({ match, respond: typeof answer === 'function' ? answer : () => answer, once: false });
+  }
+
+  /** Answers the next request whose URL ends with `match`, once, before any `on` answer. */
+  once(match: string, answer: ScriptedAnswer | Responder): void {
+    this.responders.unshift({ match, respond: typeof answer === 'function' ? answer : () => answer, once: true });
+  }
+
+  /** The requests sent to a path. */
+  sentTo(match: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.url.endsWith(match));
+  }
+
+  async postForm(url: string, body: string, timeoutMs: number): Promise<HttpAnswer> {
+    const request: RecordedRequest = { url, body, timeoutMs, fields: [...new URLSearchParams(body).entries()] };
+    this.requests.push(request);
+    const index = this.responders.findIndex((r) => url.endsWith(r.match));
+    const responder = this.responders[index];
+    if (!responder) throw { timedOut: false, reason: `no answer scripted for ${url}` } satisfies HttpFailure;
+    if (responder.once) this.responders.splice(index, 1);
+    const answer = await responder.respond(request);
+    if (answer === 'timeout') throw { timedOut: true, reason: 'timeout' } satisfies HttpFailure;
+    if (answer === 'network') throw { timedOut: false, reason: 'network' } satisfies HttpFailure;
+    return answer;
+  }
+}
+
+/** A transfer the test drives by hand. */
+export class PendingTransfer {
+  constructor(
+    readonly kind: 'download' | 'upload',
+    readonly source: string,
+    readonly target: string,
+    readonly options: UploadOptions | undefined,
+    private readonly onProgress: (p: TransferProgress) => void,
+    private readonly settle: (result: { ok: true; value: string | UploadResult } | { ok: false; error: TransferFailure }) => void,
+    private readonly files: MemoryFileSystem,
+  ) {}
+
+  progress(loaded: number, total?: number): void {
+    this.onProgress({ loaded, lengthComputable: total !== undefined, total: total ?? 0 });
+  }
+
+  /** Completes a download by writing `data` at the target, or an upload. */
+  succeed(data: Uint8Array | string = 'PDF'): void {
+    if (this.kind === 'download') {
+      const path = this.target.replace(/^mem:\/\/\//, '');
+      this.files.put(path, data);
+      this.settle({ ok: true, value: this.target });
+    } else {
+      this.settle({ ok: true, value: { responseCode: 200, bytesSent: 1 } });
+    }
+  }
+
+  fail(httpStatus = 404): void {
+    this.settle({
+      ok: false,
+      error: { httpStatus, source: this.source, target: this.target, reason: `status ${httpStatus}` },
+    });
+  }
+}
+
+export class MemoryTransfer implements FileTransfer {
+  readonly transfers: PendingTransfer[] = [];
+
+  constructor(private readonly files: MemoryFileSystem) {}
+
+  private start(
+    kind: 'download' | 'upload',
+    source: string,
+    target: string,
+    options: UploadOptions | undefined,
+    onProgress: (p: TransferProgress) => void,
+  ): Promise<string | UploadResult> {
+    return new Promise((resolve, reject) => {
+      this.transfers.push(
+        new PendingTransfer(
+          kind,
+          source,
+          target,
+          options,
+          onProgress,
+          (result) => (result.ok ? resolve(result.value) : reject(result.error)),
+          this.files,
+        ),
+      );
+    });
+  }
+
+  download(source: string, targetUrl: string, onProgress: (p: TransferProgress) => void): Promise<string> {
+    return this.start('download', source, targetUrl, undefined, onProgress) as Promise<string>;
+  }
+
+  upload(
+    fileUrl: string,
+    server: string,
+    options: UploadOptions,
+    onProgress: (p: TransferProgress) => void,
+  ): Promise<UploadResult> {
+    return this.start('upload', fileUrl, server, options, onProgress) as Promise<UploadResult>;
+  }
+
+  get last(): PendingTransfer | undefined {
+    return this.transfers[this.transfers.length - 1];
+  }
+}
+
+/** A camera that answers the scripted pictures in turn; a rejection is given as { error }. */
+export class MemoryCamera implements Camera {
+  readonly requests: PictureRequest[] = [];
+  readonly answers: Array<string | { error: string }> = [];
+
+  async getPicture(request: PictureRequest): Promise<string> {
+    this.requests.push(request);
+    const answer = this.answers.shift();
+    if (answer === undefined) throw 'Camera cancelled.';
+    if (typeof answer !== 'string') throw answer.error;
+    return answer;
+  }
+}
+
+export class MemoryPush implements Push {
+  started: PushStartOptions | null = null;
+  readonly calls: Array<{ op: 'subscribe' | 'unsubscribe'; topics: string[] }> = [];
+  private handler: ((n: PushNotification) => void) | null = null;
+
+  start(options: PushStartOptions, onNotification: (n: PushNotification) => void): void {
+    this.started = options;
+    this.handler = onNotification;
+  }
+  async subscribe(topics: readonly string[]): Promise<void> {
+    this.calls.push({ op: 'subscribe', topics: [...topics] });
+  }
+  async unsubscribe(topics: readonly string[]): Promise<void> {
+    this.calls.push({ op: 'unsubscribe', topics: [...topics] });
+  }
+  deliver(notification: PushNotification): void {
+    this.handler?.(notification);
+  }
+}
+
+export class MemoryOpener implements FileOpener {
+  readonly opened: Array<{ url: string; mimeType: string }> = [];
+  async open(url: string, mimeType: string): Promise<void> {
+    this.opened.push({ url, mimeType });
+  }
+}
+
+export class MemoryDevice implements Device {
+  readonly logs: string[] = [];
+  readonly alerts: string[] = [];
+  readonly confirms: Array<{ message: string; title: string; buttons: readonly string[] }> = [];
+  /** Answers of the next confirmation dialogs, in turn (0 when none is left). */
+  readonly confirmAnswers: number[] = [];
+  exits = 0;
+  private readyHandlers: Array<() => void> = [];
+  private backHandlers: Array<() => void> = [];
+  private ready = false;
+
+  onReady(handler: () => void): void {
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
+  }
+  fireReady(): void {
+    this.ready = true;
+    for (const handler of this.readyHandlers.splice(0)) handler();
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandlers.push(handler);
+  }
+  pressBack(): void {
+    for (const handler of this.backHandlers) handler();
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+    this.confirms.push({ message, title, buttons });
+    return this.confirmAnswers.shift() ?? 0;
+  }
+  async alert(message: string): Promise<void> {
+    this.alerts.push(message);
+  }
+  log(line: string): void {
+    this.logs.push(line);
+  }
+}
+
+export class MemoryNetwork implements Network {
+  private offline: Array<() => void> = [];
+  private online: Array<() => void> = [];
+  onOffline(handler: () => void): void {
+    this.offline.push(handler);
+  }
+  onOnline(handler: () => void): void {
+    this.online.push(handler);
+  }
+  goOffline(): void {
+    for (const handler of this.offline) handler();
+  }
+  goOnline(): void {
+    for (const handler of this.online) handler();
+  }
+}
+
+export class MemoryAnalytics implements Analytics {
+  account: string | null = null;
+  readonly views: string[] = [];
+  startTracker(account: string): void {
+    this.account = account;
+  }
+  trackView(page: string): void {
+    this.views.push(page);
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly store: MemoryStore;
+  readonly files: MemoryFileSystem;
+  readonly http: MemoryHttp;
+  readonly transfer: MemoryTransfer;
+  readonly camera: MemoryCamera;
+  readonly push: MemoryPush;
+  readonly opener: MemoryOpener;
+  readonly device: MemoryDevice;
+  readonly network: MemoryNetwork;
+  readonly analytics: MemoryAnalytics;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFileSystem();
+  return {
+    store: new MemoryStore(),
+    files,
+    http: new MemoryHttp(),
+    transfer: new MemoryTransfer(files),
+    camera: new MemoryCamera(),
+    push: new MemoryPush(),
+    opener: new MemoryOpener(),
+    device: new MemoryDevice(),
+    network: new MemoryNetwork(),
+    analytics: new MemoryAnalytics(),
+  };
+}
