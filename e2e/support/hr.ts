@@ -1,0 +1,48 @@
+import { expect, type Page, type APIRequestContext } from '@playwright/test';
+
+/** Sample sign-ins of the stand-in HR server's seed. */
+export const USERS = {
+  undecided: { id: 'A1001', password: 'undecided1' },
+  accepted: { id: 'A1002', password: 'accepted1' },
+  rejected: { id: 'A1003', password: 'rejected1' },
+  accepted2: { id: 'A1004', password: 'accepted2' },
+  cs: { id: 'CS01', password: 'cspass1' },
+} as const;
+
+export const ADMIN_KEY = process.env.HR_PUSH_ADMIN_KEY ?? 'talvinor-dev-admin';
+
+/** Wipes the stand-in server's database and seeds it again. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  const response = await request.post('/admin/reset', { headers: { Authorization: `Bearer ${ADMIN_KEY}` } });
+  expect(response.ok()).toBe(true);
+}
+
+/** Sends a push notification through the stand-in push service. */
+export async function notify(
+  request: APIRequestContext,
+  notification: { topic: string; message: string; messageBody?: string; category?: string },
+): Promise<void> {
+  const response = await request.post('/push/send', {
+    headers: { Authorization: `Bearer ${ADMIN_KEY}` },
+    data: notification,
+  });
+  expect(response.ok()).toBe(true);
+}
+
+/** Opens the app and waits until start-up has run. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('html[data-ready="1"]')).toBeAttached();
+}
+
+/** The screen currently shown. */
+export function screen(page: Page, id: string) {
+  return page.locator(`section#${id}.active`);
+}
+
+/** Signs in on the login screen. */
+export async function signIn(page: Page, user: { id: string; password: string }): Promise<void> {
+  await page.locator('#empId').fill(user.id);
+  await page.locator('#empPass').fill(user.password);
+  await page.locator('#login-button').click();
+}
