@@ -1,0 +1,105 @@
+import { FileErrorCode, type FileSystemEntry, type PersistentFileSystem } from '../files';
+import {
+  failure,
+  folderAt,
+  folderNames,
+  handleAt,
+  ignore,
+  parentOf,
+  parseUrl,
+  root,
+  splitPath,
+  toEntry,
+  toFailure,
+  writeFile,
+} from './opfs';
+
+type ListableFolder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+async function copyInto(
+  source: FileSystemHandle,
+  folder: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  if (source.kind === 'file') {
+    await writeFile(folder, name, await (source as FileSystemFileHandle).getFile());
+    return;
+  }
+  const target = await folder.getDirectoryHandle(name, { create: true });
+  for await (const child of (source as ListableFolder).values()) await copyInto(child, target, child.name);
+}
+
+export function createBrowserFiles(): PersistentFileSystem {
+  // Operations run one at a time in the order they were asked for, so a folder
+  // asked for right after its parent finds the parent made.
+  let queue: Promise<unknown> = Promise.resolve();
+  const run = <T>(op: () => Promise<T>): Promise<T> => {
+    const done = queue.then(op).catch((e: unknown) => Promise.reject(toFailure(e)));
+    queue = done.catch(ignore);
+    return done;
+  };
+
+  return {
+    requestRoot: () =>
+      run(async () => {
+        await root();
+        return toEntry([], false);
+      }),
+
+    getDirectory: (parent, path, create) =>
+      run(async () => {
+        const names = [...folderNames(parent), ...splitPath(path)];
+        if (names.length > 0) {
+          const [dir, name] = await parentOf(names);
+          await dir.getDirectoryHandle(name, { create });
+        }
+        return toEntry(names, false);
+      }),
+
+    getFile: (parent, path, create) =>
+      run(async () => {
+        const own = splitPath(path);
+        if (own.length === 0) throw failure(FileErrorCode.Encoding, 'empty file path');
+        const names = [...folderNames(parent), ...own];
+        const [dir, name] = await parentOf(names);
+        await dir.getFileHandle(name, { create });
+        return toEntry(names, true);
+      }),
+
+    resolveUrl: (url) =>
+      run(async () => {
+        const { names, directory } = parseUrl(url);
+        const handle = await handleAt(names, directory ? 'directory' : undefined);
+        return toEntry(names, handle.kind === 'file');
+      }),
+
+    size: (file) =>
+      run(async () => {
+        const handle = await handleAt(splitPath(file.fullPath), 'file');
+        return (await (handle as FileSystemFileHandle).getFile()).size;
+      }),
+
+    copy: (entry: FileSystemEntry, folder: FileSystemEntry, newName: string) =>
+      run(async () => {
+        const from = splitPath(entry.fullPath);
+        const name = splitPath(newName);
+        if (name.length !== 1) throw failure(FileErrorCode.Encoding, `bad name: ${newName}`);
+        const to = [...folderNames(folder), ...name];
+        if (from.every((n, i) => to[i] === n)) {
+          throw failure(
+            FileErrorCode.InvalidModification,
+            `cannot copy ${entry.fullPath} onto or into itself`,
+          );
+        }
+        const source = await handleAt(from, entry.isFile ? 'file' : 'directory');
+        await copyInto(source, await folderAt(to.slice(0, -1)), newName);
+        return toEntry(to, entry.isFile);
+      }),
+
+    remove: (entry) =>
+      run(async () => {
+        const [dir, name] = await parentOf(splitPath(entry.fullPath));
+        await dir.removeEntry(name);
+      }),
+  };
+}

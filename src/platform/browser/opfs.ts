@@ -1,0 +1,149 @@
+import { FileErrorCode, type FileSystemEntry, type FileSystemFailure } from '../files';
+
+/**
+ * OPFS has no URLs of its own, so entries get URLs of this private scheme:
+ * "opfs:///TalviApp/x.pdf", folders ending in "/". The path after the scheme is
+ * taken verbatim (no percent-decoding), so joining a root URL and a relative
+ * path gives the entry's URL.
+ */
+export const SCHEME = 'opfs:///';
+
+const CODES: Readonly<Record<string, number>> = {
+  NotFoundError: FileErrorCode.NotFound,
+  SecurityError: FileErrorCode.Security,
+  NotAllowedError: FileErrorCode.Security,
+  AbortError: FileErrorCode.Abort,
+  NotReadableError: FileErrorCode.NotReadable,
+  EncodingError: FileErrorCode.Encoding,
+  // OPFS throws a TypeError for names it cannot hold ("..", "a/b", "")
+  TypeError: FileErrorCode.Encoding,
+  NoModificationAllowedError: FileErrorCode.NoModificationAllowed,
+  InvalidStateError: FileErrorCode.InvalidState,
+  SyntaxError: FileErrorCode.Syntax,
+  InvalidModificationError: FileErrorCode.InvalidModification,
+  QuotaExceededError: FileErrorCode.QuotaExceeded,
+  TypeMismatchError: FileErrorCode.TypeMismatch,
+};
+
+export function failure(code: number, message: string): FileSystemFailure {
+  return { code, message };
+}
+
+function isFailure(e: unknown): e is FileSystemFailure {
+  // DOMExceptions carry a numeric code too, but also a name
+  const o = e as { code?: unknown; name?: unknown } | null;
+  return typeof o === 'object' && o !== null && typeof o.code === 'number' && typeof o.name !== 'string';
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error
+    ? `${e.name}: ${e.message}`
+    : isFailure(e)
+      ? `code ${e.code} ${e.message ?? ''}`
+      : String(e);
+}
+
+/** Turns whatever OPFS threw into a FileSystemFailure. */
+export function toFailure(e: unknown): FileSystemFailure {
+  if (isFailure(e)) return e;
+  const name = e instanceof Error ? e.name : '';
+  return failure(CODES[name] ?? FileErrorCode.InvalidState, errorText(e));
+}
+
+/** Splits a relative path into its names; "." and ".." are refused. */
+export function splitPath(path: string): string[] {
+  const names = path.split('/').filter((n) => n !== '');
+  if (names.some((n) => n === '.' || n === '..')) throw failure(FileErrorCode.Encoding, `bad path: ${path}`);
+  return names;
+}
+
+export function parseUrl(url: string): { names: string[]; directory: boolean } {
+  if (!url.startsWith(SCHEME)) throw failure(FileErrorCode.Encoding, `not a local file URL: ${url}`);
+  const path = url.slice(SCHEME.length);
+  return { names: splitPath(path), directory: path === '' || path.endsWith('/') };
+}
+
+export function toEntry(names: readonly string[], isFile: boolean): FileSystemEntry {
+  const fullPath = names.join('/');
+  const url = SCHEME + fullPath + (isFile || fullPath === '' ? '' : '/');
+  return { isFile, fullPath, url, nativeUrl: url };
+}
+
+/** The names of a folder entry; a file given as a folder is a type mismatch. */
+export function folderNames(entry: FileSystemEntry): string[] {
+  if (entry.isFile) throw failure(FileErrorCode.TypeMismatch, `not a folder: ${entry.fullPath}`);
+  return splitPath(entry.fullPath);
+}
+
+export async function root(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory)
+    throw failure(FileErrorCode.Security, 'no origin private file system');
+  return navigator.storage.getDirectory();
+}
+
+/** The existing folder at `names` below the root. */
+export async function folderAt(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const name of names) dir = await dir.getDirectoryHandle(name);
+  return dir;
+}
+
+/** Splits `names` into the existing parent folder and the last name. */
+export async function parentOf(names: readonly string[]): Promise<[FileSystemDirectoryHandle, string]> {
+  const name = names[names.length - 1];
+  if (name === undefined) throw failure(FileErrorCode.NoModificationAllowed, 'the root has no parent');
+  return [await folderAt(names.slice(0, -1)), name];
+}
+
+/** The entry at `names`, of the given kind, or of whichever kind is there. */
+export async function handleAt(
+  names: readonly string[],
+  kind?: FileSystemHandleKind,
+): Promise<FileSystemHandle> {
+  if (names.length === 0) {
+    if (kind === 'file') throw failure(FileErrorCode.TypeMismatch, 'the root is a folder');
+    return root();
+  }
+  const [parent, name] = await parentOf(names);
+  if (kind === 'directory') return parent.getDirectoryHandle(name);
+  try {
+    return await parent.getFileHandle(name);
+  } catch (e) {
+    if (kind || !(e instanceof Error) || e.name !== 'TypeMismatchError') throw e;
+    return parent.getDirectoryHandle(name);
+  }
+}
+
+/** The contents of the file at a local URL (or a blob: URL). */
+export async function readFile(url: string): Promise<Blob> {
+  if (url.startsWith('blob:')) return (await fetch(url)).blob();
+  const { names, directory } = parseUrl(url);
+  if (directory) throw failure(FileErrorCode.TypeMismatch, `not a file: ${url}`);
+  return ((await handleAt(names, 'file')) as FileSystemFileHandle).getFile();
+}
+
+/** Writes `data` as the whole content of `name` in `dir`; the old content stays until the write is complete. */
+export async function writeFile(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  data: Blob,
+): Promise<FileSystemFileHandle> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  const out = await handle.createWritable();
+  try {
+    await out.write(data);
+    await out.close();
+  } catch (e) {
+    await out.abort().catch(ignore);
+    throw e;
+  }
+  return handle;
+}
+
+export function ignore(): void {}
+
+export function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
