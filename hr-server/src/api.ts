@@ -1,9 +1,9 @@
-import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS } from './db';
 import { parseAckDate, parseCompactDate, parseIsoDate, today } from './dates';
+import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS } from './db';
 import { type Form, HttpError, parseWholeNumber, requireField } from './http-util';
-import { LOGIN_CS } from './seed';
 import { hashPassword, newToken, tokenDigest, verifyAgainstNothing, verifyPassword } from './secrets';
-import { anyAccess, type SessionUser, sessionUser } from './sessions';
+import { LOGIN_CS } from './seed';
+import { anyAccess, candidateAccess, type SessionUser, sessionUser } from './sessions';
 
 export interface ApiContext {
   readonly db: Db;
@@ -44,7 +44,11 @@ function associateByCode(db: Db, code: string): { id: number; code: string } | u
  * The associate whose records `user` asks for by code: CS users may name any associate,
  * an associate only themselves.
  */
-function associateFor(ctx: ApiContext, user: SessionUser, code: string): { id: number; code: string } | undefined {
+function associateFor(
+  ctx: ApiContext,
+  user: SessionUser,
+  code: string,
+): { id: number; code: string } | undefined {
   if (user.loginType !== LOGIN_CS) return code === user.code ? { id: user.id, code: user.code } : undefined;
   return associateByCode(ctx.db, code);
 }
@@ -58,7 +62,9 @@ function lookupList(table: 'states' | 'marital_statuses' | 'branches'): FormOper
 
 function nextQueryCode(db: Db, date: string): string {
   const prefix = `QRY${date.slice(2, 4)}${date.slice(5, 7)}${date.slice(8, 10)}`;
-  const row = db.prepare('SELECT MAX(RefCode) AS last FROM queries WHERE RefCode LIKE ?').get(`${prefix}%`) as {
+  const row = db
+    .prepare('SELECT MAX(RefCode) AS last FROM queries WHERE RefCode LIKE ?')
+    .get(`${prefix}%`) as {
     last: string | null;
   };
   const n = row.last ? Number(row.last.slice(prefix.length)) + 1 : 1;
@@ -72,7 +78,12 @@ function decimal(text: string): number | undefined {
   return Number(trimmed);
 }
 
-function lookupIdOrEmpty(db: Db, table: 'states' | 'marital_statuses' | 'branches', value: string, name: string) {
+function lookupIdOrEmpty(
+  db: Db,
+  table: 'states' | 'marital_statuses' | 'branches',
+  value: string,
+  name: string,
+) {
   if (value === '') return;
   const id = parseWholeNumber(value);
   const found = id !== undefined && db.prepare(`SELECT 1 FROM ${table} WHERE Id = ?`).get(id) !== undefined;
@@ -113,7 +124,9 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
 
   '/logoff': (ctx, form) => {
     const token = form.get('token') ?? '';
-    const removed = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenDigest(token)).changes;
+    const removed = ctx.db
+      .prepare('DELETE FROM sessions WHERE token_hash = ?')
+      .run(tokenDigest(token)).changes;
     if (removed === 0) throw new HttpError(401, 'Token not accepted');
     return 0;
   },
@@ -122,8 +135,11 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     const user = signedIn(ctx, form);
     const oldPassword = requireField(form, 'OldPassword');
     const newPassword = requireField(form, 'NewPassword');
-    const row = ctx.db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(user.id) as { hash: string };
-    if (oldPassword.length > MAX_CREDENTIAL_LENGTH || !(await verifyPassword(oldPassword, row.hash))) return 1;
+    const row = ctx.db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(user.id) as {
+      hash: string;
+    };
+    if (oldPassword.length > MAX_CREDENTIAL_LENGTH || !(await verifyPassword(oldPassword, row.hash)))
+      return 1;
     if (newPassword.length === 0 || newPassword.length > MAX_NEW_PASSWORD_LENGTH) return 2;
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id);
     return 0;
@@ -180,7 +196,9 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     if (from === undefined || count === undefined || order === undefined || from < 0 || count < 0) {
       throw new HttpError(400, 'RecordNoFrom, RecordsInResult and Order must be whole numbers');
     }
-    const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM queries WHERE user_id = ?').get(user.id) as { n: number };
+    const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM queries WHERE user_id = ?').get(user.id) as {
+      n: number;
+    };
     const items = ctx.db
       .prepare(
         `SELECT RefCode, Query, QueryDate, Status, Solution, QueryResolvedOn FROM queries WHERE user_id = ?
@@ -217,9 +235,9 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     const user = signedIn(ctx, form);
     const associate = associateFor(ctx, user, requireField(form, 'EmpCode'));
     if (!associate) return { EmpCode: '', FirstName: '', LastName: '' };
-    const names = ctx.db.prepare('SELECT FirstName, LastName FROM profiles WHERE user_id = ?').get(associate.id) as
-      | { FirstName: string; LastName: string }
-      | undefined;
+    const names = ctx.db
+      .prepare('SELECT FirstName, LastName FROM profiles WHERE user_id = ?')
+      .get(associate.id) as { FirstName: string; LastName: string } | undefined;
     return { EmpCode: associate.code, FirstName: names?.FirstName ?? '', LastName: names?.LastName ?? '' };
   },
 
@@ -228,8 +246,9 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
   '/getbranches': lookupList('branches'),
 
   '/savecandidateinfo': (ctx, form) => {
-    const token = form.get('token');
-    if (token !== ctx.anonymousToken) throw new HttpError(401, 'Token not accepted');
+    if (candidateAccess(ctx.db, ctx.anonymousToken, form.get('token'))?.kind !== 'anonymous') {
+      throw new HttpError(401, 'Token not accepted');
+    }
     const values = CANDIDATE_FIELDS.map((name) => {
       const value = form.get(name) ?? '';
       if (value.length > MAX_CANDIDATE_FIELD_LENGTH) throw new HttpError(400, `${name} too long`);
@@ -238,9 +257,11 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     const get = (name: (typeof CANDIDATE_FIELDS)[number]) => values[CANDIDATE_FIELDS.indexOf(name)] ?? '';
     if (get('FirstName').trim() === '') throw new HttpError(400, 'FirstName is required');
     if (!['', 'M', 'F'].includes(get('Gender'))) throw new HttpError(400, 'Gender must be M or F');
-    if (!['', 'Y', 'N'].includes(get('IsHandicapped'))) throw new HttpError(400, 'IsHandicapped must be Y or N');
+    if (!['', 'Y', 'N'].includes(get('IsHandicapped')))
+      throw new HttpError(400, 'IsHandicapped must be Y or N');
     for (const name of ['DateOfBirth', 'JoiningDate'] as const) {
-      if (get(name) !== '' && !parseCompactDate(get(name))) throw new HttpError(400, `${name} must be YYYYMMDD`);
+      if (get(name) !== '' && !parseCompactDate(get(name)))
+        throw new HttpError(400, `${name} must be YYYYMMDD`);
     }
     lookupIdOrEmpty(ctx.db, 'branches', get('BranchId'), 'branch');
     lookupIdOrEmpty(ctx.db, 'marital_statuses', get('MaritalStatus'), 'marital status');

@@ -91,7 +91,7 @@ export function sendPdf(res: ServerResponse, pdf: Uint8Array, fileName: string):
   res.writeHead(200, {
     'Content-Type': 'application/pdf',
     'Content-Length': pdf.byteLength,
-    'Content-Disposition': `inline; filename="${fileName}"`,
+    'Content-Disposition': `inline; filename="${fileName.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
     'Cache-Control': NO_STORE,
   });
   res.end(pdf);

@@ -120,8 +120,7 @@ export async function offerLetterPdf(f: LetterFacts): Promise<Uint8Array> {
   ];
   for (const line of lines) w.text(line, { gap: 17 });
   w.y -= 16;
-  const decision =
-    f.status === 1 ? 'Accepted' : f.status === 3 ? 'Rejected' : 'Awaiting your decision';
+  const decision = f.status === 1 ? 'Accepted' : f.status === 3 ? 'Rejected' : 'Awaiting your decision';
   w.pair('Status of this offer:', decision);
   w.y -= 30;
   w.text('For Talvinor Staffing Services', { bold: true });

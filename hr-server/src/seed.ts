@@ -98,7 +98,8 @@ function attendanceBetween(from: string, to: string, seed: number): DayRecord[] 
     if (weekday === 0) continue;
     if (weekday === 6) {
       // Some Saturdays are worked as half days.
-      if (next() < 0.25) days.push({ AttendanceDate: date, AttendanceType: 'Present', DayPart: 'First Half' });
+      if (next() < 0.25)
+        days.push({ AttendanceDate: date, AttendanceType: 'Present', DayPart: 'First Half' });
       continue;
     }
     const roll = next();
@@ -297,7 +298,8 @@ const ASSOCIATES: AssociateSeed[] = [
         Query: 'When will my PF account be linked to my UAN?',
         QueryDate: '2026-04-02',
         answer: {
-          solution: 'Your PF account has been linked to UAN 100987654321. You can check it on the EPFO portal.',
+          solution:
+            'Your PF account has been linked to UAN 100987654321. You can check it on the EPFO portal.',
           on: '2026-04-06',
         },
       },
@@ -306,7 +308,8 @@ const ASSOCIATES: AssociateSeed[] = [
         Query: 'How do I change the bank account my salary is paid into?',
         QueryDate: '2026-07-15',
         answer: {
-          solution: 'Send a cancelled cheque of the new account through Upload Supporting Documents (type Cheque).',
+          solution:
+            'Send a cancelled cheque of the new account through Upload Supporting Documents (type Cheque).',
           on: '2026-07-16',
         },
       },
@@ -505,7 +508,9 @@ export function seed(db: Db): void {
   );
   const insertLookup = (table: 'states' | 'marital_statuses' | 'branches', names: readonly string[]) => {
     const stmt = db.prepare(`INSERT INTO ${table} (Id, Name) VALUES (?, ?)`);
-    names.forEach((name, i) => stmt.run(i + 1, name));
+    names.forEach((name, i) => {
+      stmt.run(i + 1, name);
+    });
   };
 
   const hashes = new Map<string, string>();
@@ -518,13 +523,17 @@ export function seed(db: Db): void {
 
   db.transaction(() => {
     const typeStmt = db.prepare('INSERT INTO doc_types (Id, Name, position) VALUES (?, ?, ?)');
-    DOC_TYPES.forEach((t, i) => typeStmt.run(t.Id, t.Name, i));
+    DOC_TYPES.forEach((t, i) => {
+      typeStmt.run(t.Id, t.Name, i);
+    });
     insertLookup('states', STATES);
     insertLookup('marital_statuses', MARITAL_STATUSES);
     insertLookup('branches', BRANCHES);
 
     for (const a of ASSOCIATES) {
-      const userId = Number(insertUser.run(a.code, hashOf(a.code), LOGIN_ASSOCIATE, a.letterStatus).lastInsertRowid);
+      const userId = Number(
+        insertUser.run(a.code, hashOf(a.code), LOGIN_ASSOCIATE, a.letterStatus).lastInsertRowid,
+      );
       insertProfile.run(userId, ...PROFILE_FIELDS.map((f) => a.profile[f]));
       if (a.attendance) {
         for (const d of attendanceBetween(a.attendance.from, a.attendance.to, a.attendance.seed)) {

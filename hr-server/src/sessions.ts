@@ -25,7 +25,11 @@ export function sessionUser(db: Db, token: string | undefined): SessionUser | un
 export type CandidateAccess = { kind: 'anonymous' } | { kind: 'candidate'; id: number };
 
 /** The anonymous token or a candidate token handed out by the application form. */
-export function candidateAccess(db: Db, anonymousToken: string, token: string | undefined): CandidateAccess | undefined {
+export function candidateAccess(
+  db: Db,
+  anonymousToken: string,
+  token: string | undefined,
+): CandidateAccess | undefined {
   if (!token || token.length > MAX_TOKEN_LENGTH) return undefined;
   if (sameSecret(token, anonymousToken)) return { kind: 'anonymous' };
   const row = db.prepare('SELECT id FROM candidates WHERE token_hash = ?').get(tokenDigest(token)) as

@@ -1,0 +1,25 @@
+import { SAMPLE_SIGN_INS } from './seed';
+import { startServer } from './server';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const server = await startServer(settings);
+
+const lines = [
+  `Talvinor stand-in HR server at ${server.url}/`,
+  `  app ${server.url}/   users service ${server.url}/api/users   payment service ${server.url}/api/payment`,
+  `  database in ${settings.dataDir}`,
+  '  sample sign-ins:',
+  ...SAMPLE_SIGN_INS.map((s) => `    ${s.username.padEnd(6)} ${s.password.padEnd(11)} ${s.role}`),
+  '  npm run notify -- --topic user-all --message "Hello" sends a notification',
+];
+console.log(lines.join('\n'));
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

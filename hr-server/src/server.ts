@@ -1,0 +1,183 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type ApiContext, type FormOperation, PAYMENT_OPERATIONS, USERS_OPERATIONS } from './api';
+import { isEmpty, openDatabase } from './db';
+import { offerLetter, type PdfDocument, payslip } from './documents';
+import { HttpError, readForm, sendError, sendJson, sendPdf } from './http-util';
+import { PushService } from './push';
+import { reseed, seed } from './seed';
+import { serveStatic } from './static-files';
+import { DEFAULT_UPLOAD_LIMIT, uploadCandidateDocument, uploadDocument } from './uploads';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  dataDir: string;
+  staticDir: string;
+  adminKey: string;
+  anonymousToken: string;
+  /** Largest accepted upload, in bytes. */
+  uploadLimit?: number;
+  /** Receives one JSON line per request; console output when not given. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+type Route = (req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => Promise<void> | void;
+
+interface RouteEntry {
+  readonly method: 'GET' | 'POST';
+  readonly run: Route;
+}
+
+/** Starts the stand-in HR server; the database is created and seeded on first start. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const db = openDatabase(options.dataDir);
+  if (isEmpty(db)) seed(db);
+  const ctx: ApiContext = { db, dataDir: options.dataDir, anonymousToken: options.anonymousToken };
+  const push = new PushService(db, options.adminKey);
+  const uploadLimit = options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const formRoute =
+    (op: FormOperation): Route =>
+    async (req, res) => {
+      const form = await readForm(req);
+      sendJson(res, 200, await op(ctx, form));
+    };
+  const pdfRoute =
+    (make: (query: URLSearchParams) => Promise<PdfDocument>): Route =>
+    async (_req, res, query) => {
+      const doc = await make(query);
+      sendPdf(res, doc.body, doc.fileName);
+    };
+
+  const routes = new Map<string, RouteEntry>();
+  for (const [path, op] of Object.entries(USERS_OPERATIONS)) {
+    routes.set(`/api/users${path}`, { method: 'POST', run: formRoute(op) });
+  }
+  for (const [path, op] of Object.entries(PAYMENT_OPERATIONS)) {
+    routes.set(`/api/payment${path}`, { method: 'POST', run: formRoute(op) });
+  }
+  routes.set('/api/users/getofferletter', { method: 'GET', run: pdfRoute((q) => offerLetter(db, q)) });
+  routes.set('/api/users/getpayslip', { method: 'GET', run: pdfRoute((q) => payslip(db, q)) });
+  routes.set('/api/users/uploaddoc', {
+    method: 'POST',
+    run: async (req, res) => sendJson(res, 200, await uploadDocument(ctx, req, uploadLimit)),
+  });
+  routes.set('/api/users/uploadcandidatedoc', {
+    method: 'POST',
+    run: async (req, res) => sendJson(res, 200, await uploadCandidateDocument(ctx, req, uploadLimit)),
+  });
+  routes.set('/push/subscribe', { method: 'POST', run: (req, res) => push.subscribe(req, res) });
+  routes.set('/push/unsubscribe', { method: 'POST', run: (req, res) => push.unsubscribe(req, res) });
+  routes.set('/push/send', { method: 'POST', run: (req, res) => push.send(req, res) });
+  routes.set('/push/events', { method: 'GET', run: (req, res, query) => push.events(req, res, query) });
+  routes.set('/admin/reset', {
+    method: 'POST',
+    run: (req, res) => {
+      if (!push.isAdmin(req)) throw new HttpError(401, 'Admin key required');
+      req.resume();
+      reseed(db, options.dataDir);
+      sendJson(res, 200, { reset: true });
+    },
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
+    const route = routes.get(path);
+    const method = req.method ?? '';
+    if (route) {
+      const allowed = route.method === 'GET' ? ['GET', 'HEAD'] : [route.method];
+      if (!allowed.includes(method)) {
+        res.setHeader('Allow', allowed.join(', '));
+        throw new HttpError(405, 'Method not allowed');
+      }
+      await route.run(req, res, url.searchParams);
+      return;
+    }
+    if (path.startsWith('/api/') || path.startsWith('/push/') || path.startsWith('/admin/')) {
+      throw new HttpError(404, 'No such operation');
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      throw new HttpError(405, 'Method not allowed');
+    }
+    await serveStatic(options.staticDir, path, res, method === 'HEAD');
+  }
+
+  const server = createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    let path = '(unreadable)';
+    res.once('close', () => {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      log(
+        JSON.stringify({
+          time: new Date().toISOString(),
+          method: req.method,
+          path,
+          status: res.statusCode,
+          ms: Math.round(ms * 10) / 10,
+        }),
+      );
+    });
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+      path = url.pathname;
+    } catch {
+      req.resume();
+      sendError(res, 400, 'Unreadable request target');
+      return;
+    }
+    handle(req, res, url).catch((err: unknown) => {
+      if (err instanceof HttpError) {
+        sendError(res, err.status, err.message);
+        return;
+      }
+      log(
+        JSON.stringify({
+          time: new Date().toISOString(),
+          error: err instanceof Error ? err.message : String(err),
+          path,
+        }),
+      );
+      sendError(res, 500, 'Internal error');
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 120_000;
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable)
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        push.close();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
