@@ -15,7 +15,8 @@ export const DEFAULT_TIMEOUT_MS = 10000;
 export type FieldValue = string | number | null;
 export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
 
-export type Outcome = { readonly ok: true; readonly answer: unknown } | { readonly ok: false; readonly timedOut: boolean };
+export type Outcome =
+  { readonly ok: true; readonly answer: unknown } | { readonly ok: false; readonly timedOut: boolean };
 
 export interface PostOptions {
   readonly timeoutMs?: number;
@@ -64,7 +65,9 @@ export class RequestFrame {
 
   /** A document URL of the users service; values are percent-encoded, an absent one stands as "null". */
   documentUrl(path: string, query: Fields): string {
-    const pairs = query.map(([name, value]) => `${name}=${encodeURIComponent(value === null ? 'null' : String(value))}`);
+    const pairs = query.map(
+      ([name, value]) => `${name}=${encodeURIComponent(value === null ? 'null' : String(value))}`,
+    );
     return `${this.usersUrl(path)}?${pairs.join('&')}`;
   }
 
@@ -77,8 +80,13 @@ export class RequestFrame {
     if (options.showBusy !== false) this.busy.showLoading();
     let outcome: Outcome;
     try {
-      const answer = await this.http.postForm(url, encodeFields(fields), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-      const decoded = answer.status >= 200 && answer.status < 300 ? decodeBody(answer.contentType, answer.body) : undefined;
+      const answer = await this.http.postForm(
+        url,
+        encodeFields(fields),
+        options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      );
+      const decoded =
+        answer.status >= 200 && answer.status < 300 ? decodeBody(answer.contentType, answer.body) : undefined;
       outcome = decoded ? { ok: true, answer: decoded.value } : { ok: false, timedOut: false };
     } catch (error) {
       outcome = { ok: false, timedOut: isHttpFailure(error) && error.timedOut };

@@ -43,14 +43,20 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
 /** Reads an input's text; "" when the element is missing. */
 export function fieldValue(doc: Document, id: string): string {
   const el = doc.getElementById(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement
+  return el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
     ? el.value
     : '';
 }
 
 export function setFieldValue(doc: Document, id: string, value: string): void {
   const el = doc.getElementById(id);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) {
+  if (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  ) {
     el.value = value;
   }
 }

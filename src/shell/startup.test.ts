@@ -2,11 +2,69 @@ import { describe, expect, it } from 'vitest';
 import { startTestApp } from '../test-support/app';
 
 describe('start-up', () => {
-  it('shows login first, then home when a token is stored', () => {
-    const app = startTestApp({ store: { AuthToken: 'tok' }, deviceReady: false });
+  it.each([
+    [{ AuthToken: 'tok' }, 'home', ['login', 'home']],
+    [{ AuthToken: '' }, 'login', ['login']],
+    [{}, 'login', ['login']],
+  ])('with %j stored, shows login first, then %s', (store, screen, history) => {
+    let loginShows = 0;
+    const app = startTestApp({
+      store,
+      deviceReady: false,
+      features: [(ctx) => ctx.screens.on('login', 'beforeshow', () => loginShows++)],
+    });
     expect(app.current).toBe('login');
+    expect(loginShows).toBe(1);
     app.platform.device.fireReady();
-    expect(app.current).toBe('home');
-    expect(app.ctx.screens.historyStack).toEqual(['login', 'home']);
+    expect(app.current).toBe(screen);
+    expect(loginShows).toBe(1);
+    expect(app.ctx.screens.historyStack).toEqual(history);
+  });
+
+  it('reports one page view, starts push without clearing the tray and makes the app folders', async () => {
+    const app = startTestApp({ features: [] });
+    await app.flush();
+    expect(app.platform.analytics.account).toBe('UA-TEST');
+    expect(app.platform.analytics.views).toEqual(['index.html']);
+    expect(app.platform.push.started).toEqual({ senderId: 'sender-1', clearNotifications: false });
+    expect([...app.platform.files.folders].sort()).toEqual(['', 'TalviApp', 'TalviApp/media']);
+  });
+
+  it('ignores a file system that is not granted', async () => {
+    const app = startTestApp({ features: [], prepare: (p) => (p.files.denyRoot = 2) });
+    await app.flush();
+    expect(app.platform.files.folders.size).toBe(1);
+    expect(app.platform.device.alerts).toEqual([]);
+  });
+
+  it('shows the support contact on login as mail and phone links', () => {
+    const app = startTestApp({ features: [] });
+    expect(app.byId('support-email').getAttribute('href')).toBe('mailto:help@talvinor.test');
+    expect(app.byId('support-phone').getAttribute('href')).toBe('tel:1800-000-111');
+  });
+});
+
+describe('notifications', () => {
+  it.each([
+    [{ message: 'M' }, 'messages', 'M'],
+    [{ message: 'M', messageBody: '' }, 'messages', 'M'],
+    [{ message: 'M', messageBody: null }, 'messages', 'M'],
+    [{ message: 'M', messageBody: 'Body' }, 'messages', 'Body'],
+    [{ message: 'M', category: 'Payment' }, 'messages', 'M'],
+  ])('%j opens %s showing %j', (notification, screen, shown) => {
+    const app = startTestApp({ features: [] });
+    app.platform.push.deliver(notification);
+    expect(app.current).toBe(screen);
+    expect(app.byId('message').textContent).toBe(shown);
+    expect(app.platform.store.read('NotifData')).toBeNull();
+  });
+
+  it('a payment notification opens payments; a second one re-enters messages', () => {
+    const app = startTestApp({ features: [] });
+    app.platform.push.deliver({ message: 'Paid', category: 'payment' });
+    expect(app.current).toBe('payments');
+    app.platform.push.deliver({ message: 'One' });
+    app.platform.push.deliver({ message: 'Two' });
+    expect(app.byId('message').textContent).toBe('Two');
   });
 });

@@ -16,8 +16,9 @@ export function handleNotification(ctx: AppContext, notification: PushNotificati
 
 /** Starts the push facility, leaving delivered notifications in the tray. */
 export function startPush(ctx: AppContext): void {
-  ctx.platform.push.start({ senderId: ctx.settings.pushSenderId, clearNotifications: false }, (notification) =>
-    handleNotification(ctx, notification),
+  ctx.platform.push.start(
+    { senderId: ctx.settings.pushSenderId, clearNotifications: false },
+    (notification) => handleNotification(ctx, notification),
   );
 }
 

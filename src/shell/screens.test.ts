@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenId } from '../screens/catalogue';
+import { startTestApp } from '../test-support/app';
+
+function recordHooks(app: ReturnType<typeof startTestApp>, ids: ScreenId[]) {
+  const seen: string[] = [];
+  for (const id of ids) {
+    app.ctx.screens.on(id, 'create', () => seen.push(`${id}:create`));
+    app.ctx.screens.on(id, 'beforeshow', () => seen.push(`${id}:before`));
+    app.ctx.screens.on(id, 'aftershow', () => seen.push(`${id}:after`));
+  }
+  return seen;
+}
+
+describe('screen switches', () => {
+  it.each([
+    ['changePage', true],
+    ['fadeTo', false],
+    ['fadeToAgain', true],
+    ['reenter', true],
+  ] as const)('%s to the current screen re-enters it: %s', (style, reenters) => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('query');
+    const seen = recordHooks(app, ['query']);
+    app.ctx.screens[style]('query');
+    expect(seen).toEqual(reenters ? ['query:before', 'query:after'] : []);
+    expect(app.ctx.screens.historyStack).toEqual(['login', 'query']);
+  });
+
+  it('runs the first-creation hook once, before the first before-show hook', () => {
+    const app = startTestApp({ features: [] });
+    const seen = recordHooks(app, ['upload-candidate-doc']);
+    app.ctx.screens.fadeTo('upload-candidate-doc');
+    app.ctx.screens.fadeTo('login');
+    app.ctx.screens.fadeTo('upload-candidate-doc');
+    expect(seen).toEqual([
+      'upload-candidate-doc:create',
+      'upload-candidate-doc:before',
+      'upload-candidate-doc:after',
+      'upload-candidate-doc:before',
+      'upload-candidate-doc:after',
+    ]);
+  });
+
+  it('queues a switch asked for inside a before-show hook after the current one', () => {
+    const app = startTestApp({ features: [] });
+    const seen = recordHooks(app, ['profile', 'home']);
+    app.ctx.screens.on('profile', 'beforeshow', () => app.ctx.screens.fadeTo('home'));
+    app.ctx.screens.fadeTo('profile');
+    expect(seen).toEqual([
+      'profile:create',
+      'profile:before',
+      'profile:after',
+      'home:create',
+      'home:before',
+      'home:after',
+    ]);
+    expect(app.current).toBe('home');
+    expect(app.ctx.screens.historyStack).toEqual(['login', 'profile', 'home']);
+  });
+
+  it('shows exactly one screen, the current one', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('salary');
+    const active = [...app.doc.querySelectorAll('section.screen.active')].map((el) => el.id);
+    expect(active).toEqual(['salary']);
+  });
+
+  it('follows the catalogue links: logo, footer and menu entries', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('profile');
+    app.tap('.footer-button[data-nav="query"]');
+    expect(app.current).toBe('query');
+    app.tap('.logo');
+    expect(app.current).toBe('home');
+    app.tap('.menu-item[data-nav="change-password"]');
+    expect(app.current).toBe('change-password');
+  });
+});
+
+describe('header menus', () => {
+  it('open and close together on all screens, and changePage collapses them', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('profile');
+    app.tap('.menu-toggle');
+    const menus = [...app.doc.querySelectorAll<HTMLElement>('.navbar-collapse')];
+    expect(menus.every((m) => m.classList.contains('in') && m.style.height === '')).toBe(true);
+    app.ctx.screens.fadeTo('salary');
+    expect(app.byId('salary-menu').classList.contains('in')).toBe(true);
+    app.tap('.menu-item[data-nav="view-offer"]');
+    expect(app.current).toBe('view-offer');
+    expect(menus.every((m) => !m.classList.contains('in') && m.style.height === '1px')).toBe(true);
+    expect(app.byId('view-offer').querySelector('.menu-toggle')?.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('tapping the logo of home does nothing', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('home');
+    const seen = recordHooks(app, ['home']);
+    app.tap('.logo');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('back button', () => {
+  it('leaves the app at once on login', () => {
+    const app = startTestApp({ features: [] });
+    app.platform.device.pressBack();
+    expect(app.platform.device.exits).toBe(1);
+    expect(app.platform.device.confirms).toEqual([]);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 0],
+    [0, 0],
+  ])('on home asks first; answer %i leaves the app %i times', async (answer, exits) => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('home');
+    app.platform.device.confirmAnswers.push(answer);
+    app.platform.device.pressBack();
+    await app.flush();
+    expect(app.platform.device.confirms).toEqual([
+      { message: 'Do you want to exit?', title: 'Confirmation', buttons: ['Yes', 'No'] },
+    ]);
+    expect(app.platform.device.exits).toBe(exits);
+    expect(app.current).toBe('home');
+  });
+
+  it('goes back one step elsewhere, running the hooks of the screen shown again', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('home');
+    app.ctx.screens.fadeTo('payments');
+    app.platform.push.deliver({ message: 'Hello' });
+    expect(app.current).toBe('messages');
+    const seen = recordHooks(app, ['payments']);
+    app.platform.device.pressBack();
+    expect(app.current).toBe('payments');
+    expect(seen).toEqual(['payments:before', 'payments:after']);
+    expect(app.ctx.screens.historyStack).toEqual(['login', 'home', 'payments']);
+  });
+});
