@@ -1,0 +1,44 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+
+// A port of its own per run, so that runs side by side do not meet; workers inherit it.
+process.env.E2E_PORT ||= String(20000 + Math.floor(Math.random() * 20000));
+const port = Number(process.env.E2E_PORT);
+const baseURL = `http://127.0.0.1:${port}/`;
+const hrServer = existsSync(fileURLToPath(new URL('./hr-server/src/main.ts', import.meta.url)));
+
+// The workers load this file again; they inherit the data folder made by the first load.
+if (hrServer) process.env.E2E_HR_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'talvi-hr-'));
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  // Every test starts from a freshly seeded database of the one stand-in server, so tests run one at a time.
+  workers: 1,
+  forbidOnly: Boolean(process.env.CI),
+  reporter: [['list']],
+  use: {
+    baseURL: hrServer ? baseURL : undefined,
+    headless: true,
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  webServer: hrServer
+    ? {
+        command: 'npx tsx hr-server/src/main.ts',
+        url: baseURL,
+        reuseExistingServer: false,
+        timeout: 60_000,
+        env: {
+          PORT: String(port),
+          HR_DATA_DIR: process.env.E2E_HR_DATA_DIR ?? '',
+          HR_STATIC_DIR: 'dist',
+        },
+      }
+    : undefined,
+});
