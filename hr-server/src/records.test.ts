@@ -1,0 +1,462 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
+
+let server: TestServer;
+let a1002: string;
+let cs: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  a1002 = await server.login('A1002', 'accepted1');
+  cs = await server.login('CS01', 'cspass1');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const PROFILE_MEMBERS = [
+  'FirstName',
+  'MiddleName',
+  'LastName',
+  'Gender',
+  'DateOfBirth',
+  'TelNo',
+  'MobileNo',
+  'EmailID',
+  'FatherName',
+  'PresentAddress',
+  'PresentCityName',
+  'PresentPinCode',
+  'Education',
+  'NomineeName',
+  'PANNo',
+  'PFNo',
+  'PFUANNo',
+  'ESINo',
+  'AadharCardNo',
+  'InsuranceNo',
+  'JoiningDate',
+  'WorkLocation',
+  'Designation',
+  'ReportingName',
+  'ReportingEmail',
+  'PayMode',
+  'BankName',
+  'AccountNo',
+  'IFSCCode',
+];
+
+describe('profile', () => {
+  it('answers StatusCode 0 with every profile member as text and ISO dates', async () => {
+    const { status, body } = await server.post('/users/getmyinfo', { token: a1002 });
+    expect(status).toBe(200);
+    const p = body as Record<string, unknown>;
+    expect(p.StatusCode).toBe(0);
+    for (const m of PROFILE_MEMBERS) expect(typeof p[m], m).toBe('string');
+    expect(p).toMatchObject({ FirstName: 'Priya', LastName: 'Raman', JoiningDate: '2026-03-16' });
+    expect(p.DateOfBirth).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('answers the same record twice in a row, so the cache check settles', async () => {
+    const first = await server.post('/users/getmyinfo', { token: a1002 });
+    const second = await server.post('/users/getmyinfo', { token: a1002 });
+    expect(second.body).toEqual(first.body);
+  });
+
+  it.each([
+    ['unknown', 'nope'],
+    ['empty', ''],
+  ])('answers StatusCode -1 for an %s token', async (_c, token) => {
+    expect((await server.post('/users/getmyinfo', { token })).body).toEqual({ StatusCode: -1 });
+  });
+});
+
+describe('attendance', () => {
+  it('answers the joining date and the day records of the asked month only, in date order', async () => {
+    const { status, body } = await server.post('/users/getattendance', {
+      token: a1002,
+      fromDate: '2026-10-01',
+      toDate: '2026-10-31',
+    });
+    expect(status).toBe(200);
+    const { JoiningDate, Days } = body as {
+      JoiningDate: string;
+      Days: Array<{ AttendanceDate: string; AttendanceType: string; DayPart: string }>;
+    };
+    expect(JoiningDate).toBe('2026-03-16');
+    expect(Days.length).toBeGreaterThan(15);
+    expect(Days.every((d) => d.AttendanceDate >= '2026-10-01' && d.AttendanceDate <= '2026-10-31')).toBe(
+      true,
+    );
+    expect(Days.map((d) => d.AttendanceDate)).toEqual([...Days.map((d) => d.AttendanceDate)].sort());
+    for (const d of Days) {
+      expect(d.AttendanceType).not.toBe('');
+      expect(d.DayPart).not.toBe('');
+    }
+  });
+
+  it('has several attendance types and day parts, and days with two records', async () => {
+    const { body } = await server.post('/users/getattendance', {
+      token: a1002,
+      fromDate: '2026-03-01',
+      toDate: '2026-12-31',
+    });
+    const days = (
+      body as { Days: Array<{ AttendanceDate: string; AttendanceType: string; DayPart: string }> }
+    ).Days;
+    expect(new Set(days.map((d) => d.AttendanceType)).size).toBeGreaterThanOrEqual(3);
+    expect(new Set(days.map((d) => d.DayPart)).size).toBeGreaterThanOrEqual(2);
+    const dates = days.map((d) => d.AttendanceDate);
+    expect(new Set(dates).size).toBeLessThan(dates.length);
+    expect(dates[0]).toBe('2026-03-16');
+    for (const month of ['09', '10', '11']) {
+      const marked = new Set(dates.filter((d) => d.startsWith(`2026-${month}`)));
+      expect(marked.size, `month ${month}`).toBeGreaterThanOrEqual(18);
+    }
+  });
+
+  it('answers no days before the joining date', async () => {
+    const { body } = await server.post('/users/getattendance', {
+      token: a1002,
+      fromDate: '2026-02-01',
+      toDate: '2026-02-28',
+    });
+    expect(body).toEqual({ JoiningDate: '2026-03-16', Days: [] });
+  });
+
+  it.each([
+    ['a bad token', { token: 'nope', fromDate: '2026-10-01', toDate: '2026-10-31' }, 401],
+    ['a date that is no date', { fromDate: '2026-02-30', toDate: '2026-03-31' }, 400],
+    ['dates in another form', { fromDate: '01/10/2026', toDate: '31/10/2026' }, 400],
+    ['SQL in a date', { fromDate: "2026-10-01' OR '1'='1", toDate: '2026-10-31' }, 400],
+    ['a missing toDate', { fromDate: '2026-10-01' }, 400],
+  ])('refuses %s', async (_case, fields, status) => {
+    const res = await server.post('/users/getattendance', { token: a1002, ...fields });
+    expect(res.status).toBe(status);
+  });
+});
+
+describe('questions', () => {
+  it('answers a 13-character reference code, and the question is listed last, open', async () => {
+    const other = await startTestServer();
+    try {
+      const token = await other.login('A1004', 'accepted2');
+      const before = (
+        await other.post('/users/getquerylist', {
+          token,
+          RecordNoFrom: '0',
+          RecordsInResult: '0',
+          Order: '1',
+        })
+      ).body as { TotalQueries: number };
+      const sent = await other.post('/users/createquery', { token, query: '  <i>Where</i> is my "slip"?  ' });
+      expect(sent.status).toBe(200);
+      expect(typeof sent.body).toBe('string');
+      expect(sent.body as string).toHaveLength(13);
+      const second = await other.post('/users/createquery', { token, query: 'And another one' });
+      expect(second.body).not.toBe(sent.body);
+
+      const list = (
+        await other.post('/users/getquerylist', {
+          token,
+          RecordNoFrom: '0',
+          RecordsInResult: '0',
+          Order: '1',
+        })
+      ).body as { TotalQueries: number; QueryItems: Array<Record<string, string>> };
+      expect(list.TotalQueries).toBe(before.TotalQueries + 2);
+      expect(list.QueryItems).toHaveLength(list.TotalQueries);
+      expect(list.QueryItems.at(-2)).toMatchObject({
+        RefCode: sent.body,
+        Query: '  <i>Where</i> is my "slip"?  ',
+        Status: 'Open',
+        Solution: '',
+        QueryResolvedOn: '',
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lists answered and open questions with every member the screen shows', async () => {
+    const { body } = await server.post('/users/getquerylist', {
+      token: a1002,
+      RecordNoFrom: '0',
+      RecordsInResult: '0',
+      Order: '1',
+    });
+    const items = (body as { QueryItems: Array<Record<string, string>> }).QueryItems;
+    for (const q of items) {
+      expect(Object.keys(q).sort()).toEqual(
+        ['Query', 'QueryDate', 'QueryResolvedOn', 'RefCode', 'Solution', 'Status'].sort(),
+      );
+      expect(q.RefCode).toHaveLength(13);
+    }
+    expect(items.some((q) => q.QueryResolvedOn !== '' && q.Solution !== '')).toBe(true);
+    expect(items.some((q) => q.QueryResolvedOn === '')).toBe(true);
+  });
+
+  it('gives an associate without questions TotalQueries 0', async () => {
+    const token = await server.login('A1003', 'rejected1');
+    const { body } = await server.post('/users/getquerylist', {
+      token,
+      RecordNoFrom: '0',
+      RecordsInResult: '0',
+      Order: '1',
+    });
+    expect(body).toEqual({ TotalQueries: 0, QueryItems: [] });
+  });
+
+  it.each([
+    ['a bad token', '/users/createquery', { token: 'nope', query: 'hi' }, 401],
+    ['an empty question', '/users/createquery', { token: 'SELF', query: '' }, 400],
+    ['an overlong question', '/users/createquery', { token: 'SELF', query: 'x'.repeat(4001) }, 400],
+    ['a list with a bad token', '/users/getquerylist', { token: 'nope', RecordNoFrom: '0' }, 401],
+  ])('refuses %s', async (_case, path, fields, status) => {
+    const token = fields.token === 'SELF' ? a1002 : fields.token;
+    expect((await server.post(path, { ...fields, token })).status).toBe(status);
+  });
+});
+
+type Payment = Record<string, string | number>;
+
+async function payments(s: TestServer, token: string): Promise<Payment[]> {
+  const { status, body } = await s.post('/payment/getlist', { token, RecordType: '1' });
+  expect(status).toBe(200);
+  const list = body as { TotalRecords: number; Items: Payment[] };
+  expect(list.TotalRecords).toBe(list.Items.length);
+  return list.Items;
+}
+
+describe('payments', () => {
+  it('lists pending cash and cheque payments and acknowledged ones with equal and different amounts', async () => {
+    const items = await payments(server, a1002);
+    const pending = items.filter((p) => p.AckowledgementDate === '');
+    const acked = items.filter((p) => p.AckowledgementDate !== '');
+    expect(pending.map((p) => p.ModeOfPayment)).toEqual(expect.arrayContaining([1, 2]));
+    expect(acked.some((p) => p.AckowledgementAmount === p.PaymentAmount)).toBe(true);
+    expect(acked.some((p) => p.AckowledgementAmount !== p.PaymentAmount)).toBe(true);
+    for (const p of acked) expect(p.AckowledgementDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    for (const p of items) {
+      for (const m of ['RefId', 'RefCode', 'RecordType', 'PaymentDate', 'PaymentAmount', 'ModeOfPayment']) {
+        expect(p[m], m).not.toBeUndefined();
+      }
+      for (const m of ['Remarks', 'PaymentRefCode', 'AckowledgementComments'])
+        expect(typeof p[m], m).toBe('string');
+    }
+  });
+
+  it('answers something not present (0) for a bad token', async () => {
+    expect(await server.post('/payment/getlist', { token: 'nope', RecordType: '1' })).toEqual({
+      status: 200,
+      body: 0,
+    });
+  });
+
+  it('records an acknowledgement that the next list shows, and keeps the first of two', async () => {
+    const other = await startTestServer();
+    try {
+      const token = await other.login('A1004', 'accepted2');
+      const cash = (await payments(other, token)).find(
+        (p) => p.AckowledgementDate === '' && p.ModeOfPayment === 1,
+      );
+      expect(cash).toBeDefined();
+      const refId = String(cash?.RefId);
+      const ack = await other.post('/payment/acknowledge', {
+        token,
+        RefId: refId,
+        AckDate: '5-Mar-2026',
+        AckAmount: '850.50',
+        AckComments: 'Short by 49.50',
+      });
+      expect(ack).toEqual({ status: 200, body: 0 });
+      const again = await other.post('/payment/acknowledge', {
+        token,
+        RefId: refId,
+        AckDate: '6-Mar-2026',
+        AckAmount: '1',
+        AckComments: 'second tap',
+      });
+      expect(again.status).toBe(200);
+      const after = (await payments(other, token)).find((p) => String(p.RefId) === refId);
+      expect(after).toMatchObject({
+        AckowledgementDate: '2026-03-05',
+        AckowledgementAmount: 850.5,
+        AckowledgementComments: 'Short by 49.50',
+        PaymentAmount: cash?.PaymentAmount,
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['a bad token', { token: 'nope' }, 401],
+    ['another associate’s payment', { RefId: '2201' }, 404],
+    ['an unknown payment', { RefId: '999999' }, 404],
+    ['a RefId that is not a number', { RefId: '1201 OR 1=1' }, 400],
+    ['a date that is no date', { AckDate: '31-Feb-2026' }, 400],
+    ['an amount that is no amount', { AckAmount: 'lots' }, 400],
+    ['missing comments', { AckComments: undefined }, 400],
+  ])('refuses an acknowledgement with %s and changes nothing', async (_case, change, status) => {
+    const fields: Record<string, string> = {
+      token: a1002,
+      RefId: '1201',
+      AckDate: '5-Mar-2026',
+      AckAmount: '1500',
+      AckComments: 'ok',
+    };
+    for (const [k, v] of Object.entries(change)) {
+      if (v === undefined) delete fields[k];
+      else fields[k] = v;
+    }
+    expect((await server.post('/payment/acknowledge', fields)).status).toBe(status);
+    const p = (await payments(server, a1002)).find((x) => x.RefId === 1201);
+    expect(p?.AckowledgementDate).toBe('');
+  });
+});
+
+describe('document types and statuses', () => {
+  it('lists the document types, "Other (Enter description)" among them', async () => {
+    const { body } = await server.post('/users/getdocmasters', { token: a1002 });
+    const types = body as Array<{ Id: number; Name: string }>;
+    expect(types.length).toBeGreaterThan(5);
+    expect(types.map((t) => t.Name)).toContain('Other (Enter description)');
+    for (const t of types) expect(Object.keys(t).sort()).toEqual(['Id', 'Name']);
+  });
+
+  it.each([['the anonymous token', ANONYMOUS]])('lists the document types for %s', async (_c, token) => {
+    const { body } = await server.post('/users/getdocmasters', { token });
+    expect((body as unknown[]).length).toBeGreaterThan(5);
+  });
+
+  it('answers statuses in every code and several records for one type', async () => {
+    const { body } = await server.post('/users/getdocstatus', { token: a1002, EmpCode: 'A1002' });
+    const records = body as Array<{ DocType: number; DocStatus: number }>;
+    expect(new Set(records.map((r) => r.DocStatus))).toEqual(new Set([0, 1, 2, 3, 4]));
+    const perType = new Map<number, number>();
+    for (const r of records) perType.set(r.DocType, (perType.get(r.DocType) ?? 0) + 1);
+    expect([...perType.values()].some((n) => n > 1)).toBe(true);
+    const other = (await server.post('/users/getdocmasters', { token: a1002 })).body as Array<{
+      Id: number;
+      Name: string;
+    }>;
+    const otherId = other.find((t) => t.Name === 'Other (Enter description)')?.Id;
+    expect(records.some((r) => r.DocType === otherId)).toBe(true);
+  });
+
+  it('answers empty lists for a bad token', async () => {
+    expect((await server.post('/users/getdocmasters', { token: 'nope' })).body).toEqual([]);
+    expect((await server.post('/users/getdocmasters', { token: '' })).body).toEqual([]);
+    expect((await server.post('/users/getdocstatus', { token: 'nope', EmpCode: 'A1002' })).body).toEqual([]);
+  });
+
+  it('shows a CS user any associate’s statuses, but an associate only their own', async () => {
+    const forCs = await server.post('/users/getdocstatus', { token: cs, EmpCode: 'A1004' });
+    expect((forCs.body as unknown[]).length).toBeGreaterThan(0);
+    expect((await server.post('/users/getdocstatus', { token: a1002, EmpCode: 'A1004' })).status).toBe(403);
+    expect((await server.post('/users/getdocstatus', { token: cs, EmpCode: 'A9999' })).status).toBe(404);
+  });
+});
+
+describe('associate lookup', () => {
+  it('answers the associate’s code and names to a CS user', async () => {
+    const { body } = await server.post('/users/getempinfo', { token: cs, EmpCode: 'A1002' });
+    expect(body).toEqual({ EmpCode: 'A1002', FirstName: 'Priya', LastName: 'Raman' });
+  });
+
+  it.each([
+    ['an unknown code', 'A9999'],
+    ['a code with blanks', ' A1002'],
+    ['a CS user’s own code', 'CS01'],
+    ['SQL in the code', "' OR 1=1 --"],
+  ])('answers an empty EmpCode for %s', async (_c, code) => {
+    const { status, body } = await server.post('/users/getempinfo', { token: cs, EmpCode: code });
+    expect(status).toBe(200);
+    expect((body as { EmpCode: string }).EmpCode).toBe('');
+  });
+
+  it('does not show an associate another associate', async () => {
+    const { body } = await server.post('/users/getempinfo', { token: a1002, EmpCode: 'A1004' });
+    expect((body as { EmpCode: string }).EmpCode).toBe('');
+  });
+
+  it('refuses a bad token', async () => {
+    expect((await server.post('/users/getempinfo', { token: 'x', EmpCode: 'A1002' })).status).toBe(401);
+  });
+});
+
+describe('candidate application', () => {
+  it.each(['/users/getstatelist', '/users/getmaritalstatuslist', '/users/getbranches'])(
+    '%s answers a lookup list for the anonymous token and [] for a bad one',
+    async (path) => {
+      const { body } = await server.post(path, { token: ANONYMOUS });
+      const list = body as Array<{ Id: number; Name: string }>;
+      expect(list.length).toBeGreaterThan(1);
+      for (const r of list) {
+        expect(typeof r.Id).toBe('number');
+        expect(typeof r.Name).toBe('string');
+      }
+      expect((await server.post(path, { token: 'nope' })).body).toEqual([]);
+    },
+  );
+
+  const form = (changes: Record<string, string> = {}): Record<string, string> => ({
+    InterviewId: '',
+    BranchId: '',
+    CreatedbyMobileNo: '',
+    FirstName: 'Asha',
+    MiddleName: '',
+    LastName: '',
+    Gender: 'M',
+    DateOfBirth: '',
+    MaritalStatus: '',
+    FatherName: '',
+    PresentAddress: '',
+    PresentAddressLandmark: '',
+    PresentCityName: '',
+    PresentPinCode: '',
+    PresentStateId: '',
+    IsHandicapped: 'N',
+    JoiningDate: '',
+    Education: '',
+    MobileNo: '',
+    AlternateMobileNo: '',
+    TelNo: '',
+    EmailID: '',
+    AadharCardNo: '',
+    PANNo: '',
+    ESINo: '',
+    PFNo: '',
+    PFUANNo: '',
+    token: ANONYMOUS,
+    ...changes,
+  });
+
+  it('answers a candidate token that the document list then accepts', async () => {
+    const { status, body } = await server.post(
+      '/users/savecandidateinfo',
+      form({ BranchId: '2', MaritalStatus: '1', PresentStateId: '5', DateOfBirth: '19900517', Gender: 'F' }),
+    );
+    expect(status).toBe(200);
+    expect(typeof body).toBe('string');
+    expect((body as string).length).toBeGreaterThan(20);
+    expect(body).not.toBe(ANONYMOUS);
+    const types = (await server.post('/users/getdocmasters', { token: body as string })).body as unknown[];
+    expect(types.length).toBeGreaterThan(5);
+  });
+
+  it('accepts a form with only the first name filled', async () => {
+    expect((await server.post('/users/savecandidateinfo', form())).status).toBe(200);
+  });
+
+  it.each([
+    ['a token other than the anonymous one', { token: 'nope' }, 401],
+    ['no first name', { FirstName: '' }, 400],
+    ['an unknown branch', { BranchId: '99' }, 400],
+    ['a date that is no date', { DateOfBirth: '19901332' }, 400],
+    ['a gender code that is not offered', { Gender: 'X' }, 400],
+    ['an overlong field', { PresentAddress: 'x'.repeat(501) }, 400],
+  ])('refuses %s', async (_c, change, status) => {
+    expect((await server.post('/users/savecandidateinfo', form(change))).status).toBe(status);
+  });
+});

@@ -1,0 +1,163 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
+
+const LIMIT = 64 * 1024;
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ uploadLimit: LIMIT });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(2000, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+function upload(
+  path: string,
+  fields: Record<string, string>,
+  file: Buffer | null = JPEG,
+  name = 'Photo-A1004',
+) {
+  const form = new FormData();
+  if (file) form.append('file', new Blob([file], { type: 'image/jpeg' }), name);
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  return fetch(`${server.url}/api/users${path}`, { method: 'POST', body: form });
+}
+
+async function statuses(token: string, code: string) {
+  const { body } = await server.post('/users/getdocstatus', { token, EmpCode: code });
+  return body as Array<{ DocType: number; DocStatus: number }>;
+}
+
+function storedFiles(): string[] {
+  return readdirSync(join(server.dataDir, 'uploads'));
+}
+
+describe('employee upload', () => {
+  it('turns the newest rejected record of the type into "Pending" (code 0)', async () => {
+    const token = await server.login('A1004', 'accepted2');
+    const before = await statuses(token, 'A1004');
+    expect(before.filter((r) => r.DocType === 4).map((r) => r.DocStatus)).toEqual([3, 0]);
+    const res = await upload('/uploaddoc', { token, doctype: '9', docforemp: '0' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toBe(0);
+    const res2 = await upload('/uploaddoc', { token, doctype: '6', docforemp: '0' });
+    expect(res2.status).toBe(200);
+    const after = await statuses(token, 'A1004');
+    expect(after.filter((r) => r.DocType === 9).map((r) => r.DocStatus)).toEqual([0]);
+    // Age Proof had no record before: a new pending one is added.
+    expect(before.some((r) => r.DocType === 6)).toBe(false);
+    expect(after.filter((r) => r.DocType === 6).map((r) => r.DocStatus)).toEqual([0]);
+  });
+
+  it('adds a pending record next to an accepted one', async () => {
+    const token = await server.login('A1004', 'accepted2');
+    await upload('/uploaddoc', { token, doctype: '1', docforemp: '0' });
+    const photo = (await statuses(token, 'A1004')).filter((r) => r.DocType === 1).map((r) => r.DocStatus);
+    expect(photo).toEqual([1, 0]);
+  });
+
+  it('stores the file under a name of its own, never the sent one', async () => {
+    const token = await server.login('A1004', 'accepted2');
+    const res = await upload('/uploaddoc', { token, doctype: '8', docforemp: '0' }, JPEG, '../../escape.jpg');
+    expect(res.status).toBe(200);
+    const files = storedFiles();
+    expect(files.every((f) => /^[0-9a-f]{32}\.jpg$/.test(f))).toBe(true);
+    expect(files.some((f) => statSync(join(server.dataDir, 'uploads', f)).size === JPEG.length)).toBe(true);
+    expect(readdirSync(server.dataDir)).not.toContain('escape.jpg');
+  });
+
+  it('records a CS user’s upload for the associate named by docforemp', async () => {
+    const cs = await server.login('CS01', 'cspass1');
+    const res = await upload(
+      '/uploaddoc',
+      { token: cs, doctype: '7', docforemp: 'A1002' },
+      JPEG,
+      'Experience-A1002',
+    );
+    expect(res.status).toBe(200);
+    const records = await statuses(cs, 'A1002');
+    expect(records.filter((r) => r.DocType === 7).map((r) => r.DocStatus)).toEqual([0]);
+  });
+
+  it('records an associate’s upload for the associate, whatever docforemp says', async () => {
+    const a1001 = await server.login('A1001', 'undecided1');
+    const cs = await server.login('CS01', 'cspass1');
+    const before = await statuses(cs, 'A1004');
+    const res = await upload('/uploaddoc', { token: a1001, doctype: '2', docforemp: 'A1004' });
+    expect(res.status).toBe(200);
+    expect(await statuses(cs, 'A1004')).toEqual(before);
+    expect((await statuses(a1001, 'A1001')).filter((r) => r.DocType === 2).map((r) => r.DocStatus)).toEqual([
+      0,
+    ]);
+  });
+
+  it.each([
+    ['a bad token', { token: 'nope', doctype: '3', docforemp: '0' }, JPEG, 401],
+    ['an unknown type', { token: 'A1004', doctype: '77', docforemp: '0' }, JPEG, 400],
+    [
+      'a type that is not a number',
+      { token: 'A1004', doctype: '3; DROP TABLE documents', docforemp: '0' },
+      JPEG,
+      400,
+    ],
+    ['no file', { token: 'A1004', doctype: '3', docforemp: '0' }, null, 400],
+    ['an empty file', { token: 'A1004', doctype: '3', docforemp: '0' }, Buffer.alloc(0), 400],
+    ['a CS upload naming no associate', { token: 'CS01', doctype: '3', docforemp: '0' }, JPEG, 400],
+    ['a file over the limit', { token: 'A1004', doctype: '3', docforemp: '0' }, Buffer.alloc(LIMIT + 1), 413],
+  ])('refuses %s, keeping no file and no record', async (_c, fields, file, status) => {
+    const tokens: Record<string, string> = {
+      A1004: await server.login('A1004', 'accepted2'),
+      CS01: await server.login('CS01', 'cspass1'),
+    };
+    const token = tokens[fields.token] ?? fields.token;
+    const filesBefore = storedFiles();
+    const before = await statuses(tokens.A1004 ?? '', 'A1004');
+    const res = await upload('/uploaddoc', { ...fields, token }, file);
+    expect(res.status).toBe(status);
+    expect(storedFiles()).toEqual(filesBefore);
+    expect(await statuses(tokens.A1004 ?? '', 'A1004')).toEqual(before);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const token = await server.login('A1004', 'accepted2');
+    const res = await fetch(`${server.url}/api/users/uploaddoc`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data' },
+      body: `token=${token}`,
+    });
+    expect(res.status).toBe(400);
+    const plain = await server.post('/users/uploaddoc', { token, doctype: '3' });
+    expect(plain.status).toBe(415);
+  });
+
+  it('refuses a declared length far over the limit before reading it', async () => {
+    const res = await fetch(`${server.url}/api/users/uploaddoc`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(LIMIT * 4) },
+      body: Buffer.alloc(LIMIT * 4),
+    });
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('candidate upload', () => {
+  it('accepts the candidate token and the anonymous token, and refuses others', async () => {
+    const saved = await server.post('/users/savecandidateinfo', { FirstName: 'Asha', token: ANONYMOUS });
+    const candidate = saved.body as string;
+    expect(
+      (await upload('/uploadcandidatedoc', { token: candidate, doctype: '1' }, JPEG, 'Photo-null')).status,
+    ).toBe(200);
+    expect((await upload('/uploadcandidatedoc', { token: ANONYMOUS, doctype: '3' })).status).toBe(200);
+    const filesBefore = storedFiles();
+    expect((await upload('/uploadcandidatedoc', { token: 'nope', doctype: '3' })).status).toBe(401);
+    expect((await upload('/uploadcandidatedoc', { token: candidate, doctype: 'x' })).status).toBe(400);
+    expect(storedFiles()).toEqual(filesBefore);
+  });
+});
