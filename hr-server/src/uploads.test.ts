@@ -25,7 +25,7 @@ function upload(
   name = 'Photo-A1004',
 ) {
   const form = new FormData();
-  if (file) form.append('file', new Blob([file], { type: 'image/jpeg' }), name);
+  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), name);
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   return fetch(`${server.url}/api/users${path}`, { method: 'POST', body: form });
 }

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_KEY, startTestServer, type TestServer } from './test-support';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function postJson(path: string, body: unknown, key: string | null = null) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (key !== null) headers.Authorization = `Bearer ${key}`;
+  return fetch(`${server.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+}
+
+/** Reads the data lines of a device's event stream as they come. */
+async function openStream(device: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${server.url}/push/events?device=${encodeURIComponent(device)}`, {
+    signal: controller.signal,
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const next = async (): Promise<unknown> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = block
+          .split('\n')
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6));
+        if (data.length > 0) return JSON.parse(data.join('\n')) as unknown;
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += decoder.decode(value, { stream: true });
+    }
+  };
+  return { next, close: () => controller.abort() };
+}
+
+const send = (body: unknown, key: string | null = ADMIN_KEY) => postJson('/push/send', body, key);
+
+describe('push service', () => {
+  it('delivers a notification to subscribed streams and not to an unsubscribed one', async () => {
+    const a = await openStream('device-a');
+    const b = await openStream('device-b');
+    try {
+      expect(
+        (await postJson('/push/subscribe', { device: 'device-a', topics: ['user-all', 'user-A1002'] }))
+          .status,
+      ).toBe(200);
+      await postJson('/push/subscribe', { device: 'device-b', topics: ['user-all', 'user-A1004', 'marker'] });
+      const left = await postJson('/push/unsubscribe', {
+        device: 'device-b',
+        topics: ['user-all', 'user-A1004'],
+      });
+      expect(await left.json()).toEqual({ device: 'device-b', topics: ['marker'] });
+
+      const sent = await send({ topic: 'user-all', message: 'Office closed on Friday', category: 'general' });
+      expect(sent.status).toBe(200);
+      expect(await sent.json()).toEqual({ devices: 1, delivered: 1 });
+      await send({ topic: 'marker', message: 'marker' });
+
+      expect(await a.next()).toEqual({ message: 'Office closed on Friday', category: 'general' });
+      // Delivery keeps order, so the marker arriving first shows the first notification never came.
+      expect(await b.next()).toEqual({ message: 'marker' });
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
+  it('carries messageBody and category, and reaches a private topic', async () => {
+    const c = await openStream('device-c');
+    try {
+      await postJson('/push/subscribe', { device: 'device-c', topics: ['user-A1004'] });
+      await send({
+        topic: 'user-A1004',
+        message: 'Payment made',
+        messageBody: 'INR 900 paid',
+        category: 'payment',
+      });
+      expect(await c.next()).toEqual({
+        message: 'Payment made',
+        messageBody: 'INR 900 paid',
+        category: 'payment',
+      });
+    } finally {
+      c.close();
+    }
+  });
+
+  it('keeps a notification for a subscribed device until its stream opens', async () => {
+    await postJson('/push/subscribe', { device: 'device-d', topics: ['user-all'] });
+    const sent = await send({ topic: 'user-all', message: 'While you were away' });
+    expect(((await sent.json()) as { devices: number }).devices).toBeGreaterThanOrEqual(1);
+    const d = await openStream('device-d');
+    try {
+      expect(await d.next()).toEqual({ message: 'While you were away' });
+    } finally {
+      d.close();
+    }
+  });
+
+  it.each([
+    ['no admin key', null, 401],
+    ['a wrong admin key', 'guess', 401],
+  ])('refuses a send with %s', async (_c, key, status) => {
+    expect((await send({ topic: 'user-all', message: 'x' }, key)).status).toBe(status);
+  });
+
+  it.each([
+    ['no topic', { message: 'x' }],
+    ['an empty message', { topic: 'user-all', message: '' }],
+    ['a message that is not text', { topic: 'user-all', message: 42 }],
+    ['a messageBody that is not text', { topic: 'user-all', message: 'x', messageBody: { a: 1 } }],
+  ])('refuses a send with %s', async (_c, body) => {
+    expect((await send(body)).status).toBe(400);
+  });
+
+  it.each([
+    ['no device', { topics: ['user-all'] }],
+    ['topics that are no list', { device: 'd', topics: 'user-all' }],
+    ['a topic that is not text', { device: 'd', topics: [1] }],
+  ])('refuses a subscription with %s', async (_c, body) => {
+    expect((await postJson('/push/subscribe', body)).status).toBe(400);
+  });
+
+  it('refuses a body that is not JSON and an event stream without a device', async () => {
+    const res = await fetch(`${server.url}/push/subscribe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"device":',
+    });
+    expect(res.status).toBe(400);
+    expect((await fetch(`${server.url}/push/events`)).status).toBe(400);
+  });
+});
