@@ -135,6 +135,20 @@ describe('push service', () => {
     expect((await postJson('/push/subscribe', body)).status).toBe(400);
   });
 
+  it('keeps an open stream alive with comment lines', async () => {
+    const quick = await startTestServer({ pushHeartbeatMs: 30 });
+    try {
+      const res = await fetch(`${quick.url}/push/events?device=idle`);
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      let text = '';
+      while (!text.includes(': heartbeat')) text += new TextDecoder().decode((await reader.read()).value);
+      expect(text).not.toContain('data:');
+      await reader.cancel();
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('refuses a body that is not JSON and an event stream without a device', async () => {
     const res = await fetch(`${server.url}/push/subscribe`, {
       method: 'POST',

@@ -12,7 +12,7 @@ export interface Notification {
 const MAX_ID_LENGTH = 200;
 const MAX_TOPICS = 20;
 const MAX_TEXT_LENGTH = 4000;
-const HEARTBEAT_MS = 15_000;
+export const HEARTBEAT_MS = 15_000;
 /** Notifications for a device that is not listening wait this long for it to connect. */
 const OUTBOX_TTL_MS = 60 * 60 * 1000;
 
@@ -48,10 +48,11 @@ export class PushService {
   constructor(
     private readonly db: Db,
     private readonly adminKey: string,
+    heartbeatMs: number = HEARTBEAT_MS,
   ) {
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': heartbeat\n\n');
-    }, HEARTBEAT_MS);
+    }, heartbeatMs);
     this.heartbeat.unref();
   }
 

@@ -19,6 +19,8 @@ export interface ServerOptions {
   anonymousToken: string;
   /** Largest accepted upload, in bytes. */
   uploadLimit?: number;
+  /** Interval of the comment lines that keep event streams open; 15 s when not given. */
+  pushHeartbeatMs?: number;
   /** Receives one JSON line per request; console output when not given. */
   log?: (line: string) => void;
 }
@@ -40,7 +42,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db);
   const ctx: ApiContext = { db, dataDir: options.dataDir, anonymousToken: options.anonymousToken };
-  const push = new PushService(db, options.adminKey);
+  const push = new PushService(db, options.adminKey, options.pushHeartbeatMs);
   const uploadLimit = options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT;
   const log = options.log ?? ((line: string) => console.log(line));
 
