@@ -56,8 +56,10 @@ export class ActionRegistry {
     });
     doc.addEventListener('submit', (event) => {
       const form = event.target instanceof HTMLFormElement ? event.target : null;
+      // Forms of the screens never navigate; others (the platform's dialogs) keep their own behaviour.
+      if (!form?.closest('section.screen')) return;
       event.preventDefault();
-      if (form?.dataset.action) this.run(form.dataset.action, form.dataset.arg, form);
+      if (form.dataset.action) this.run(form.dataset.action, form.dataset.arg, form);
     });
   }
 }

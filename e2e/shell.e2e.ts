@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { openApp, resetServer, screen } from './support/hr';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('starts on login and makes the app folders in the private file system', async ({ page }) => {
+  await openApp(page);
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(page.locator('#empId')).toHaveAttribute('placeholder', 'Enter Your Employee ID');
+  await expect(page).toHaveTitle('Talvinor App');
+  const folders = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const app = await root.getDirectoryHandle('TalviApp');
+    await app.getDirectoryHandle('media');
+    return true;
+  });
+  expect(folders).toBe(true);
+});
+
+test('a stored session token opens home; back on home asks before leaving', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('AuthToken', 'stored-token'));
+  await openApp(page);
+  await expect(screen(page, 'home')).toBeVisible();
+  await page.goBack();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Do you want to exit?');
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(screen(page, 'home')).toBeVisible();
+});
+
+test('the header menu opens and leads to another screen', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('AuthToken', 'stored-token'));
+  await openApp(page);
+  const home = screen(page, 'home');
+  await home.getByRole('button', { name: 'Menu' }).click();
+  await expect(home.getByRole('button', { name: 'Change Password' })).toBeVisible();
+  await home.getByRole('button', { name: 'Change Password' }).click();
+  await expect(screen(page, 'change-password')).toBeVisible();
+  await expect(
+    screen(page, 'change-password').locator('.menu-item', { hasText: 'Change Password' }),
+  ).toBeHidden();
+  await page.goBack();
+  await expect(screen(page, 'home')).toBeVisible();
+});
+
+test('going offline and online shows the two notices', async ({ page, context }) => {
+  await openApp(page);
+  const line = screen(page, 'login').locator('.responseMessage');
+  await context.setOffline(true);
+  await expect(line).toHaveText(
+    'Your Device is currently not connected to the Internet. Please look into it, to use this application.',
+  );
+  await context.setOffline(false);
+  await expect(line).toHaveText('You are back online...', { timeout: 5000 });
+  await expect(line).toBeVisible();
+  await expect(line).toBeHidden({ timeout: 10000 });
+});
