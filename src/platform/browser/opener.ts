@@ -1,5 +1,5 @@
 import type { FileOpener } from '../opener';
-import { readFile } from './opfs';
+import { readFile, toFailure } from './opfs';
 
 /** Shows files in a new tab through a blob URL, so the browser's own viewer (PDF) shows them. */
 export function createBrowserOpener(): FileOpener {
@@ -17,7 +17,7 @@ export function createBrowserOpener(): FileOpener {
         },
         (e: unknown) => {
           tab?.close();
-          throw e;
+          throw toFailure(e);
         },
       );
     },
