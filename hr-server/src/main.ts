@@ -3,7 +3,15 @@ import { startServer } from './server';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const server = await startServer(settings);
+const server = await startServer(settings).catch((err: unknown) => {
+  const code = (err as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${settings.port} on ${settings.host} is in use; set PORT to another port.`
+      : `The HR server could not start: ${err instanceof Error ? err.message : String(err)}`,
+  );
+  process.exit(1);
+});
 
 const lines = [
   `Talvinor stand-in HR server at ${server.url}/`,

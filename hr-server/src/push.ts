@@ -139,6 +139,7 @@ export class PushService {
   /** Sends to every device on the topic; devices without an open stream get it when they connect. */
   deliver(topic: string, notification: Notification): { devices: number; delivered: number } {
     const payload = JSON.stringify(notification);
+    this.db.prepare('DELETE FROM push_outbox WHERE created_at < ?').run(Date.now() - OUTBOX_TTL_MS);
     const devices = this.db
       .prepare('SELECT device FROM push_subscriptions WHERE topic = ? ORDER BY device')
       .all(topic) as Array<{ device: string }>;

@@ -479,6 +479,9 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** Hashed once per process, so that re-seeding between browser tests stays quick. */
+const sampleHashes = new Map<string, string>();
+
 /** Puts every sample record into an empty database. */
 export function seed(db: Db): void {
   const insertUser = db.prepare(
@@ -513,11 +516,14 @@ export function seed(db: Db): void {
     });
   };
 
-  const hashes = new Map<string, string>();
-  for (const s of SAMPLE_SIGN_INS) hashes.set(s.username, hashPassword(s.password));
   const hashOf = (code: string): string => {
-    const h = hashes.get(code);
-    if (h === undefined) throw new Error(`No sample password for ${code}`);
+    let h = sampleHashes.get(code);
+    if (h === undefined) {
+      const sample = SAMPLE_SIGN_INS.find((s) => s.username === code);
+      if (!sample) throw new Error(`No sample password for ${code}`);
+      h = hashPassword(sample.password);
+      sampleHashes.set(code, h);
+    }
     return h;
   };
 

@@ -141,7 +141,7 @@ export async function uploadDocument(ctx: ApiContext, req: IncomingMessage, limi
     }
     const file = sentFile(received);
     const storedName = await keep(file, ctx.dataDir);
-    const replaced = ctx.db.transaction(() => {
+    const record = ctx.db.transaction(() => {
       const now = new Date().toISOString();
       const open = ctx.db
         .prepare(
@@ -165,7 +165,14 @@ export async function uploadDocument(ctx: ApiContext, req: IncomingMessage, limi
         )
         .run(ownerId, docType, storedName, file.sentName, file.size, user.id, now);
       return null;
-    })();
+    });
+    let replaced: string | null;
+    try {
+      replaced = record();
+    } catch (err) {
+      await rm(join(uploadsDir(ctx.dataDir), storedName), { force: true });
+      throw err;
+    }
     if (replaced) await rm(join(uploadsDir(ctx.dataDir), replaced), { force: true });
     return 0;
   } finally {
@@ -185,12 +192,12 @@ export async function uploadCandidateDocument(
     const docType = documentType(ctx, received.fields.get('doctype'));
     const file = sentFile(received);
     const storedName = await keep(file, ctx.dataDir);
-    ctx.db
-      .prepare(
-        `INSERT INTO candidate_documents (candidate_id, DocType, stored_name, sent_name, size, uploaded_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const insert = ctx.db.prepare(
+      `INSERT INTO candidate_documents (candidate_id, DocType, stored_name, sent_name, size, uploaded_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    try {
+      insert.run(
         access.kind === 'candidate' ? access.id : null,
         docType,
         storedName,
@@ -198,6 +205,10 @@ export async function uploadCandidateDocument(
         file.size,
         new Date().toISOString(),
       );
+    } catch (err) {
+      await rm(join(uploadsDir(ctx.dataDir), storedName), { force: true });
+      throw err;
+    }
     return 0;
   } finally {
     if (received.file) await rm(received.file.path, { force: true });
