@@ -1,0 +1,236 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TIMEOUT_TEXT } from '../server/request';
+import { startTestApp, type TestApp } from '../test-support/app';
+import { json, text } from '../test-support/memory-platform';
+
+const RECEIVED =
+  'We have received your Question. Please give us 24 hours and then check the "My Questions" page for the status of your question.';
+const NEVER_ASKED =
+  'You have never asked us a question. If You have any, please use the "Ask a Question" page so that we could help you solve them';
+
+// Actions are run directly: every app started in this file listens for taps on the one document.
+function onQuery(): TestApp {
+  const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1' } });
+  app.ctx.screens.changePage('query');
+  return app;
+}
+
+function line(app: TestApp, screen = 'query'): HTMLElement {
+  const el = app.byId(screen).querySelector<HTMLElement>('.responseMessage');
+  if (!el) throw new Error(`no message line on ${screen}`);
+  return el;
+}
+
+const shown = (el: HTMLElement) => el.style.display !== 'none';
+
+afterEach(() => vi.useRealTimers());
+
+describe('sending a question', () => {
+  it('sends token and the question as typed; a 13-character answer empties the field', async () => {
+    const app = onQuery();
+    app.platform.http.on('/createquery', json('QRY0000000001'));
+    app.type('question', '  When is payday?  ');
+    app.ctx.actions.run('createQuery');
+    await app.flush();
+    expect(app.platform.http.sentTo('/users/createquery')[0]?.fields).toEqual([
+      ['token', 'tok'],
+      ['query', '  When is payday?  '],
+    ]);
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('');
+    expect(line(app).textContent).toBe(RECEIVED);
+    expect(app.ctx.busy.shown).toBe(false);
+  });
+
+  it.each([
+    ['12 characters', json('QRY000000001')],
+    ['14 characters', json('QRY00000000001')],
+    ['a number', json(1234567890123)],
+    ['an array of 13', json(Array.from({ length: 13 }, () => 1))],
+    ['an object', json({ RefCode: 'QRY0000000001' })],
+  ])('an answer of %s is not received and keeps the text', async (_, answer) => {
+    const app = onQuery();
+    app.platform.http.on('/createquery', answer);
+    app.type('question', 'Q?');
+    app.ctx.actions.run('createQuery');
+    await app.flush();
+    expect(line(app).textContent).toBe('Could not send your Question');
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('Q?');
+  });
+
+  it('counts a plain-text answer of 13 characters as received', async () => {
+    const app = onQuery();
+    app.platform.http.on('/createquery', text('ABCDEFGHIJKLM'));
+    app.type('question', 'Q?');
+    app.ctx.actions.run('createQuery');
+    await app.flush();
+    expect(line(app).textContent).toBe(RECEIVED);
+  });
+
+  it('refuses an empty question without a request, but sends one of blanks', async () => {
+    const app = onQuery();
+    app.platform.http.on('/createquery', json('QRY0000000001'));
+    app.ctx.actions.run('createQuery');
+    await app.flush();
+    expect(line(app).textContent).toBe('Please enter a Question.');
+    expect(app.platform.http.sentTo('/createquery')).toHaveLength(0);
+    app.type('question', '   ');
+    app.ctx.actions.run('createQuery');
+    await app.flush();
+    expect(app.platform.http.sentTo('/createquery')[0]?.fields[1]).toEqual(['query', '   ']);
+  });
+
+  it.each([
+    ['network', 'Failed to connect to the server. Please try again after some time.'],
+    ['timeout', TIMEOUT_TEXT],
+  ] as const)('a %s failure shows its text briefly and keeps the field', async (failure, shownText) => {
+    vi.useFakeTimers();
+    const app = onQuery();
+    app.platform.http.on('/createquery', failure);
+    app.type('question', 'Q?');
+    app.ctx.actions.run('createQuery');
+    await app.flush();
+    expect(line(app).textContent).toBe(shownText);
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('Q?');
+    vi.advanceTimersByTime(3400);
+    expect(shown(line(app))).toBe(false);
+  });
+
+  it('empties the field each time the screen is shown', () => {
+    const app = onQuery();
+    app.type('question', 'left over');
+    app.ctx.screens.changePage('home');
+    app.ctx.screens.changePage('query');
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('');
+  });
+});
+
+const record = (n: number, resolved = false) => ({
+  RefCode: `R${n}`,
+  Query: `Question ${n}`,
+  QueryDate: `2014-09-0${n}`,
+  Status: resolved ? 'Resolved' : 'Open',
+  Solution: resolved ? `Answer ${n}` : '',
+  QueryResolvedOn: resolved ? `2014-09-1${n}` : '',
+});
+
+async function openList(app: TestApp, answer: unknown): Promise<void> {
+  app.platform.http.once('/getquerylist', json(answer));
+  app.ctx.actions.run('getQueryList');
+  await app.flush();
+}
+
+function blocks(app: TestApp): HTMLDetailsElement[] {
+  return [...app.byId('queriesList').querySelectorAll('details')];
+}
+
+function lines(block: HTMLDetailsElement): string[] {
+  return [...block.querySelectorAll('p')].map((p) => p.textContent ?? '');
+}
+
+describe('the list of questions', () => {
+  it('asks for the whole list and shows the last record first, all blocks collapsed', async () => {
+    const app = onQuery();
+    await openList(app, { TotalQueries: 3, QueryItems: [record(1), record(2, true), record(3)] });
+    expect(app.platform.http.sentTo('/users/getquerylist')[0]?.fields).toEqual([
+      ['token', 'tok'],
+      ['RecordNoFrom', '0'],
+      ['RecordsInResult', '0'],
+      ['Order', '1'],
+    ]);
+    expect(app.current).toBe('queryList');
+    expect(blocks(app).map((b) => b.querySelector('summary')?.textContent)).toEqual([
+      'Question 3',
+      'Question 2',
+      'Question 1',
+    ]);
+    expect(blocks(app).every((b) => !b.open && b.getAttribute('name') === 'queries')).toBe(true);
+    expect(app.platform.store.read('queryList')).toBeNull();
+  });
+
+  it('shows four lines for an open question and six for a resolved one', async () => {
+    const app = onQuery();
+    await openList(app, { TotalQueries: 2, QueryItems: [record(1), record(2, true)] });
+    const [resolved, open] = blocks(app);
+    expect(open && lines(open)).toEqual([
+      'Reference Code: R1',
+      'My Question: Question 1',
+      'Date: 2014-09-01',
+      'Status: Open',
+    ]);
+    expect(resolved && lines(resolved)).toEqual([
+      'Reference Code: R2',
+      'My Question: Question 2',
+      'Date: 2014-09-02',
+      'Status: Resolved',
+      'Solution: Answer 2',
+      'Resolved On: 2014-09-12',
+    ]);
+  });
+
+  it('shows markup in server texts literally', async () => {
+    const app = onQuery();
+    await openList(app, {
+      TotalQueries: 1,
+      QueryItems: [{ ...record(1), Query: '<b>bold?</b><img src=x>' }],
+    });
+    const [block] = blocks(app);
+    expect(block?.querySelector('summary')?.textContent).toBe('<b>bold?</b><img src=x>');
+    expect(block?.querySelector('b, img')).toBeNull();
+  });
+
+  it.each([
+    ['TotalQueries 0', { TotalQueries: 0, QueryItems: [record(1)] }],
+    ['no TotalQueries', { QueryItems: [record(1)] }],
+  ])('with %s hides the list and keeps the never-asked text shown', async (_, answer) => {
+    vi.useFakeTimers();
+    const app = onQuery();
+    await openList(app, answer);
+    expect(app.current).toBe('queryList');
+    expect(shown(app.byId('queriesList'))).toBe(false);
+    expect(line(app, 'queryList').textContent).toBe(NEVER_ASKED);
+    expect(line(app, 'query').textContent).not.toBe(NEVER_ASKED);
+    vi.advanceTimersByTime(60000);
+    expect(shown(line(app, 'queryList'))).toBe(true);
+  });
+
+  it('a later visit with questions hides the never-asked text and shows the list', async () => {
+    const app = onQuery();
+    await openList(app, { TotalQueries: 0, QueryItems: [] });
+    app.ctx.screens.changePage('query');
+    await openList(app, { TotalQueries: 1, QueryItems: [record(1)] });
+    expect(shown(line(app, 'queryList'))).toBe(false);
+    expect(shown(app.byId('queriesList'))).toBe(true);
+    expect(blocks(app)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['false', false],
+    ['0', 0],
+    ['null', null],
+  ])('a stored answer of %s leads back to query with the error text', async (_, answer) => {
+    const app = onQuery();
+    await openList(app, answer);
+    expect(app.current).toBe('query');
+    expect(line(app).textContent).toBe('Error Retrieving The Questions List');
+    expect(app.platform.store.read('queryList')).toBeNull();
+  });
+
+  it('coming back by the back button, with no list stored, lands on query with the error text', async () => {
+    const app = onQuery();
+    await openList(app, { TotalQueries: 1, QueryItems: [record(1)] });
+    app.ctx.screens.changePage('messages');
+    app.platform.device.pressBack();
+    expect(app.current).toBe('query');
+    expect(line(app).textContent).toBe('Error Retrieving The Questions List');
+  });
+
+  it('a failed list request stays on query with its text', async () => {
+    const app = onQuery();
+    app.platform.http.on('/getquerylist', 'network');
+    app.ctx.actions.run('getQueryList');
+    await app.flush();
+    expect(app.current).toBe('query');
+    expect(line(app).textContent).toBe('Failed to Retrieve the List of Your Questions');
+  });
+});
