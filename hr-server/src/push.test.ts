@@ -135,6 +135,27 @@ describe('push service', () => {
     expect((await postJson('/push/subscribe', body)).status).toBe(400);
   });
 
+  it('is reached from the command line by npm run notify', async () => {
+    const { execFile } = await import('node:child_process');
+    const { fileURLToPath } = await import('node:url');
+    const e = await openStream('device-cli');
+    try {
+      await postJson('/push/subscribe', { device: 'device-cli', topics: ['user-A1002'] });
+      const { port, hostname } = new URL(server.url);
+      const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+      const cli = fileURLToPath(new URL('./notify-cli.ts', import.meta.url));
+      const args = [cli, '--topic', 'user-A1002', '--message', 'Slip ready', '--category', 'payment'];
+      const env = { ...process.env, PORT: port, HOST: hostname, HR_PUSH_ADMIN_KEY: ADMIN_KEY };
+      const out = await new Promise<string>((resolve, reject) => {
+        execFile(tsx, args, { env }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
+      });
+      expect(out).toContain('1 listening');
+      expect(await e.next()).toEqual({ message: 'Slip ready', category: 'payment' });
+    } finally {
+      e.close();
+    }
+  });
+
   it('keeps an open stream alive with comment lines', async () => {
     const quick = await startTestServer({ pushHeartbeatMs: 30 });
     try {
