@@ -1,5 +1,15 @@
 import type { AppContext } from '../shell/context';
+import { completeApplication, getCandidateDocsList, prepareDocScreen, renderDocTypes } from './documents';
+import { save_candidate } from './form';
+import { getStateList, renderFormLists, showCandidateLink } from './registration';
 
 export function register(ctx: AppContext): void {
-  void ctx;
+  ctx.screens.on('login', 'beforeshow', () => showCandidateLink(ctx));
+  ctx.actions.define('getStateList', () => getStateList(ctx));
+  ctx.screens.on('new-candidate', 'beforeshow', () => renderFormLists(ctx));
+  ctx.actions.define('save_candidate', () => save_candidate(ctx));
+  ctx.actions.define('getCandidateDocsList', () => getCandidateDocsList(ctx));
+  ctx.screens.on('upload-candidate-doc', 'create', () => prepareDocScreen(ctx));
+  ctx.screens.on('upload-candidate-doc', 'beforeshow', () => renderDocTypes(ctx));
+  ctx.actions.define('completeApplication', () => completeApplication(ctx));
 }

@@ -1,0 +1,80 @@
+import { isNonEmptyList } from '../server/answers';
+import type { AppContext } from '../shell/context';
+import { setShown } from '../shell/context';
+import { Key } from '../shell/store/keys';
+import { fillSelector, lookupRecords } from './lookups';
+import { CONNECT_FAILURE_TEXT } from './registration';
+
+export const DOC_SELECTOR_ID = 'candidateDocsList';
+export const DOC_PLACEHOLDER = 'Select the type of Document';
+const UPLOAD_BUTTON_IDS = ['candidate-capture-upload', 'candidate-select-upload'];
+
+/** Offered when the server gives no document types. */
+export const BUILT_IN_DOC_TYPES = [
+  { Id: 3, Name: 'Aadhar Card' },
+  { Id: 4, Name: 'Address Proof' },
+  { Id: 6, Name: 'Age Proof' },
+  { Id: 8, Name: 'Cheque' },
+  { Id: 5, Name: 'Education Certificate' },
+  { Id: 7, Name: 'Experience Certificate' },
+  { Id: 9, Name: 'Other (Enter description)' },
+  { Id: 2, Name: 'PAN Card' },
+  { Id: 1, Name: 'Photo' },
+] as const;
+
+export function getCandidateDocsList(ctx: AppContext): void {
+  const stored = ctx.store.read(Key.newCandidateToken);
+  const token = stored === '' ? ctx.settings.anonymousToken : stored;
+  void ctx.server.post(ctx.server.usersUrl('/getdocmasters'), [['token', token]]).then((outcome) => {
+    if (!outcome.ok) {
+      ctx.server.reportFailure(outcome.timedOut, CONNECT_FAILURE_TEXT, 'short');
+      return;
+    }
+    ctx.store.writeJson(Key.docsList, isNonEmptyList(outcome.answer) ? outcome.answer : BUILT_IN_DOC_TYPES);
+    ctx.screens.changePage('upload-candidate-doc');
+  });
+}
+
+function docSelector(ctx: AppContext): HTMLSelectElement | null {
+  const select = ctx.doc.getElementById(DOC_SELECTOR_ID);
+  return select instanceof HTMLSelectElement ? select : null;
+}
+
+function showUploadButtons(ctx: AppContext, shown: boolean): void {
+  for (const id of UPLOAD_BUTTON_IDS) setShown(ctx.doc.getElementById(id), shown);
+}
+
+/** First creation of `upload-candidate-doc`: the upload buttons appear once a type is picked. */
+export function prepareDocScreen(ctx: AppContext): void {
+  showUploadButtons(ctx, false);
+  docSelector(ctx)?.addEventListener('change', (event) => {
+    const select = event.currentTarget;
+    if (select instanceof HTMLSelectElement) showUploadButtons(ctx, select.value !== '');
+  });
+}
+
+/** Before `upload-candidate-doc` is shown: the type selector from `docsList`, which is then removed. */
+export function renderDocTypes(ctx: AppContext): void {
+  const select = docSelector(ctx);
+  if (!select) return;
+  if (ctx.store.read(Key.docsList) === null) {
+    // Shown again without a fetch: the selector keeps its last render.
+    showUploadButtons(ctx, select.value !== '');
+    return;
+  }
+  showUploadButtons(ctx, false);
+  setShown(ctx.doc.getElementById('candidate-preview'), false);
+  const records = lookupRecords(ctx.store.readJson(Key.docsList));
+  fillSelector(select, DOC_PLACEHOLDER, records);
+  if (records.length === 0) {
+    ctx.log('Error Retrieving The Documents List');
+    ctx.screens.fadeTo('upload-complete');
+  }
+  ctx.store.remove(Key.docsList);
+}
+
+/** Ends the application on the phone; `login` then starts a fresh one. */
+export function completeApplication(ctx: AppContext): void {
+  ctx.store.remove(Key.newCandidateToken);
+  ctx.screens.fadeTo('login');
+}

@@ -1,0 +1,281 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenId } from '../screens/catalogue';
+import { TIMEOUT_TEXT } from '../server/request';
+import type { MessageLine } from '../shell/messages';
+import { startTestApp, type TestApp } from '../test-support/app';
+import { json, type ScriptedAnswer, text } from '../test-support/memory-platform';
+
+const WIRE_NAMES = [
+  'InterviewId',
+  'BranchId',
+  'CreatedbyMobileNo',
+  'FirstName',
+  'MiddleName',
+  'LastName',
+  'Gender',
+  'DateOfBirth',
+  'MaritalStatus',
+  'FatherName',
+  'PresentAddress',
+  'PresentAddressLandmark',
+  'PresentCityName',
+  'PresentPinCode',
+  'PresentStateId',
+  'IsHandicapped',
+  'JoiningDate',
+  'Education',
+  'MobileNo',
+  'AlternateMobileNo',
+  'TelNo',
+  'EmailID',
+  'AadharCardNo',
+  'PANNo',
+  'ESINo',
+  'PFNo',
+  'PFUANNo',
+];
+const TYPED_NAMES = WIRE_NAMES.filter(
+  (n) => !['BranchId', 'Gender', 'MaritalStatus', 'PresentStateId', 'IsHandicapped'].includes(n),
+);
+const CONNECT = 'Failed to connect to the server. Please try again after some time.';
+
+/** The form as the lookup chain leaves it. */
+function openForm(): TestApp {
+  const app = startTestApp();
+  app.platform.store.write('statelist', JSON.stringify([{ Id: 5, Name: 'Karnataka' }]));
+  app.platform.store.write('marital_status', JSON.stringify([{ Id: 2, Name: 'Married' }]));
+  app.platform.store.write('branches', JSON.stringify([{ Id: 3, Name: 'Pune - Hinjewadi' }]));
+  app.ctx.screens.changePage('new-candidate');
+  return app;
+}
+
+function input(app: TestApp, wire: string): HTMLInputElement {
+  return app.byId<HTMLInputElement>(`candidate_${wire}`);
+}
+
+function choose(app: TestApp, wire: string, value: string): void {
+  app.doc.querySelector<HTMLInputElement>(`input[name="candidate_${wire}"][value="${value}"]`)?.click();
+}
+
+/** Fills every typed control and picks an entry of every selector and choice. */
+function fillAll(app: TestApp): Record<string, string> {
+  const typed: Record<string, string> = {};
+  for (const wire of TYPED_NAMES) {
+    const el = input(app, wire);
+    const value =
+      el.type === 'number' ? '98450' : el.dataset.date !== undefined ? '1990/05/17' : `${wire} text`;
+    el.value = value;
+    typed[wire] = value;
+  }
+  input(app, 'EmailID').value = 'asha@example.test';
+  typed.EmailID = 'asha@example.test';
+  for (const wire of ['BranchId', 'MaritalStatus', 'PresentStateId']) {
+    const select = app.byId<HTMLSelectElement>(`candidate_${wire}`);
+    select.selectedIndex = 1;
+  }
+  choose(app, 'Gender', 'F');
+  choose(app, 'IsHandicapped', 'Y');
+  return typed;
+}
+
+function sentFields(app: TestApp): Array<[string, string]> {
+  const sent = app.platform.http.sentTo('/savecandidateinfo');
+  expect(sent).toHaveLength(1);
+  return sent[0]?.fields ?? [];
+}
+
+async function save(app: TestApp, answer: ScriptedAnswer): Promise<void> {
+  app.platform.http.on('/savecandidateinfo', answer);
+  app.ctx.actions.run('save_candidate');
+  await app.flush();
+}
+
+function lineOf(app: TestApp, screen: ScreenId): MessageLine {
+  const found = app.ctx.messages.line(screen);
+  if (!found) throw new Error(`no message line on ${screen}`);
+  return found;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the application form', () => {
+  it('has every sent control labelled, in screen order, named after its wire name', () => {
+    const app = openForm();
+    const controls = [...app.doc.querySelectorAll<HTMLInputElement>('#candidate-form .candidate_data')];
+    const names = [...new Set(controls.map((c) => c.name))];
+    expect(names).toEqual(WIRE_NAMES.map((n) => `candidate_${n}`));
+    for (const control of controls) {
+      const labelled =
+        control.type === 'radio'
+          ? control.closest('label')
+          : app.doc.querySelector(`label[for="${control.id}"]`);
+      expect(labelled?.textContent?.trim(), control.name).toBeTruthy();
+    }
+    for (const id of ['candidate_DateOfBirth', 'candidate_JoiningDate']) {
+      expect(input(app, id.slice(10)).readOnly).toBe(true);
+    }
+  });
+
+  it('with only the first name sends every other field empty, the default choices, then the token', async () => {
+    const app = openForm();
+    app.type('candidate_FirstName', 'Asha');
+    await save(app, json('cand-1'));
+    const request = app.platform.http.sentTo('/savecandidateinfo')[0];
+    expect(request?.url).toBe('https://hr.test/api/users/savecandidateinfo');
+    expect(request?.timeoutMs).toBe(30000);
+    const expected = WIRE_NAMES.map((n): [string, string] => [
+      n,
+      n === 'FirstName' ? 'Asha' : n === 'Gender' ? 'M' : n === 'IsHandicapped' ? 'N' : '',
+    ]);
+    expect(sentFields(app)).toEqual([...expected, ['token', 'tundra']]);
+  });
+
+  it('sends chosen ids, choices, dates without slashes and numbers as typed', async () => {
+    const app = openForm();
+    const typed = fillAll(app);
+    await save(app, json('cand-1'));
+    const fields = Object.fromEntries(sentFields(app));
+    expect(fields).toMatchObject({
+      BranchId: '3',
+      MaritalStatus: '2',
+      PresentStateId: '5',
+      Gender: 'F',
+      IsHandicapped: 'Y',
+      DateOfBirth: '19900517',
+      JoiningDate: '19900517',
+      MobileNo: '98450',
+      EmailID: 'asha@example.test',
+      PANNo: typed.PANNo,
+    });
+  });
+
+  it.each([
+    ['98450 12', ''],
+    ['abc', ''],
+    ['-12.5', '-12.5'],
+    ['0044', '0044'],
+    ['', ''],
+  ])('a number field holding %j sends %j', async (typed, sent) => {
+    const app = openForm();
+    app.type('candidate_FirstName', 'Asha');
+    app.type('candidate_TelNo', typed);
+    await save(app, json('cand-1'));
+    expect(Object.fromEntries(sentFields(app)).TelNo).toBe(sent);
+  });
+
+  it('without a first name shows the note and the long message, sends and empties nothing', () => {
+    vi.useFakeTimers();
+    const app = openForm();
+    app.type('candidate_LastName', 'Rao');
+    const note = app.byId('candidate_FirstName-note');
+    expect(note.hidden).toBe(true);
+    app.ctx.actions.run('save_candidate');
+    expect(note.hidden).toBe(false);
+    expect(note.textContent).toBe("Please fill out the Candidate's Name.");
+    expect(input(app, 'FirstName').getAttribute('aria-invalid')).toBe('true');
+    const lineEl = lineOf(app, 'new-candidate');
+    expect(lineEl.text).toBe('Please fill the required fields.');
+    vi.advanceTimersByTime(5400);
+    expect(lineEl.visible).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(lineEl.visible).toBe(false);
+    expect(app.platform.http.requests).toEqual([]);
+    expect(input(app, 'LastName').value).toBe('Rao');
+    app.type('candidate_FirstName', 'Asha');
+    app.platform.http.on('/savecandidateinfo', 'timeout');
+    app.ctx.actions.run('save_candidate');
+    expect(note.hidden).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    [json('cand-token-9'), 'cand-token-9'],
+    [json(''), 'tundra'],
+    [text(''), 'tundra'],
+    [json(0), 'tundra'],
+    [json(false), 'tundra'],
+    [json([]), 'tundra'],
+  ])('an answer %j is stored as the candidate token %j', async (answer, token) => {
+    vi.useFakeTimers();
+    const app = openForm();
+    app.type('candidate_FirstName', 'Asha');
+    await save(app, answer);
+    expect(app.platform.store.read('newCandidateToken')).toBe(token);
+    expect(app.current).toBe('upload-complete');
+    const lineEl = lineOf(app, 'upload-complete');
+    expect(lineEl.text).toBe('Sent your information Successfully');
+    vi.advanceTimersByTime(4400);
+    expect(lineEl.visible).toBe(true);
+    app.ctx.screens.changePage('login');
+    expect(app.byId('new-candidate-link').textContent).toBe('Continue Application');
+  });
+
+  it('empties the typed fields before the answer comes, and they stay empty after success', async () => {
+    const app = openForm();
+    fillAll(app);
+    let answer: (value: ScriptedAnswer) => void = () => undefined;
+    app.platform.http.on('/savecandidateinfo', () => new Promise((resolve) => (answer = resolve)));
+    app.ctx.actions.run('save_candidate');
+    for (const wire of TYPED_NAMES) expect(input(app, wire).value, wire).toBe('');
+    // A second tap now finds no first name and sends nothing more.
+    app.ctx.actions.run('save_candidate');
+    expect(app.platform.http.sentTo('/savecandidateinfo')).toHaveLength(1);
+    answer(json('cand-1'));
+    await app.flush();
+    for (const wire of TYPED_NAMES) expect(input(app, wire).value, wire).toBe('');
+    expect(app.byId<HTMLSelectElement>('candidate_BranchId').value).toBe('3');
+    expect(app.doc.querySelector<HTMLInputElement>('input[name="candidate_Gender"]:checked')?.value).toBe(
+      'F',
+    );
+  });
+
+  it.each([
+    ['timeout' as const, TIMEOUT_TEXT],
+    [text('Server error', 500), CONNECT],
+    ['network' as const, CONNECT],
+  ])(
+    'a failed save (%j) puts the texts back, keeps the state and shows a long report',
+    async (failure, shown) => {
+      vi.useFakeTimers();
+      const app = openForm();
+      const typed = fillAll(app);
+      await save(app, failure);
+      for (const wire of TYPED_NAMES) expect(input(app, wire).value, wire).toBe(typed[wire]);
+      expect(app.byId<HTMLSelectElement>('candidate_PresentStateId').value).toBe('5');
+      expect(app.platform.store.read('newCandidateToken')).toBe('fresh');
+      expect(app.current).toBe('new-candidate');
+      expect(app.byId('busy').hidden).toBe(true);
+      const lineEl = lineOf(app, 'new-candidate');
+      expect(lineEl.text).toBe(shown);
+      vi.advanceTimersByTime(4400);
+      expect(lineEl.visible).toBe(true);
+      vi.advanceTimersByTime(1200);
+      expect(lineEl.visible).toBe(false);
+      // The candidate can send the same application again at once.
+      app.platform.http.on('/savecandidateinfo', json('cand-2'));
+      app.ctx.actions.run('save_candidate');
+      await app.flush();
+      expect(app.platform.http.sentTo('/savecandidateinfo')[1]?.fields).toEqual(
+        app.platform.http.sentTo('/savecandidateinfo')[0]?.fields,
+      );
+      expect(app.platform.store.read('newCandidateToken')).toBe('cand-2');
+    },
+  );
+
+  it('a failed save keeps what the candidate typed meanwhile', async () => {
+    const app = openForm();
+    app.type('candidate_FirstName', 'Asha');
+    app.type('candidate_LastName', 'Rao');
+    let answer: (value: ScriptedAnswer) => void = () => undefined;
+    app.platform.http.on('/savecandidateinfo', () => new Promise((resolve) => (answer = resolve)));
+    app.ctx.actions.run('save_candidate');
+    app.type('candidate_LastName', 'Iyer');
+    answer('timeout');
+    await app.flush();
+    expect(input(app, 'FirstName').value).toBe('Asha');
+    expect(input(app, 'LastName').value).toBe('Iyer');
+  });
+});

@@ -1,0 +1,111 @@
+import { isPresent } from '../server/answers';
+import type { Fields } from '../server/request';
+import type { AppContext } from '../shell/context';
+import { Key } from '../shell/store/keys';
+import { CONNECT_FAILURE_TEXT } from './registration';
+
+export const FORM_ID = 'candidate-form';
+export const SAVE_TIMEOUT_MS = 30000;
+export const REQUIRED_TEXT = 'Please fill the required fields.';
+export const SAVED_TEXT = 'Sent your information Successfully';
+
+/** Names of the sent controls start with this; the rest is the wire name. */
+const NAME_PREFIX_LENGTH = 'candidate_'.length;
+
+/** A valid floating-point number as a number input accepts it. */
+const NUMBER = /^-?(\d+(\.\d+)?|\.\d+)([eE][-+]?\d+)?$/;
+
+type Control = HTMLInputElement | HTMLSelectElement;
+
+function sentControls(form: HTMLFormElement): Control[] {
+  return [...form.querySelectorAll('.candidate_data')].filter(
+    (el): el is Control =>
+      (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) && el.name !== '',
+  );
+}
+
+function wireValue(form: HTMLFormElement, control: Control): string {
+  if (control instanceof HTMLSelectElement) return control.value;
+  if (control.type === 'radio') {
+    const group = form.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${control.name}"]`);
+    return [...group].find((choice) => choice.checked)?.value ?? '';
+  }
+  if (control.type === 'number') return NUMBER.test(control.value) ? control.value : '';
+  if (control.dataset.date !== undefined) return control.value.replaceAll('/', '');
+  return control.value;
+}
+
+/**
+ * The form's fields in screen order, each wire name once, or null when a required
+ * control is empty (its note is then shown).
+ */
+export function readCandidateForm(form: HTMLFormElement): Array<[string, string]> | null {
+  for (const note of form.querySelectorAll<HTMLElement>('.required-note')) note.hidden = true;
+  const fields: Array<[string, string]> = [];
+  const seen = new Set<string>();
+  let complete = true;
+  for (const control of sentControls(form)) {
+    if (seen.has(control.name)) continue;
+    seen.add(control.name);
+    const value = wireValue(form, control);
+    if (control.required && value === '') {
+      complete = false;
+      control.setAttribute('aria-invalid', 'true');
+      const note = control.getAttribute('aria-describedby');
+      if (note) form.ownerDocument.getElementById(note)?.removeAttribute('hidden');
+      continue;
+    }
+    control.removeAttribute('aria-invalid');
+    fields.push([control.name.slice(NAME_PREFIX_LENGTH), value]);
+  }
+  return complete ? fields : null;
+}
+
+/** Empties the typed controls (texts, numbers, e-mail, dates); gives back what they held. */
+function emptyTexts(form: HTMLFormElement): Map<HTMLInputElement, string> {
+  const held = new Map<HTMLInputElement, string>();
+  for (const control of sentControls(form)) {
+    if (control instanceof HTMLInputElement && ['text', 'number', 'email'].includes(control.type)) {
+      held.set(control, control.value);
+      control.value = '';
+    }
+  }
+  return held;
+}
+
+/** Puts the texts back, except into a field the candidate has typed into since. */
+function restoreTexts(held: Map<HTMLInputElement, string>): void {
+  for (const [control, value] of held) if (control.value === '') control.value = value;
+}
+
+/** The save answer as the candidate token; an empty answer gives the anonymous token. */
+function candidateToken(answer: unknown, anonymousToken: string): string {
+  if (!isPresent(answer) || (Array.isArray(answer) && answer.length === 0)) return anonymousToken;
+  return typeof answer === 'string' ? answer : JSON.stringify(answer);
+}
+
+export function save_candidate(ctx: AppContext): void {
+  const form = ctx.doc.getElementById(FORM_ID);
+  if (!(form instanceof HTMLFormElement)) return;
+  const recorded = readCandidateForm(form);
+  if (!recorded) {
+    ctx.messages.showMessage(REQUIRED_TEXT, 'long');
+    return;
+  }
+  const fields: Fields = [...recorded, ['token', ctx.settings.anonymousToken]];
+  // Emptied before sending, so a second tap cannot send the same application twice.
+  const held = emptyTexts(form);
+  void ctx.server
+    .post(ctx.server.usersUrl('/savecandidateinfo'), fields, { timeoutMs: SAVE_TIMEOUT_MS })
+    .then((outcome) => {
+      if (!outcome.ok) {
+        restoreTexts(held);
+        ctx.server.reportFailure(outcome.timedOut, CONNECT_FAILURE_TEXT, 'long');
+        return;
+      }
+      const token = candidateToken(outcome.answer, ctx.settings.anonymousToken);
+      ctx.messages.showMessage(SAVED_TEXT, 'long');
+      ctx.store.write(Key.newCandidateToken, token);
+      ctx.screens.fadeTo('upload-complete');
+    });
+}
