@@ -1,5 +1,9 @@
 import type { AppContext } from '../shell/context';
+import { getAttendance, MONTH_FIELD, resetAttendance } from './attendance';
 
 export function register(ctx: AppContext): void {
-  void ctx;
+  ctx.screens.on('attendance', 'beforeshow', () => resetAttendance(ctx));
+  ctx.pickers.onMonthClose(MONTH_FIELD, () => {
+    getAttendance(ctx).catch((error: unknown) => ctx.log(`Error in getAttendance: ${String(error)}`));
+  });
 }

@@ -1,5 +1,9 @@
 import type { AppContext } from '../shell/context';
+import { myProfile, renderProfile } from './profile';
 
 export function register(ctx: AppContext): void {
-  void ctx;
+  ctx.screens.on('profile', 'beforeshow', () => renderProfile(ctx));
+  ctx.screens.on('profile', 'aftershow', () => {
+    myProfile(ctx).catch((error: unknown) => ctx.log(`Error in myProfile: ${String(error)}`));
+  });
 }
