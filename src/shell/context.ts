@@ -36,7 +36,7 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
   const busy = new BusyIndicator(busyElement);
   const server = new RequestFrame(platform.http, settings, busy, messages, screens);
   const actions = new ActionRegistry(screens, log);
-  const pickers = new DatePickers(doc);
+  const pickers = new DatePickers(doc, { log });
   return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, log };
 }
 

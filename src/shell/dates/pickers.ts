@@ -1,16 +1,405 @@
-/** The five date pickers of the app, attached to their fields once at start-up. */
+import { dashDate, getMonth, MONTH_NAMES, monthText, parseDate, slashDate } from './formats';
+
+/** The ids of the fields whose pickers choose a day; each also names the panel tag that shows the day grid. */
+export const FULL_DATE_FIELDS = ['candidate_DateOfBirth', 'candidate_JoiningDate', 'PaymentDate'] as const;
+export const MONTH_FIELDS = ['salary-month-year', 'attendance-month-year'] as const;
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const GRID_KEYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+interface Picker {
+  /** null for a month picker. */
+  readonly separator: '/' | '-' | null;
+  /** The latest date offered, computed when the picker opens; null for none. */
+  readonly latest: () => Date | null;
+  /** First and last year of the year drop-down, computed when the picker opens. */
+  readonly years: () => readonly [number, number];
+  readonly closeLabel: string;
+}
+
+interface OpenPicker {
+  readonly id: string;
+  readonly field: HTMLInputElement;
+  readonly picker: Picker;
+  readonly latest: Date | null;
+  readonly from: number;
+  readonly to: number;
+  /** The field's date when the picker opened, marked selected in the grid. */
+  readonly selected: Date | null;
+}
+
+export interface DatePickerOptions {
+  /** The clock; the limits are taken from it at set-up and when a picker opens. */
+  readonly now?: () => Date;
+  readonly log?: (line: string) => void;
+}
+
+function day(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+function daysIn(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/** The same day `years` years earlier; 29 February becomes 28 February in a common year. */
+function yearsBefore(d: Date, years: number): Date {
+  const year = d.getFullYear() - years;
+  return new Date(year, d.getMonth(), Math.min(d.getDate(), daysIn(year, d.getMonth())));
+}
+
+/** "September 2014" as the first day of that month; null for any other text. */
+function parseMonthText(text: string): Date | null {
+  const match = /^(\S+) (\d{4})$/.exec(text);
+  const month = match ? getMonth(match[1] as string) : 0;
+  return match && month ? new Date(Number(match[2]), month - 1, 1) : null;
+}
+
+function option(doc: Document, value: number, text: string): HTMLOptionElement {
+  const el = doc.createElement('option');
+  el.value = String(value);
+  el.textContent = text;
+  return el;
+}
+
+/**
+ * The five date pickers of the app. They share one panel: month and year drop-downs,
+ * a day grid shown only while the panel carries the tag of a full-date field, and a
+ * close button. The fields are reached through listeners on the document, so a field
+ * added to the page after set-up is served as well.
+ */
 export class DatePickers {
   private readonly monthHandlers = new Map<string, () => void>();
+  private readonly pickers = new Map<string, Picker>();
+  private readonly now: () => Date;
+  private readonly log: (line: string) => void;
+  private panel: HTMLElement | null = null;
+  private monthSelect!: HTMLSelectElement;
+  private yearSelect!: HTMLSelectElement;
+  private grid!: HTMLTableElement;
+  private closeButton!: HTMLButtonElement;
+  private days: HTMLButtonElement[] = [];
+  private open: OpenPicker | null = null;
+  /** The month shown and, with the day grid, the day that has the focus. */
+  private view = new Date(0);
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    options: DatePickerOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.log = options.log ?? (() => undefined);
+  }
 
   /** Registers what closing a month picker starts (the fetch of its screen). */
   onMonthClose(fieldId: string, handler: () => void): void {
     this.monthHandlers.set(fieldId, handler);
   }
 
+  /** The panel, once set up. */
+  get element(): HTMLElement | null {
+    return this.panel;
+  }
+
+  /** The id of the field whose picker is open; null when the panel is closed. */
+  get openField(): string | null {
+    return this.open?.id ?? null;
+  }
+
   /** Attaches the pickers to their fields. */
   setup(): void {
-    void this.doc;
+    if (this.panel) return;
+    const today = day(this.now());
+    const year = today.getFullYear();
+    const salaryLatest = new Date(year, today.getMonth() - 1, 1);
+    const month = (latest: Date): Picker => ({
+      separator: null,
+      latest: () => latest,
+      years: () => [year - 10, latest.getFullYear()],
+      closeLabel: 'Done',
+    });
+    const aroundOpening = (separator: '/' | '-'): Picker => ({
+      separator,
+      latest: () => null,
+      years: () => {
+        const y = this.now().getFullYear();
+        return [y - 100, y + 100];
+      },
+      closeLabel: 'Close',
+    });
+    this.pickers.set('salary-month-year', month(salaryLatest));
+    this.pickers.set('attendance-month-year', month(today));
+    this.pickers.set('candidate_DateOfBirth', {
+      separator: '/',
+      latest: () => yearsBefore(day(this.now()), 18),
+      years: () => [1950, Math.min(year, yearsBefore(day(this.now()), 18).getFullYear())],
+      closeLabel: 'Close',
+    });
+    this.pickers.set('candidate_JoiningDate', aroundOpening('/'));
+    this.pickers.set('PaymentDate', aroundOpening('-'));
+    for (const id of this.pickers.keys())
+      this.doc.getElementById(id)?.setAttribute('aria-haspopup', 'dialog');
+    this.build();
+    this.listen();
+  }
+
+  private build(): void {
+    const doc = this.doc;
+    const panel = doc.createElement('div');
+    panel.className = 'picker';
+    panel.hidden = true;
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
+    const head = doc.createElement('div');
+    head.className = 'picker-head';
+    const labelled = (text: string): HTMLSelectElement => {
+      const label = doc.createElement('label');
+      const span = doc.createElement('span');
+      span.className = 'visually-hidden';
+      span.textContent = text;
+      const select = doc.createElement('select');
+      label.append(span, select);
+      head.append(label);
+      return select;
+    };
+    this.monthSelect = labelled('Month');
+    this.yearSelect = labelled('Year');
+    this.grid = doc.createElement('table');
+    this.grid.setAttribute('role', 'grid');
+    const headRow = this.grid.createTHead().insertRow();
+    for (const name of WEEKDAYS) {
+      const th = doc.createElement('th');
+      th.scope = 'col';
+      th.abbr = name;
+      th.textContent = name.slice(0, 2);
+      headRow.append(th);
+    }
+    const body = this.grid.createTBody();
+    for (let r = 0; r < 6; r++) {
+      const row = body.insertRow();
+      for (let c = 0; c < 7; c++) {
+        const button = doc.createElement('button');
+        button.type = 'button';
+        row.insertCell().append(button);
+        this.days.push(button);
+      }
+    }
+    const buttons = doc.createElement('div');
+    buttons.className = 'picker-buttons';
+    this.closeButton = doc.createElement('button');
+    this.closeButton.type = 'button';
+    this.closeButton.className = 'secondary';
+    buttons.append(this.closeButton);
+    panel.append(head, this.grid, buttons);
+    doc.body.append(panel);
+    this.panel = panel;
+  }
+
+  private listen(): void {
+    const doc = this.doc;
+    const fieldOf = (target: EventTarget | null): HTMLInputElement | null =>
+      target instanceof HTMLInputElement && this.pickers.has(target.id) ? target : null;
+    doc.addEventListener('click', (event) => {
+      const field = fieldOf(event.target);
+      if (field && this.live()) this.show(field);
+    });
+    doc.addEventListener('keydown', (event) => {
+      const field = fieldOf(event.target);
+      if (field && this.live() && (event.key === 'Enter' || event.key === ' ')) {
+        event.preventDefault();
+        this.show(field);
+      }
+    });
+    doc.addEventListener(
+      'pointerdown',
+      (event) => {
+        const target = event.target instanceof Node ? event.target : null;
+        if (this.open && target && !this.panel?.contains(target) && target !== this.open.field) this.close();
+      },
+      true,
+    );
+    const panel = this.panel as HTMLElement;
+    panel.addEventListener('keydown', (event) => this.onPanelKey(event));
+    this.closeButton.addEventListener('click', () => this.close());
+    this.monthSelect.addEventListener('change', () =>
+      this.moveTo(this.view.getFullYear(), Number(this.monthSelect.value)),
+    );
+    this.yearSelect.addEventListener('change', () =>
+      this.moveTo(Number(this.yearSelect.value), this.view.getMonth()),
+    );
+    this.grid.addEventListener('click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button && !button.disabled && this.open?.picker.separator) {
+        this.open.field.value = this.format(
+          new Date(this.view.getFullYear(), this.view.getMonth(), Number(button.textContent)),
+        );
+        this.close();
+      }
+    });
+  }
+
+  /** False once the panel has left the page (a page built anew, as in tests). */
+  private live(): boolean {
+    return Boolean(this.panel?.isConnected);
+  }
+
+  private format(d: Date): string {
+    return this.open?.picker.separator === '-' ? dashDate(d) : slashDate(d);
+  }
+
+  private show(field: HTMLInputElement): void {
+    const panel = this.panel;
+    const picker = this.pickers.get(field.id);
+    if (!panel || !picker || field.disabled || this.open?.field === field) return;
+    this.close();
+    const latest = picker.latest();
+    const [from, to] = picker.years();
+    const sep = picker.separator;
+    const selected = sep ? parseDate(field.value, sep) : parseMonthText(field.value);
+    this.open = { id: field.id, field, picker, latest, from, to, selected };
+    this.view = this.clamp(selected ?? day(this.now()));
+    if (sep) panel.classList.add(field.id);
+    field.setAttribute('aria-haspopup', 'dialog');
+    const label = field.labels?.[0]?.textContent ?? field.getAttribute('aria-label') ?? field.id;
+    panel.setAttribute('aria-label', label.replace(/[\s:]+$/, '').trim());
+    this.closeButton.textContent = picker.closeLabel;
+    this.render();
+    panel.hidden = false;
+    field.setAttribute('aria-expanded', 'true');
+    this.focusView();
+  }
+
+  /** Closes the open picker, if any, as its kind requires. */
+  close(): void {
+    const open = this.open;
+    if (!open || !this.panel) return;
+    this.open = null;
+    this.panel.hidden = true;
+    const { field, picker, id } = open;
+    field.setAttribute('aria-expanded', 'false');
+    if (picker.separator) {
+      const date = parseDate(field.value, picker.separator);
+      if (date) field.value = picker.separator === '-' ? dashDate(date) : slashDate(date);
+      this.panel.classList.remove(id);
+      field.focus();
+      return;
+    }
+    field.value = monthText(new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1));
+    field.focus();
+    try {
+      this.monthHandlers.get(id)?.();
+    } catch (error) {
+      this.log(`Error after the month picker ${id} closed: ${String(error)}`);
+    }
+  }
+
+  /** Keeps a date inside the year range and not after the latest date. */
+  private clamp(d: Date): Date {
+    const open = this.open as OpenPicker;
+    const last = new Date(open.to, 11, 31);
+    const latest = open.latest && open.latest < last ? open.latest : last;
+    if (d > latest) return new Date(latest);
+    const first = new Date(open.from, 0, 1);
+    return d < first ? first : day(d);
+  }
+
+  private moveTo(year: number, month: number): void {
+    this.view = this.clamp(new Date(year, month, Math.min(this.view.getDate(), daysIn(year, month))));
+    this.render();
+  }
+
+  private tagged(): boolean {
+    return FULL_DATE_FIELDS.some((id) => this.panel?.classList.contains(id));
+  }
+
+  private render(): void {
+    const open = this.open as OpenPicker;
+    const year = this.view.getFullYear();
+    const month = this.view.getMonth();
+    const range = `${open.from}:${open.to}`;
+    if (this.yearSelect.dataset.range !== range) {
+      this.yearSelect.dataset.range = range;
+      this.yearSelect.replaceChildren();
+      for (let y = open.from; y <= open.to; y++) this.yearSelect.append(option(this.doc, y, String(y)));
+    }
+    const lastMonth = open.latest && open.latest.getFullYear() === year ? open.latest.getMonth() : 11;
+    this.monthSelect.replaceChildren(
+      ...MONTH_NAMES.slice(0, lastMonth + 1).map((name, m) => option(this.doc, m, name)),
+    );
+    this.yearSelect.value = String(year);
+    this.monthSelect.value = String(month);
+    this.grid.hidden = !this.tagged();
+    if (this.grid.hidden) return;
+    const offset = new Date(year, month, 1).getDay();
+    const length = daysIn(year, month);
+    const selected = open.selected;
+    this.days.forEach((button, i) => {
+      const n = i - offset + 1;
+      const inMonth = n >= 1 && n <= length;
+      const cell = button.parentElement as HTMLElement;
+      button.hidden = !inMonth;
+      button.tabIndex = -1;
+      if (i % 7 === 0) (cell.parentElement as HTMLElement).hidden = n > length;
+      if (!inMonth) {
+        cell.removeAttribute('aria-selected');
+        return;
+      }
+      const date = new Date(year, month, n);
+      button.textContent = String(n);
+      button.setAttribute('aria-label', `${n} ${MONTH_NAMES[month]} ${year}`);
+      button.disabled = Boolean(open.latest && date > open.latest);
+      if (n === this.view.getDate()) button.tabIndex = 0;
+      cell.setAttribute('aria-selected', String(Boolean(selected && selected.getTime() === date.getTime())));
+    });
+  }
+
+  /** The day button that takes the focus in the grid; null while the grid is hidden. */
+  private focusDay(): HTMLButtonElement | null {
+    return this.grid.hidden ? null : (this.days.find((b) => !b.hidden && b.tabIndex === 0) ?? null);
+  }
+
+  private focusView(): void {
+    (this.focusDay() ?? this.monthSelect).focus();
+  }
+
+  private onPanelKey(event: KeyboardEvent): void {
+    if (!this.open) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.close();
+      return;
+    }
+    if (event.key === 'Tab') {
+      const all: (HTMLElement | null)[] = [
+        this.monthSelect,
+        this.yearSelect,
+        this.focusDay(),
+        this.closeButton,
+      ];
+      const order = all.filter((el): el is HTMLElement => el !== null);
+      const at = order.indexOf(this.doc.activeElement as HTMLElement);
+      const next = (at + (event.shiftKey ? -1 : 1) + order.length) % order.length;
+      event.preventDefault();
+      order[next]?.focus();
+      return;
+    }
+    const inGrid = event.target instanceof Element && this.grid.contains(event.target);
+    const step = GRID_KEYS[event.key];
+    const months = event.key === 'PageUp' ? -1 : event.key === 'PageDown' ? 1 : 0;
+    if (!inGrid || (!step && !months)) return;
+    event.preventDefault();
+    // From the day the key was pressed on, which is the focused day unless a pointer moved the focus.
+    const v = new Date(
+      this.view.getFullYear(),
+      this.view.getMonth(),
+      Number(event.target.textContent) || this.view.getDate(),
+    );
+    if (step) this.view = this.clamp(new Date(v.getFullYear(), v.getMonth(), v.getDate() + step));
+    else {
+      this.view = v;
+      this.moveTo(v.getFullYear(), v.getMonth() + months);
+    }
+    this.render();
+    this.focusView();
   }
 }
