@@ -10,8 +10,6 @@ export function showDialog(title: string, text: string, labels: readonly string[
   dialog.className = 'native-dialog';
   dialog.setAttribute('aria-labelledby', `${id}-title`);
   dialog.setAttribute('aria-describedby', `${id}-text`);
-  const form = document.createElement('form');
-  form.method = 'dialog';
   const heading = document.createElement('h2');
   heading.id = `${id}-title`;
   heading.className = 'dialog-title';
@@ -24,13 +22,13 @@ export function showDialog(title: string, text: string, labels: readonly string[
   buttons.className = 'dialog-buttons';
   labels.forEach((label, i) => {
     const button = document.createElement('button');
-    button.value = String(i + 1);
+    button.type = 'button';
     button.textContent = label;
     button.autofocus = i === 0;
+    button.addEventListener('click', () => dialog.close(String(i + 1)));
     buttons.append(button);
   });
-  form.append(heading, message, buttons);
-  dialog.append(form);
+  dialog.append(heading, message, buttons);
   document.body.append(dialog);
   return new Promise((resolve) => {
     dialog.addEventListener('close', () => {
