@@ -1,0 +1,62 @@
+import { member } from '../server/answers';
+import { setShown } from '../shell/context';
+import { displayDateFromDash } from '../shell/dates/formats';
+import { isPending, modeText, sameAmount, textOf } from './records';
+
+export const PENDING_HEADING = 'Pending Payment';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+function fieldsOf(form: HTMLFormElement): Field[] {
+  return [...form.querySelectorAll<Field>('input, textarea')];
+}
+
+/** The text of one of the detail form's fields, by its name. */
+export function formField(doc: Document, name: string): string {
+  const el = doc.getElementById('single-payment-form')?.querySelector<Field>(`[name="${name}"]`);
+  return el?.value ?? '';
+}
+
+/** Fills the detail screen from one payment record and sets every row's visibility and editability. */
+export function renderPayment(screen: HTMLElement, record: unknown): void {
+  const form = screen.querySelector<HTMLFormElement>('#single-payment-form');
+  const heading = screen.querySelector('#single-payment-heading');
+  if (!form || !heading) return;
+  const rows = (group: string) => [...screen.querySelectorAll(`.${group}`)];
+  const mode = modeText(member(record, 'ModeOfPayment'));
+  const shown: Record<string, string> = { ModeOfPayment: mode };
+  for (const name of ['PaymentDate', 'AckowledgementDate']) {
+    shown[name] = displayDateFromDash(textOf(member(record, name)));
+  }
+  // Fields the record lacks are emptied, so nothing of an earlier payment stays on the form.
+  for (const field of fieldsOf(form)) {
+    field.value = shown[field.name] ?? textOf(member(record, field.name));
+    field.disabled = true;
+  }
+  for (const row of rows('hidden')) setShown(row, false);
+  for (const row of rows('editable')) row.classList.remove('editable');
+  const comments = form.querySelector<HTMLTextAreaElement>('[name="AckowledgementComments"]');
+
+  if (isPending(record)) {
+    heading.textContent = PENDING_HEADING;
+    for (const row of rows('acknowledged')) setShown(row, false);
+    for (const row of rows('pending')) setShown(row, true);
+    for (const row of rows('pendingMode')) {
+      row.classList.add('editable');
+      setShown(row, true);
+    }
+    if (mode === 'Cash') for (const row of rows('cashMode')) row.classList.add('editable');
+    for (const field of screen.querySelectorAll<Field>('.editable input, .editable textarea')) {
+      field.disabled = false;
+    }
+    comments?.setAttribute('placeholder', 'enter a comment');
+  } else {
+    heading.textContent = 'Acknowledged Payment';
+    for (const row of rows('acknowledged')) setShown(row, true);
+    for (const row of rows('pending')) setShown(row, false);
+    if (sameAmount(member(record, 'PaymentAmount'), member(record, 'AckowledgementAmount'))) {
+      for (const row of rows('amount')) setShown(row, false);
+    }
+    comments?.removeAttribute('placeholder');
+  }
+}

@@ -1,0 +1,85 @@
+import { member } from '../server/answers';
+import { displayDateFromIso } from '../shell/dates/formats';
+import { amountOf, isPending, refIdText, textOf } from './records';
+
+export type PaymentsTab = 'pending' | 'acknowledged';
+const TABS: readonly PaymentsTab[] = ['pending', 'acknowledged'];
+
+function listOf(doc: Document, tab: PaymentsTab): HTMLElement | null {
+  return doc.getElementById(`${tab}-list`);
+}
+
+/** "₹ 1500.00 - Remarks": the amount with two decimals, no grouping. */
+export function amountLine(record: unknown): string {
+  const amount = member(record, 'PaymentAmount');
+  const n = amountOf(amount);
+  return `\u20b9 ${Number.isFinite(n) ? n.toFixed(2) : textOf(amount)} - ${textOf(member(record, 'Remarks'))}`;
+}
+
+function entry(doc: Document, record: unknown): HTMLLIElement {
+  const item = doc.createElement('li');
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'payment-entry';
+  button.id = `ref_id_${textOf(refIdText(record))}`;
+  button.dataset.action = 'singlePayment';
+  const heading = doc.createElement('strong');
+  heading.textContent = displayDateFromIso(textOf(member(record, 'PaymentDate')));
+  const line = doc.createElement('span');
+  line.textContent = amountLine(record);
+  button.append(heading, line);
+  item.append(button);
+  return item;
+}
+
+function emptyText(doc: Document, tab: PaymentsTab): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = 'payments-empty';
+  item.textContent = `0 ${tab} payment entries`;
+  return item;
+}
+
+/**
+ * Renders a payments-list answer into the two lists; with no cached answer (undefined)
+ * both lists are left empty, without their empty texts.
+ */
+export function renderPayments(doc: Document, answer: unknown): void {
+  for (const tab of TABS) listOf(doc, tab)?.replaceChildren();
+  if (answer === undefined) return;
+  const items = member(answer, 'Items');
+  if (amountOf(member(answer, 'TotalRecords')) > 0 && Array.isArray(items)) {
+    for (const record of items) {
+      listOf(doc, isPending(record) ? 'pending' : 'acknowledged')?.append(entry(doc, record));
+    }
+  }
+  for (const tab of TABS) {
+    const list = listOf(doc, tab);
+    if (list && list.childElementCount === 0) list.append(emptyText(doc, tab));
+  }
+}
+
+/** Selects one of the two tabs and shows its panel. */
+export function selectTab(doc: Document, selected: PaymentsTab, focus = false): void {
+  for (const tab of TABS) {
+    const on = tab === selected;
+    const button = doc.getElementById(`payments-tab-${tab}`);
+    button?.setAttribute('aria-selected', String(on));
+    button?.classList.toggle('active', on);
+    if (on) button?.removeAttribute('tabindex');
+    else button?.setAttribute('tabindex', '-1');
+    if (on && focus) button?.focus();
+    const panel = doc.getElementById(`payments-${tab}`);
+    if (panel) panel.hidden = !on;
+  }
+}
+
+/** Arrow keys, Home and End move between the tabs. */
+export function onTabKey(doc: Document, event: KeyboardEvent): void {
+  const current =
+    doc.getElementById('payments-tab-acknowledged')?.getAttribute('aria-selected') === 'true' ? 1 : 0;
+  const next: Record<string, number> = { ArrowLeft: current - 1, ArrowRight: current + 1, Home: 0, End: 1 };
+  const index = next[event.key];
+  if (index === undefined) return;
+  event.preventDefault();
+  selectTab(doc, TABS[(index + TABS.length) % TABS.length] ?? 'pending', true);
+}
