@@ -1,5 +1,19 @@
 import type { AppContext } from '../shell/context';
+import { askConfirmation, prepareLetterScreen, setLetterAcceptStatus, setLetterStatus } from './letter';
+import { changePassword, clearPasswordFields, logoff } from './session';
+import { authenticate, showRoleView } from './signin';
 
 export function register(ctx: AppContext): void {
-  void ctx;
+  ctx.actions.define('authenticate', () => void authenticate(ctx));
+  ctx.screens.on('home', 'beforeshow', () => showRoleView(ctx));
+
+  ctx.screens.on('offer', 'beforeshow', () => prepareLetterScreen(ctx));
+  ctx.screens.on('view-offer', 'beforeshow', () => prepareLetterScreen(ctx));
+  ctx.screens.on('confirm', 'beforeshow', () => askConfirmation(ctx));
+  ctx.actions.define('setLetterStatus', (arg) => setLetterStatus(ctx, Number(arg)));
+  ctx.actions.define('setLetterAcceptStatus', () => void setLetterAcceptStatus(ctx));
+
+  ctx.actions.define('logoff', () => void logoff(ctx));
+  ctx.actions.define('changePassword', () => void changePassword(ctx));
+  ctx.screens.on('change-password', 'beforeshow', () => clearPasswordFields(ctx));
 }

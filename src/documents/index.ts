@@ -1,5 +1,11 @@
 import type { AppContext } from '../shell/context';
+import { showLink } from './download';
+import { getSalarySlip, MONTH_FIELD, prepareSalaryScreen } from './salary';
+
+export { downloadFile, setViewButtonsShown } from './download';
 
 export function register(ctx: AppContext): void {
-  void ctx;
+  ctx.actions.define('showLink', () => showLink(ctx));
+  ctx.screens.on('salary', 'beforeshow', () => prepareSalaryScreen(ctx));
+  ctx.pickers.onMonthClose(MONTH_FIELD, () => getSalarySlip(ctx));
 }

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TIMEOUT_TEXT } from '../server/request';
+import { startTestApp, type TestApp } from '../test-support/app';
+import { json, text } from '../test-support/memory-platform';
+import { detachListenersAfterEach } from './listeners.test-support';
+
+detachListenersAfterEach();
+
+function lineText(app: TestApp, screen: string): string {
+  return app.doc.querySelector(`#${screen} .responseMessage`)?.textContent ?? '';
+}
+
+async function signIn(app: TestApp, id: string, password: string): Promise<void> {
+  app.type('empId', id);
+  app.type('empPass', password);
+  app.submit('login-button');
+  await app.flush();
+}
+
+describe('authenticate', () => {
+  it.each([
+    ['', 'pw', 'Please enter your Employee ID'],
+    ['', '', 'Please enter your Employee ID'],
+    ['A1', '', 'Please enter your Password'],
+  ])('id %j, password %j: %s, nothing sent, both fields emptied', async (id, password, shown) => {
+    const app = startTestApp();
+    await signIn(app, id, password);
+    expect(lineText(app, 'login')).toBe(shown);
+    expect(app.platform.http.requests).toEqual([]);
+    expect(app.byId<HTMLInputElement>('empId').value).toBe('');
+    expect(app.byId<HTMLInputElement>('empPass').value).toBe('');
+  });
+
+  it.each([
+    ['a refusing status', json({ StatusCode: 1, AuthToken: 'tok' })],
+    ['no status code', json({ AuthToken: 'tok' })],
+    ['a plain text body', text('Unauthorized')],
+  ])('%s is taken as refused credentials and stores nothing', async (_, answer) => {
+    const app = startTestApp();
+    app.platform.http.on('/login', answer);
+    await signIn(app, 'A1', 'pw');
+    expect(lineText(app, 'login')).toBe('Invalid Employee Id or Password');
+    expect(app.platform.store.snapshot()).toEqual({ newCandidateToken: 'fresh' });
+    expect(app.platform.push.calls).toEqual([]);
+    expect(app.byId<HTMLInputElement>('empPass').value).toBe('');
+  });
+
+  it('a CS user is stored, subscribed and sent home without a status request', async () => {
+    const app = startTestApp();
+    app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 1 }));
+    await signIn(app, ' cs01 ', 'pw');
+    const sent = app.platform.http.sentTo('/login')[0];
+    expect(sent?.url).toBe('https://hr.test/api/users/login');
+    expect(sent?.fields).toEqual([
+      ['username', ' cs01 '],
+      ['password', 'pw'],
+    ]);
+    expect(app.platform.store.read('AuthToken')).toBe('tok');
+    expect(app.platform.store.read('UserId')).toBe(' cs01 ');
+    expect(app.platform.store.read('isCS')).toBe('true');
+    expect(app.platform.push.calls).toEqual([{ op: 'subscribe', topics: ['user-all', 'user- cs01 '] }]);
+    expect(app.platform.http.sentTo('/getletteracceptstatus')).toEqual([]);
+    expect(app.current).toBe('home');
+    expect(app.doc.documentElement.dataset.role).toBe('cs');
+  });
+
+  it.each([
+    [0, 'offer'],
+    [1, 'home'],
+    [3, 'rejected'],
+    ['3', 'rejected'],
+    [' 1 ', 'home'],
+    [2, 'login'],
+    [null, 'login'],
+  ])('an associate whose letter status is %j lands on %s', async (status, screen) => {
+    const app = startTestApp();
+    app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok' }));
+    app.platform.http.on('/getletteracceptstatus', typeof status === 'string' ? text(status) : json(status));
+    await signIn(app, 'A1', 'pw');
+    expect(app.platform.store.read('isCS')).toBe('false');
+    expect(app.platform.http.sentTo('/getletteracceptstatus')[0]?.fields).toEqual([
+      ['token', 'tok'],
+      ['LetterType', '1'],
+    ]);
+    expect(app.current).toBe(screen);
+    expect(app.platform.store.read('AuthToken')).toBe('tok');
+    expect(app.ctx.busy.shown).toBe(false);
+  });
+
+  it('a status answer of 2 shows no message and a restart then opens home', async () => {
+    const app = startTestApp();
+    app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 0 }));
+    app.platform.http.on('/getletteracceptstatus', json(2));
+    await signIn(app, 'A1', 'pw');
+    expect(app.ctx.messages.lines.every((line) => !line.visible)).toBe(true);
+    const restarted = startTestApp({ store: app.platform.store.snapshot() });
+    expect(restarted.current).toBe('home');
+  });
+});
+
+describe('sign-in failures', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['network', 'Failed to connect to the server. Please try to login after some time.'],
+    ['timeout', TIMEOUT_TEXT],
+  ] as const)('a sign-in that fails by %s shows its text with the long display', async (failure, shown) => {
+    const app = startTestApp();
+    app.platform.http.on('/login', failure);
+    await signIn(app, 'A1', 'pw');
+    expect(lineText(app, 'login')).toBe(shown);
+    vi.advanceTimersByTime(4500 + 999);
+    expect(app.ctx.messages.line('login')?.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(app.ctx.messages.line('login')?.visible).toBe(false);
+    expect(app.platform.store.read('AuthToken')).toBeNull();
+  });
+
+  it('a failed status request keeps the sign-in and shows its own text', async () => {
+    const app = startTestApp();
+    app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok' }));
+    app.platform.http.on('/getletteracceptstatus', text('oops', 500));
+    await signIn(app, 'A1', 'pw');
+    expect(lineText(app, 'login')).toBe(
+      'Did not find your information on the server. Please contact support.',
+    );
+    expect(app.current).toBe('login');
+    expect(app.platform.store.read('UserId')).toBe('A1');
+  });
+});
+
+describe('home role view', () => {
+  it.each([
+    ['true', 'cs'],
+    ['false', 'associate'],
+    [undefined, 'associate'],
+    ['TRUE', 'associate'],
+  ])('isCS %j shows the %s view', (isCS, role) => {
+    const store: Record<string, string> = { AuthToken: 'tok' };
+    if (isCS !== undefined) store.isCS = isCS;
+    const app = startTestApp({ store });
+    expect(app.current).toBe('home');
+    expect(app.doc.documentElement.dataset.role).toBe(role);
+  });
+});

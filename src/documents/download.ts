@@ -1,0 +1,137 @@
+import type { FileSystemEntry } from '../platform/files';
+import type { TransferProgress } from '../platform/transfer';
+import { type AppContext, setShown } from '../shell/context';
+import { APP_FOLDER } from '../shell/store/folders';
+import { joinText, Key } from '../shell/store/keys';
+
+/** Created empty directly in the app folder and removed at once: its URL tells the root URL. */
+export const PROBE_PATH = `${APP_FOLDER}/.probe`;
+
+export const SLIP_NOT_FOUND_TEXT = 'Did not find Salary Slip for this month';
+export const LETTER_NOT_FOUND_TEXT = 'Did not find Offer Letter for you';
+export const FILE_SYSTEM_TEXT = 'Failed to access the File-System of your phone.';
+
+const VIEW_BUTTONS = '#salary .viewPDF, #offer .viewPDF, #view-offer .viewPDF';
+
+/** Shows or hides the view buttons of `salary`, `offer` and `view-offer` together. */
+export function setViewButtonsShown(ctx: AppContext, shown: boolean): void {
+  for (const button of ctx.doc.querySelectorAll(VIEW_BUTTONS)) setShown(button, shown);
+}
+
+/** Takes the disabled mark off the offer's Accept control; nothing puts it back. */
+export function enableOfferAccept(ctx: AppContext): void {
+  ctx.doc.getElementById('offer-accept')?.removeAttribute('aria-disabled');
+}
+
+function hideSalaryProgress(ctx: AppContext): void {
+  setShown(ctx.doc.getElementById('salary-status'), false);
+  setShown(ctx.doc.getElementById('salary-progress'), false);
+}
+
+/** The whole per cent of `loaded` out of `total`, truncated. */
+export function percentOf(loaded: number, total: number): number {
+  // loaded * 100 first: 29 / 100 * 100 would give 28.999… and truncate to 28.
+  return Math.floor((loaded * 100) / total);
+}
+
+/** Shows a transfer's progress on the `salary` status line and progress bar. */
+export function onProgress(ctx: AppContext, progress: TransferProgress): void {
+  const status = ctx.doc.getElementById('salary-status');
+  const bar = ctx.doc.getElementById('salary-progress');
+  if (!status) return;
+  if (progress.lengthComputable && progress.total > 0) {
+    const percent = percentOf(progress.loaded, progress.total);
+    status.textContent = `${percent} %`;
+    setShown(status, true);
+    if (bar instanceof HTMLProgressElement) bar.value = percent;
+    setShown(bar, true);
+  } else {
+    status.classList.add('blink');
+    status.textContent = 'Downloading';
+    setShown(status, true);
+  }
+}
+
+/** The file at `url` is ready: remember it and reveal the view buttons. */
+export function showViewButton(ctx: AppContext, url: string): void {
+  ctx.store.write(Key.entryUrl, url);
+  hideSalaryProgress(ctx);
+  setViewButtonsShown(ctx, true);
+}
+
+/** Opens the ready file in the device's viewer. */
+export function showLink(ctx: AppContext): void {
+  const url = ctx.store.read(Key.entryUrl);
+  ctx.store.remove(Key.filepath, Key.downloadUrl);
+  if (url !== null) ctx.platform.opener.open(url, 'application/pdf').catch(() => undefined);
+  enableOfferAccept(ctx);
+}
+
+function failureCode(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number') {
+    return String(error.code);
+  }
+  return '';
+}
+
+/** The file system failed: report it, and forget the pending download. */
+export function fail(ctx: AppContext, error: unknown): void {
+  ctx.messages.showOn(['salary'], FILE_SYSTEM_TEXT, 'short');
+  hideSalaryProgress(ctx);
+  ctx.log(`Error${failureCode(error)}`);
+  ctx.store.remove(Key.filepath, Key.downloadUrl);
+  ctx.platform.device.alert('error').catch(() => undefined);
+}
+
+/**
+ * Brings the document named by `filepath` and `downloadUrl` into the app folder,
+ * reusing a stored non-empty copy, and reveals the view buttons when it is ready.
+ */
+export function downloadFile(ctx: AppContext): void {
+  const { files, transfer } = ctx.platform;
+  const progress = (p: TransferProgress) => onProgress(ctx, p);
+
+  const fileDidNotExist = (targetUrl: string, source: string): void => {
+    transfer.download(source, targetUrl, progress).then(
+      (written) => showViewButton(ctx, written),
+      () => {
+        ctx.messages.showOn(['salary'], SLIP_NOT_FOUND_TEXT, 'short');
+        ctx.messages.showOn(['offer', 'view-offer'], LETTER_NOT_FOUND_TEXT, 'short');
+      },
+    );
+  };
+
+  const fileExisted = (entry: FileSystemEntry, targetUrl: string, source: string): void => {
+    files.size(entry).then(
+      (size) => {
+        if (size > 0) {
+          showViewButton(ctx, targetUrl);
+          enableOfferAccept(ctx);
+        } else {
+          fileDidNotExist(targetUrl, source);
+        }
+      },
+      () => undefined,
+    );
+  };
+
+  const onGetFileSuccess = (probe: FileSystemEntry): void => {
+    const at = probe.url.indexOf(PROBE_PATH);
+    const rootUrl = at < 0 ? probe.url : probe.url.slice(0, at) + probe.url.slice(at + PROBE_PATH.length);
+    files.remove(probe).catch(() => undefined);
+    // Read only now: a caller that wrote the keys meanwhile decides what this chain fetches.
+    const filepath = joinText(ctx.store.read(Key.filepath));
+    const source = joinText(ctx.store.read(Key.downloadUrl));
+    const targetUrl = rootUrl + filepath;
+    files.resolveUrl(targetUrl).then(
+      (entry) => fileExisted(entry, targetUrl, source),
+      () => fileDidNotExist(targetUrl, source),
+    );
+  };
+
+  const GotFileSystemSuccess = (root: FileSystemEntry): void => {
+    files.getFile(root, PROBE_PATH, true).then(onGetFileSuccess, (error: unknown) => fail(ctx, error));
+  };
+
+  files.requestRoot().then(GotFileSystemSuccess, (error: unknown) => fail(ctx, error));
+}

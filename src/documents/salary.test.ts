@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { detachListenersAfterEach } from '../account/listeners.test-support';
+import { setFieldValue } from '../shell/context';
+import { startTestApp } from '../test-support/app';
+import { getSalarySlip } from './salary';
+
+detachListenersAfterEach();
+
+describe('salary slips', () => {
+  it('September 2014 is fetched with month 9 into its own file', async () => {
+    const app = startTestApp({ store: { AuthToken: 't&k=1', UserId: 'A1' } });
+    await app.flush();
+    app.ctx.screens.changePage('salary');
+    setFieldValue(app.doc, 'salary-month-year', 'September 2014');
+    getSalarySlip(app.ctx);
+    expect(app.platform.store.read('filepath')).toBe('TalviApp/salaryslip-A1-9-2014.pdf');
+    expect(app.platform.store.read('downloadUrl')).toBe(
+      'https://hr.test/api/users/getpayslip?token=t%26k%3D1&month=9&year=2014',
+    );
+    await app.flush();
+    expect(app.platform.transfer.last?.target).toBe('mem:///TalviApp/salaryslip-A1-9-2014.pdf');
+  });
+
+  it('without a stored user the file name carries "null"', async () => {
+    const app = startTestApp({ store: { AuthToken: 'tok' } });
+    setFieldValue(app.doc, 'salary-month-year', 'December 2013');
+    getSalarySlip(app.ctx);
+    expect(app.platform.store.read('filepath')).toBe('TalviApp/salaryslip-null-12-2013.pdf');
+  });
+
+  it('picking another month hides the view button until that slip is ready', async () => {
+    const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1' } });
+    app.platform.files.put('TalviApp/salaryslip-A1-8-2014.pdf', '%PDF');
+    await app.flush();
+    app.ctx.screens.changePage('salary');
+    setFieldValue(app.doc, 'salary-month-year', 'August 2014');
+    getSalarySlip(app.ctx);
+    await app.flush();
+    expect(app.byId('salary-view').style.display).toBe('');
+    setFieldValue(app.doc, 'salary-month-year', 'September 2014');
+    getSalarySlip(app.ctx);
+    expect(app.byId('salary-view').style.display).toBe('none');
+  });
+
+  it('showing the screen empties the month, hides the view button and drops entryUrl; progress stays', async () => {
+    const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1', entryUrl: 'mem:///x' } });
+    app.byId('salary-view').style.display = '';
+    app.byId('salary-status').style.display = '';
+    app.byId('salary-status').textContent = '40 %';
+    setFieldValue(app.doc, 'salary-month-year', 'May 2014');
+    app.ctx.screens.changePage('salary');
+    expect(app.byId<HTMLInputElement>('salary-month-year').value).toBe('');
+    expect(app.byId('salary-view').style.display).toBe('none');
+    expect(app.platform.store.read('entryUrl')).toBeNull();
+    expect(app.byId('salary-status').textContent).toBe('40 %');
+    expect(app.byId('salary-status').style.display).toBe('');
+  });
+});

@@ -1,0 +1,33 @@
+import { type AppContext, fieldValue, setFieldValue } from '../shell/context';
+import { getMonth } from '../shell/dates/formats';
+import { APP_FOLDER } from '../shell/store/folders';
+import { joinText, Key } from '../shell/store/keys';
+import { downloadFile, setViewButtonsShown } from './download';
+
+export const MONTH_FIELD = 'salary-month-year';
+
+/** Each showing starts with an empty month and no view button; progress stays as it was. */
+export function prepareSalaryScreen(ctx: AppContext): void {
+  ctx.store.remove(Key.entryUrl);
+  setViewButtonsShown(ctx, false);
+  setFieldValue(ctx.doc, MONTH_FIELD, '');
+}
+
+/** Fetches the slip of the month in the month field ("September 2014"). */
+export function getSalarySlip(ctx: AppContext): void {
+  setViewButtonsShown(ctx, false);
+  const token = ctx.store.read(Key.AuthToken);
+  const userId = ctx.store.read(Key.UserId);
+  const [monthName = '', year = ''] = fieldValue(ctx.doc, MONTH_FIELD).split(' ');
+  const month = getMonth(monthName);
+  ctx.store.write(Key.filepath, `${APP_FOLDER}/salaryslip-${joinText(userId)}-${month}-${year}.pdf`);
+  ctx.store.write(
+    Key.downloadUrl,
+    ctx.server.documentUrl('/getpayslip', [
+      ['token', token],
+      ['month', month],
+      ['year', year],
+    ]),
+  );
+  downloadFile(ctx);
+}
