@@ -1,0 +1,182 @@
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { openApp, resetServer, screen } from './support/hr';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** The stand-in server's database, read only. */
+function serverDb(): Database.Database {
+  const dir = process.env.E2E_HR_DATA_DIR;
+  if (!dir) throw new Error('the stand-in server has no data folder');
+  return new Database(join(dir, 'hr.sqlite'), { readonly: true });
+}
+
+/** A small JPEG drawn by the browser itself. */
+async function tinyJpeg(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(16, 12);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.fillStyle = '#0b5f8a';
+    context.fillRect(0, 0, 16, 12);
+    context.fillStyle = '#f0a500';
+    context.fillRect(4, 3, 8, 6);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+const TYPED = {
+  candidate_FirstName: 'Asha',
+  candidate_LastName: 'Rao',
+  candidate_FatherName: 'Mohan Rao',
+  candidate_PresentCityName: 'Pune',
+  candidate_CreatedbyMobileNo: '9845012345',
+  candidate_EmailID: 'asha.rao@example.test',
+};
+
+async function fillForm(page: Page): Promise<void> {
+  const form = screen(page, 'new-candidate');
+  for (const [id, value] of Object.entries(TYPED)) await form.locator(`#${id}`).fill(value);
+  await form.getByLabel('Talvi Branch Name').selectOption({ label: 'Pune - Hinjewadi' });
+  await form.getByLabel('Present State').selectOption({ label: 'Karnataka' });
+  await form.getByLabel('Select Marital Status').selectOption({ label: 'Single' });
+  await form.getByRole('radio', { name: 'Female' }).check();
+}
+
+async function openForm(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.locator('#new-candidate-link')).toHaveText('New Candidate?');
+  await page.locator('#new-candidate-link').click();
+  await expect(screen(page, 'new-candidate')).toBeVisible();
+  await expect(page.locator('#candidate_BranchId option')).toHaveCount(7);
+}
+
+async function typedValues(page: Page): Promise<Record<string, string>> {
+  const values: Record<string, string> = {};
+  for (const id of Object.keys(TYPED)) values[id] = await page.locator(`#${id}`).inputValue();
+  return values;
+}
+
+test('a new candidate applies, uploads a photo and completes the application', async ({ page }) => {
+  await openForm(page);
+  await fillForm(page);
+
+  const saving = page.waitForRequest('**/api/users/savecandidateinfo');
+  await screen(page, 'new-candidate').getByRole('button', { name: 'Save' }).click();
+  const sent = new URLSearchParams((await saving).postData() ?? '');
+  expect([...sent.keys()].at(-1)).toBe('token');
+  expect(sent.get('FirstName')).toBe('Asha');
+  expect(sent.get('Gender')).toBe('F');
+  expect(sent.get('IsHandicapped')).toBe('N');
+  expect(sent.get('DateOfBirth')).toBe('');
+  await expect(screen(page, 'upload-complete')).toBeVisible();
+  await expect(screen(page, 'upload-complete').locator('.responseMessage')).toHaveText(
+    'Sent your information Successfully',
+  );
+  const token = await page.evaluate(() => localStorage.getItem('newCandidateToken'));
+  expect(token).toMatch(/\S/);
+  expect(token).not.toBe('fresh');
+  {
+    const db = serverDb();
+    const row = db.prepare('SELECT FirstName, BranchId, Gender FROM candidates').all();
+    db.close();
+    expect(row).toEqual([{ FirstName: 'Asha', BranchId: expect.stringMatching(/^\d+$/), Gender: 'F' }]);
+  }
+
+  // A restart resumes the application without asking the server.
+  await openApp(page);
+  const link = page.locator('#new-candidate-link');
+  await expect(link).toHaveText('Continue Application');
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) requests.push(r.url());
+  });
+  await link.click();
+  await expect(screen(page, 'upload-complete')).toBeVisible();
+  expect(requests).toEqual([]);
+
+  await screen(page, 'upload-complete').getByRole('button', { name: 'Upload Supporting Documents' }).click();
+  const docScreen = screen(page, 'upload-candidate-doc');
+  await expect(docScreen).toBeVisible();
+  const gallery = docScreen.getByRole('button', { name: 'Upload From Photo Gallery' });
+  await expect(gallery).toBeHidden();
+  await docScreen.getByLabel('Type of Document').selectOption({ label: 'Photo' });
+  await expect(gallery).toBeVisible();
+  await expect(docScreen.getByRole('button', { name: 'Capture Photo and Upload' })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse('**/api/users/uploadcandidatedoc');
+  await gallery.click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await tinyJpeg(page) });
+  expect((await uploaded).status()).toBe(200);
+  await expect(docScreen.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  {
+    const db = serverDb();
+    const docs = db
+      .prepare('SELECT DocType, sent_name AS name, size > 0 AS kept FROM candidate_documents')
+      .all();
+    db.close();
+    expect(docs).toEqual([{ DocType: 1, name: 'Photo-null', kept: 1 }]);
+  }
+
+  // Back to login in between: the application is still open.
+  await docScreen.getByRole('button', { name: 'Menu' }).click();
+  await docScreen.getByRole('button', { name: 'Back to Login' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(link).toHaveText('Continue Application');
+  await link.click();
+
+  await screen(page, 'upload-complete').getByRole('button', { name: 'Complete Application' }).click();
+  const confirm = screen(page, 'confirm-candidate');
+  await expect(confirm).toContainText(
+    'Are You Sure, you do not have anymore documents to upload and that You have finished your application?',
+  );
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(link).toHaveText('New Candidate?');
+  expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBe('fresh');
+});
+
+test('a save that fails keeps the texts so the candidate can send again', async ({ page }) => {
+  await openForm(page);
+  await fillForm(page);
+  await page.route('**/api/users/savecandidateinfo', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'Server error' }),
+  );
+  const form = screen(page, 'new-candidate');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.locator('.responseMessage')).toHaveText(
+    'Failed to connect to the server. Please try again after some time.',
+  );
+  expect(await typedValues(page)).toEqual(TYPED);
+  await expect(form.getByLabel('Talvi Branch Name')).toHaveValue(/^\d+$/);
+  await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBe('fresh');
+
+  await page.unroute('**/api/users/savecandidateinfo');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(screen(page, 'upload-complete')).toBeVisible();
+  await page.goBack();
+  await expect(form).toBeVisible();
+  expect(Object.values(await typedValues(page))).toEqual(Object.values(TYPED).map(() => ''));
+});
+
+test('a save without a first name shows the note and sends nothing', async ({ page }) => {
+  await openForm(page);
+  const form = screen(page, 'new-candidate');
+  let saves = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/savecandidateinfo')) saves++;
+  });
+  await form.locator('#candidate_LastName').fill('Rao');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.getByText("Please fill out the Candidate's Name.")).toBeVisible();
+  await expect(form.locator('.responseMessage')).toHaveText('Please fill the required fields.');
+  await expect(form.locator('#candidate_LastName')).toHaveValue('Rao');
+  expect(saves).toBe(0);
+});
