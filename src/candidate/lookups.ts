@@ -27,7 +27,6 @@ export function fillSelector(
   first.value = '';
   first.textContent = placeholder;
   first.disabled = true;
-  first.selected = true;
   const entries = records.map((record) => {
     const option = doc.createElement('option');
     option.value = record.Id;
