@@ -46,6 +46,12 @@ async function fillForm(page: Page): Promise<void> {
   await form.getByLabel('Present State').selectOption({ label: 'Karnataka' });
   await form.getByLabel('Select Marital Status').selectOption({ label: 'Single' });
   await form.getByRole('radio', { name: 'Female' }).check();
+  await form.locator('#candidate_DateOfBirth').click();
+  const picker = page.getByRole('dialog', { name: 'Date of Birth' });
+  await picker.getByLabel('Year').selectOption('1990');
+  await picker.getByLabel('Month').selectOption({ label: 'May' });
+  await picker.getByRole('button', { name: '17 May 1990', exact: true }).click();
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
 }
 
 async function openForm(page: Page): Promise<void> {
@@ -73,7 +79,8 @@ test('a new candidate applies, uploads a photo and completes the application', a
   expect(sent.get('FirstName')).toBe('Asha');
   expect(sent.get('Gender')).toBe('F');
   expect(sent.get('IsHandicapped')).toBe('N');
-  expect(sent.get('DateOfBirth')).toBe('');
+  expect(sent.get('DateOfBirth')).toBe('19900517');
+  expect(sent.get('JoiningDate')).toBe('');
   await expect(screen(page, 'upload-complete')).toBeVisible();
   await expect(screen(page, 'upload-complete').locator('.responseMessage')).toHaveText(
     'Sent your information Successfully',
@@ -154,6 +161,7 @@ test('a save that fails keeps the texts so the candidate can send again', async 
     'Failed to connect to the server. Please try again after some time.',
   );
   expect(await typedValues(page)).toEqual(TYPED);
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
   await expect(form.getByLabel('Talvi Branch Name')).toHaveValue(/^\d+$/);
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBe('fresh');
@@ -164,6 +172,7 @@ test('a save that fails keeps the texts so the candidate can send again', async 
   await page.goBack();
   await expect(form).toBeVisible();
   expect(Object.values(await typedValues(page))).toEqual(Object.values(TYPED).map(() => ''));
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('');
 });
 
 test('a save without a first name shows the note and sends nothing', async ({ page }) => {
