@@ -1,14 +1,25 @@
 import type { Analytics } from '../platform/analytics';
 import type { Camera, PictureRequest } from '../platform/camera';
 import type { Device } from '../platform/device';
-import { FileErrorCode, type FileSystemEntry, type FileSystemFailure, type PersistentFileSystem } from '../platform/files';
+import {
+  FileErrorCode,
+  type FileSystemEntry,
+  type FileSystemFailure,
+  type PersistentFileSystem,
+} from '../platform/files';
 import type { HttpAnswer, HttpClient, HttpFailure } from '../platform/http';
 import type { Network } from '../platform/network';
 import type { FileOpener } from '../platform/opener';
 import type { Platform } from '../platform/platform';
 import type { Push, PushNotification, PushStartOptions } from '../platform/push';
 import type { KeyValueStore } from '../platform/store';
-import type { FileTransfer, TransferFailure, TransferProgress, UploadOptions, UploadResult } from '../platform/transfer';
+import type {
+  FileTransfer,
+  TransferFailure,
+  TransferProgress,
+  UploadOptions,
+  UploadResult,
+} from '../platform/transfer';
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -164,12 +175,20 @@ export class MemoryHttp implements HttpClient {
 
   /** Answers requests whose URL ends with `match` (the path), every time. */
   on(match: string, answer: ScriptedAnswer | Responder): void {
-    this.responders.unshift({ match, respond: typeof answer === 'function' ? answer : () => answer, once: false });
+    this.responders.unshift({
+      match,
+      respond: typeof answer === 'function' ? answer : () => answer,
+      once: false,
+    });
   }
 
   /** Answers the next request whose URL ends with `match`, once, before any `on` answer. */
   once(match: string, answer: ScriptedAnswer | Responder): void {
-    this.responders.unshift({ match, respond: typeof answer === 'function' ? answer : () => answer, once: true });
+    this.responders.unshift({
+      match,
+      respond: typeof answer === 'function' ? answer : () => answer,
+      once: true,
+    });
   }
 
   /** The requests sent to a path. */
@@ -178,9 +197,16 @@ export class MemoryHttp implements HttpClient {
   }
 
   async postForm(url: string, body: string, timeoutMs: number): Promise<HttpAnswer> {
-    const request: RecordedRequest = { url, body, timeoutMs, fields: [...new URLSearchParams(body).entries()] };
+    const request: RecordedRequest = {
+      url,
+      body,
+      timeoutMs,
+      fields: [...new URLSearchParams(body).entries()],
+    };
     this.requests.push(request);
-    const index = this.responders.findIndex((r) => url.endsWith(r.match));
+    const matches = (r: { match: string; once: boolean }) => url.endsWith(r.match);
+    const onceIndex = this.responders.findIndex((r) => r.once && matches(r));
+    const index = onceIndex >= 0 ? onceIndex : this.responders.findIndex(matches);
     const responder = this.responders[index];
     if (!responder) throw { timedOut: false, reason: `no answer scripted for ${url}` } satisfies HttpFailure;
     if (responder.once) this.responders.splice(index, 1);
@@ -199,7 +225,9 @@ export class PendingTransfer {
     readonly target: string,
     readonly options: UploadOptions | undefined,
     private readonly onProgress: (p: TransferProgress) => void,
-    private readonly settle: (result: { ok: true; value: string | UploadResult } | { ok: false; error: TransferFailure }) => void,
+    private readonly settle: (
+      result: { ok: true; value: string | UploadResult } | { ok: false; error: TransferFailure },
+    ) => void,
     private readonly files: MemoryFileSystem,
   ) {}
 
