@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { testBytes } from './support/bytes';
 import { type PlatformServer, sha256, startPlatformServer } from './support/platform-server';
@@ -200,7 +201,7 @@ test.describe('download', () => {
   }
 
   test('a body broken off before its length leaves no file, and the next try succeeds', async ({ page }) => {
-    const source = `${server.url}/test/flaky?key=${test.info().testId}&size=100000`;
+    const source = `${server.url}/test/flaky?key=${randomUUID()}&size=100000`;
     const r = await page.evaluate(async (src) => {
       const { files, transfer } = window.talvi.platform;
       const root = await files.requestRoot();
@@ -238,7 +239,7 @@ test.describe('download', () => {
 
   test('a failed transfer leaves a file already at the target as it was', async ({ page }) => {
     const sources = {
-      broken: `${server.url}/test/flaky?key=${test.info().testId}&size=100000`,
+      broken: `${server.url}/test/flaky?key=${randomUUID()}&size=100000`,
       missing: `${server.url}/test/missing`,
       refused: 'http://127.0.0.1:9/nothing.pdf',
     };
