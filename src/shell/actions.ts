@@ -38,9 +38,9 @@ export class ActionRegistry {
     }
   }
 
-  /** Listens for taps and submits on the whole page. */
+  /** Listens for taps and submits on the whole page (on its body, which a new page replaces). */
   attach(doc: Document): void {
-    doc.addEventListener('click', (event) => {
+    doc.body.addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target : null;
       const control = target?.closest<HTMLElement>('[data-nav], [data-action], .menu-toggle');
       if (!control || control.tagName === 'FORM') return;
@@ -54,7 +54,7 @@ export class ActionRegistry {
       if (nav) this.screens.changePage(nav);
       else if (control.dataset.action) this.run(control.dataset.action, control.dataset.arg, control);
     });
-    doc.addEventListener('submit', (event) => {
+    doc.body.addEventListener('submit', (event) => {
       const form = event.target instanceof HTMLFormElement ? event.target : null;
       // Forms of the screens never navigate; others (the platform's dialogs) keep their own behaviour.
       if (!form?.closest('section.screen')) return;

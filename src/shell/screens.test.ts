@@ -140,3 +140,16 @@ describe('back button', () => {
     expect(app.ctx.screens.historyStack).toEqual(['login', 'home', 'payments']);
   });
 });
+
+describe('back button with a date picker open', () => {
+  it('closes the picker and stays on the screen', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('home');
+    app.ctx.screens.fadeTo('salary');
+    app.byId('salary-month-year').click();
+    expect(app.ctx.pickers.openField).toBe('salary-month-year');
+    app.platform.device.pressBack();
+    expect(app.ctx.pickers.openField).toBeNull();
+    expect(app.current).toBe('salary');
+  });
+});

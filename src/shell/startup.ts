@@ -11,7 +11,10 @@ export function ConfirmExit(ctx: AppContext, buttonIndex: number): void {
 
 export function onBackButton(ctx: AppContext): void {
   const current = ctx.screens.current;
-  if (current === 'login') {
+  if (ctx.pickers.openField) {
+    // An open date picker is closed first, as a phone's back button closes a dialog.
+    ctx.pickers.close();
+  } else if (current === 'login') {
     ctx.platform.device.exitApp();
   } else if (current === 'home') {
     ctx.platform.device
