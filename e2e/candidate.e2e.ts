@@ -125,11 +125,25 @@ test('a new candidate applies, uploads a photo and completes the application', a
   {
     const db = serverDb();
     const docs = db
-      .prepare('SELECT DocType, sent_name AS name, size > 0 AS kept FROM candidate_documents')
+      .prepare(
+        'SELECT DocType, sent_name AS name, size > 0 AS kept, candidate_id IS NOT NULL AS own FROM candidate_documents',
+      )
       .all();
     db.close();
-    expect(docs).toEqual([{ DocType: 1, name: 'Photo-null', kept: 1 }]);
+    expect(docs).toEqual([{ DocType: 1, name: 'Photo-null', kept: 1, own: 1 }]);
   }
+  // The local copy runs beside the upload.
+  await expect
+    .poll(() =>
+      page
+        .evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const media = await (await root.getDirectoryHandle('TalviApp')).getDirectoryHandle('media');
+          return (await (await media.getFileHandle('Photo.jpg')).getFile()).size;
+        })
+        .catch(() => 0),
+    )
+    .toBeGreaterThan(0);
 
   // Back to login in between: the application is still open.
   await docScreen.getByRole('button', { name: 'Menu' }).click();
