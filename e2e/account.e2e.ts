@@ -1,0 +1,122 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** Size and first bytes of a file of the private file system; null when it is not there. */
+async function opfsFile(page: Page, path: string): Promise<{ size: number; head: string } | null> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    const names = path.split('/');
+    const name = names.pop() as string;
+    try {
+      for (const n of names) folder = await folder.getDirectoryHandle(n);
+      const file = await (await folder.getFileHandle(name)).getFile();
+      return { size: file.size, head: await file.slice(0, 5).text() };
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** The topics the push service holds for this browser's device. */
+async function deviceTopics(page: Page, request: APIRequestContext): Promise<string[]> {
+  const device = await page.evaluate(() => localStorage.getItem('talvi.pushDevice'));
+  const response = await request.post('/push/subscribe', { data: { device, topics: [] } });
+  expect(response.ok()).toBe(true);
+  return (await response.json()).topics;
+}
+
+function storeContents(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+test('an undecided associate reads the letter, accepts it and lands on home, also after a restart', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, USERS.undecided);
+  const offer = screen(page, 'offer');
+  await expect(offer).toBeVisible();
+  const accept = page.locator('#offer-accept');
+  await expect(accept).toHaveAttribute('aria-disabled', 'true');
+
+  await expect(page.locator('#offer-view')).toBeVisible();
+  const letter = await opfsFile(page, 'TalviApp/offerletter-A1001.pdf');
+  expect(letter?.head).toBe('%PDF-');
+  expect(letter?.size).toBeGreaterThan(500);
+  // Downloaded but not yet opened: Accept still does nothing.
+  await expect(accept).toHaveAttribute('aria-disabled', 'true');
+  await accept.click({ force: true });
+  await expect(offer).toBeVisible();
+
+  const popup = page.waitForEvent('popup');
+  await page.locator('#offer-view').click();
+  const viewer = await popup;
+  await expect.poll(() => viewer.url()).toMatch(/^blob:/);
+  await viewer.close();
+  await expect(accept).not.toHaveAttribute('aria-disabled');
+
+  await accept.click();
+  await expect(screen(page, 'confirm')).toBeVisible();
+  await expect(page.locator('#confirm-question')).toHaveText('Do you really want to accept this letter?');
+  const decided = page.waitForResponse('**/api/users/setletteracceptstatus');
+  await screen(page, 'confirm').getByRole('button', { name: 'Yes' }).click();
+  expect(await (await decided).json()).toBe(0);
+  await expect(screen(page, 'home')).toBeVisible();
+  expect((await storeContents(page)).LetterStatus).toBeUndefined();
+
+  await openApp(page);
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect(screen(page, 'home').getByRole('button', { name: 'Salary Slips' })).toBeVisible();
+});
+
+test('an associate who rejected the letter lands on rejected; Logout clears the sign-in', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  await signIn(page, USERS.rejected);
+  const rejected = screen(page, 'rejected');
+  await expect(rejected).toBeVisible();
+  await expect(rejected).toContainText(
+    'You have already Rejected the Offer Letter. If you have any queries, please contact Talvinor support.',
+  );
+  await expect.poll(() => deviceTopics(page, request)).toEqual(['user-A1003', 'user-all']);
+  expect(await storeContents(page)).toMatchObject({
+    AuthToken: expect.any(String),
+    UserId: 'A1003',
+    isCS: 'false',
+  });
+
+  const signedOut = page.waitForResponse('**/api/users/logoff');
+  await rejected.locator('footer').getByRole('button', { name: 'Logout' }).click();
+  expect(await (await signedOut).json()).toBe(0);
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect.poll(() => deviceTopics(page, request)).toEqual([]);
+  expect(await storeContents(page)).toEqual({
+    newCandidateToken: 'fresh',
+    'talvi.pushDevice': expect.any(String),
+  });
+  await openApp(page);
+  await expect(screen(page, 'login')).toBeVisible();
+});
+
+test('a CS user sees the CS view of home', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, USERS.cs);
+  const home = screen(page, 'home');
+  await expect(home).toBeVisible();
+  await expect(home.getByRole('heading', { name: 'Upload documents for Associates' })).toBeVisible();
+  await expect(page.locator('#associateId')).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Upload Supporting Documents' })).toBeVisible();
+  for (const name of ['Profile', 'Attendance', 'Salary Slips', 'Payment Acknowledgement', 'Ask a Question']) {
+    await expect(home.getByRole('button', { name })).toBeHidden();
+  }
+  await home.getByRole('button', { name: 'Menu' }).click();
+  await expect(home.getByRole('button', { name: 'Change Password' })).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Offer Letter' })).toBeHidden();
+  expect((await storeContents(page)).isCS).toBe('true');
+});
