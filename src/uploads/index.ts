@@ -1,5 +1,19 @@
 import type { AppContext } from '../shell/context';
+import { getDocsList, getEmpInfo } from './lookup';
+import { candidateCaptureUpload, candidateSelectUpload, captureUpload, selectUpload } from './photo';
+import { renderUpload, syncUploadOptions, watchSelector } from './screen';
+
+/** Action names of the candidate's two upload buttons on `upload-candidate-doc`. */
+export const CANDIDATE_UPLOAD_ACTIONS = ['candidateCaptureUpload', 'candidateSelectUpload'] as const;
 
 export function register(ctx: AppContext): void {
-  void ctx;
+  ctx.actions.define('getEmpInfo', () => getEmpInfo(ctx));
+  ctx.actions.define('getDocsList', () => getDocsList(ctx));
+  ctx.screens.on('upload', 'create', () => watchSelector(ctx));
+  ctx.screens.on('upload', 'beforeshow', () => renderUpload(ctx));
+  ctx.screens.on('upload', 'aftershow', () => syncUploadOptions(ctx));
+  ctx.actions.define('captureUpload', () => captureUpload(ctx));
+  ctx.actions.define('selectUpload', () => selectUpload(ctx));
+  ctx.actions.define('candidateCaptureUpload', () => candidateCaptureUpload(ctx));
+  ctx.actions.define('candidateSelectUpload', () => candidateSelectUpload(ctx));
 }

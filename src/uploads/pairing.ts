@@ -1,0 +1,77 @@
+/** Review states of a handed-in document, by their server code. */
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  0: 'Pending',
+  1: 'Accepted',
+  3: 'Rejected',
+  4: 'Ignored',
+};
+
+export const ACCEPTED = 'Accepted';
+const OTHER_LONG = 'Other (Enter description)';
+const OTHER = 'Other';
+
+/** The text of a document status code; "Invalid" for any code without one of its own. */
+export function statusText(code: unknown): string {
+  const n =
+    typeof code === 'number'
+      ? code
+      : typeof code === 'string' && code.trim() !== ''
+        ? Number(code)
+        : Number.NaN;
+  return STATUS_TEXTS[n] ?? 'Invalid';
+}
+
+export interface StatusRow {
+  readonly Id: string;
+  readonly Name: string;
+  readonly Status: string;
+}
+
+export interface Pairing {
+  /** Selector entries after the first one, in pairing order. */
+  readonly entries: ReadonlyArray<{ readonly value: string; readonly text: string }>;
+  readonly statusRows: readonly StatusRow[];
+  readonly acceptedRows: readonly StatusRow[];
+}
+
+type Scalar = string | number;
+
+function scalar(value: unknown): value is Scalar {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+function field(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/**
+ * Pairs every document type with its status records, in list order. A type without
+ * a record is left out; an accepted record gives no selector entry. The "Other" row
+ * (the last one met) goes last in its table.
+ */
+export function pairDocuments(types: unknown, records: unknown): Pairing {
+  const entries: Array<{ value: string; text: string }> = [];
+  const statusRows: StatusRow[] = [];
+  const acceptedRows: StatusRow[] = [];
+  const recordList = Array.isArray(records) ? records : [];
+  let other: StatusRow | null = null;
+  for (const type of Array.isArray(types) ? types : []) {
+    const id = field(type, 'Id');
+    if (!scalar(id)) continue;
+    const rawName = field(type, 'Name');
+    const name = scalar(rawName) ? String(rawName) : '';
+    for (const record of recordList) {
+      const docType = field(record, 'DocType');
+      if (!scalar(docType) || String(docType) !== String(id)) continue;
+      const shown = name === OTHER_LONG ? OTHER : name;
+      const row: StatusRow = { Id: String(id), Name: shown, Status: statusText(field(record, 'DocStatus')) };
+      if (row.Status !== ACCEPTED) entries.push({ value: row.Id, text: shown });
+      if (shown === OTHER) other = row;
+      else (row.Status === ACCEPTED ? acceptedRows : statusRows).push(row);
+    }
+  }
+  if (other) (other.Status === ACCEPTED ? acceptedRows : statusRows).push(other);
+  return { entries, statusRows, acceptedRows };
+}

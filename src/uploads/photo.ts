@@ -1,0 +1,198 @@
+import type { PictureRequest } from '../platform/camera';
+import type { TransferProgress } from '../platform/transfer';
+import { type AppContext, setShown } from '../shell/context';
+import { MEDIA_FOLDER } from '../shell/store/folders';
+import { joinText, Key } from '../shell/store/keys';
+import { getDocsList } from './lookup';
+import { SELECTOR_ID } from './screen';
+
+export const SUCCESS_TEXT = 'Successfully Uploaded the file';
+export const EMPLOYEE_FAILURE_TEXT = 'Error Uploading the file';
+export const CANDIDATE_FAILURE_TEXT = " Sorry, we couldn't Upload the file. An Error occured at the Server.";
+export const NETWORK_ERROR_TEXT =
+  " Sorry, we couldn't Upload the file. A network error occured. Please try again after some time.";
+const CANCEL_TEXTS: readonly unknown[] = ['Selection cancelled.', 'Camera cancelled.'];
+const GALLERY_PREFIX = 'content://com.android';
+const MEDIA_STORE = 'content://media/external/images/media/';
+
+type Params = ReadonlyArray<readonly [string, string]>;
+
+/** What differs between the employee upload on `upload` and the candidate upload on `upload-candidate-doc`. */
+interface Variant {
+  readonly selector: string;
+  readonly preview: string;
+  readonly status: string;
+  readonly progress: string;
+  readonly path: string;
+  readonly failureText: string;
+  params(ctx: AppContext, doctype: string): Params;
+  copyName(ctx: AppContext, prefix: string): string;
+  succeeded(ctx: AppContext): void;
+}
+
+const EMPLOYEE: Variant = {
+  selector: SELECTOR_ID,
+  preview: 'upload-preview',
+  status: 'upload-status',
+  progress: 'upload-progress',
+  path: '/uploaddoc',
+  failureText: EMPLOYEE_FAILURE_TEXT,
+  params(ctx, doctype) {
+    const isCS = ctx.store.read(Key.isCS) === 'true';
+    return [
+      ['token', ctx.store.read(Key.AuthToken) ?? ''],
+      ['doctype', doctype],
+      ['docforemp', isCS ? (ctx.store.read(Key.UserId) ?? '') : '0'],
+    ];
+  },
+  copyName: (ctx, prefix) => `${prefix}-${joinText(ctx.store.read(Key.UserId))}.jpg`,
+  succeeded: (ctx) => getDocsList(ctx),
+};
+
+const CANDIDATE: Variant = {
+  selector: 'candidateDocsList',
+  preview: 'candidate-preview',
+  status: 'candidate-status',
+  progress: 'candidate-progress',
+  path: '/uploadcandidatedoc',
+  failureText: CANDIDATE_FAILURE_TEXT,
+  params: (ctx, doctype) => [
+    ['token', ctx.store.read(Key.newCandidateToken) ?? ctx.settings.anonymousToken],
+    ['doctype', doctype],
+  ],
+  copyName: (_ctx, prefix) => `${prefix}.jpg`,
+  succeeded: () => undefined,
+};
+
+/** The selected type's text up to its first blank. */
+export function documentPrefix(text: string): string {
+  const blank = text.indexOf(' ');
+  return blank < 0 ? text : text.slice(0, blank);
+}
+
+/**
+ * A photo-library address as the file system can resolve it; null when it names
+ * no picture (the provider prefix without any "%3A").
+ */
+export function galleryAddress(uri: string): string | null {
+  if (uri.slice(0, GALLERY_PREFIX.length) !== GALLERY_PREFIX) return uri;
+  const pieces = uri.split('%3A');
+  return pieces.length < 2 ? null : MEDIA_STORE + pieces[1];
+}
+
+function chosenType(ctx: AppContext, v: Variant): { text: string; value: string } {
+  const select = ctx.doc.getElementById(v.selector);
+  const option = select instanceof HTMLSelectElement ? select.options[select.selectedIndex] : undefined;
+  return { text: option?.text ?? '', value: option?.value ?? '' };
+}
+
+function acquisitionFailed(ctx: AppContext, message: unknown): void {
+  if (!CANCEL_TEXTS.includes(message)) ctx.messages.showMessage(NETWORK_ERROR_TEXT, 'short');
+}
+
+function copyPicAs(ctx: AppContext, uri: string, name: string): void {
+  const { files } = ctx.platform;
+  files
+    .resolveUrl(uri)
+    .then(async (entry) => {
+      const root = await files.requestRoot();
+      const media = await files.getDirectory(root, `${MEDIA_FOLDER}/`, true);
+      await files.copy(entry, media, name);
+    })
+    .catch(() => undefined);
+}
+
+function showProgress(ctx: AppContext, v: Variant, p: TransferProgress): void {
+  const status = ctx.doc.getElementById(v.status);
+  if (!status) return;
+  if (p.lengthComputable && p.total > 0) {
+    const percent = Math.floor((p.loaded * 100) / p.total);
+    status.textContent = `${percent} %`;
+    const bar = ctx.doc.getElementById(v.progress);
+    if (bar instanceof HTMLProgressElement) bar.value = percent;
+    setShown(bar, true);
+  } else {
+    // Once set, the mark stays for the rest of the run.
+    status.classList.add('blink');
+    status.textContent = 'Uploading';
+  }
+  setShown(status, true);
+}
+
+function endTransfer(ctx: AppContext, v: Variant): void {
+  setShown(ctx.doc.getElementById(v.progress), false);
+  setShown(ctx.doc.getElementById(v.status), false);
+  const preview = ctx.doc.getElementById(v.preview);
+  preview?.removeAttribute('src');
+  setShown(preview, false);
+}
+
+function wholeNumber(value: string): string {
+  const n = Number.parseInt(value, 10);
+  return Number.isNaN(n) ? value : String(n);
+}
+
+function copyName(ctx: AppContext, v: Variant): string {
+  return v.copyName(ctx, documentPrefix(chosenType(ctx, v).text));
+}
+
+function upload(ctx: AppContext, v: Variant, imageURI: string): void {
+  const preview = ctx.doc.getElementById(v.preview);
+  preview?.setAttribute('src', imageURI);
+  setShown(preview, true);
+  const type = chosenType(ctx, v);
+  const prefix = documentPrefix(type.text);
+  copyPicAs(ctx, imageURI, v.copyName(ctx, prefix));
+  const options = {
+    fileKey: 'file',
+    fileName: `${prefix}-${joinText(ctx.store.read(Key.UserId))}`,
+    mimeType: 'image/jpeg',
+    params: v.params(ctx, wholeNumber(type.value)),
+  };
+  ctx.platform.transfer
+    .upload(imageURI, ctx.server.usersUrl(v.path), options, (p) => showProgress(ctx, v, p))
+    .then(
+      () => {
+        endTransfer(ctx, v);
+        ctx.messages.showMessage(SUCCESS_TEXT, 'short');
+        v.succeeded(ctx);
+      },
+      (error: unknown) => {
+        ctx.log(`Error function: ${JSON.stringify(error)}`);
+        endTransfer(ctx, v);
+        ctx.messages.showMessage(v.failureText, 'short');
+      },
+    );
+}
+
+function resolve(ctx: AppContext, v: Variant, uri: string): void {
+  const address = galleryAddress(uri);
+  const resolved = address === null ? Promise.reject(null) : ctx.platform.files.resolveUrl(address);
+  resolved.then(
+    (entry) => upload(ctx, v, entry.nativeUrl),
+    () => acquisitionFailed(ctx, null),
+  );
+}
+
+// The camera is asked at once, within the tap: a browser opens its file chooser only then.
+function acquire(ctx: AppContext, request: PictureRequest, then: (uri: string) => void): void {
+  ctx.platform.camera.getPicture(request).then(then, (message: unknown) => acquisitionFailed(ctx, message));
+}
+
+const CAMERA: PictureRequest = { source: 'camera', quality: 50, saveToPhotoAlbum: true };
+
+export const uploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, EMPLOYEE, imageURI);
+export const candidateUploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, CANDIDATE, imageURI);
+export const copyPic = (ctx: AppContext, uri: string) => copyPicAs(ctx, uri, copyName(ctx, EMPLOYEE));
+export const candidateCopyPic = (ctx: AppContext, uri: string) =>
+  copyPicAs(ctx, uri, copyName(ctx, CANDIDATE));
+export const resolvePath = (ctx: AppContext, uri: string) => resolve(ctx, EMPLOYEE, uri);
+export const candidateResolvePath = (ctx: AppContext, uri: string) => resolve(ctx, CANDIDATE, uri);
+
+export const captureUpload = (ctx: AppContext) => acquire(ctx, CAMERA, (uri) => uploadPhoto(ctx, uri));
+export const candidateCaptureUpload = (ctx: AppContext) =>
+  acquire(ctx, CAMERA, (uri) => candidateUploadPhoto(ctx, uri));
+export const selectUpload = (ctx: AppContext) =>
+  acquire(ctx, { source: 'library' }, (uri) => resolvePath(ctx, uri));
+export const candidateSelectUpload = (ctx: AppContext) =>
+  acquire(ctx, { source: 'library', quality: 50 }, (uri) => candidateResolvePath(ctx, uri));

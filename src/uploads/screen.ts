@@ -1,0 +1,111 @@
+import { type AppContext, setShown } from '../shell/context';
+import { applyRoleView, isCsUser } from '../shell/roles';
+import { joinText, Key } from '../shell/store/keys';
+import { type Pairing, pairDocuments, type StatusRow } from './pairing';
+
+export const SELECTOR_ID = 'docsList';
+export const RESET = 'reset';
+const PLACEHOLDER = 'Select the type of Document';
+const OPTION_IDS = ['capture-upload', 'select-upload'];
+const SVG = 'http://www.w3.org/2000/svg';
+
+function selector(ctx: AppContext): HTMLSelectElement | null {
+  const el = ctx.doc.getElementById(SELECTOR_ID);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+/** "Upload documents for " and the associate's name in bold. */
+function setCsHeading(ctx: AppContext): void {
+  const heading = ctx.doc.getElementById('upload-cs-heading');
+  if (!heading) return;
+  const name = ctx.doc.createElement('b');
+  name.textContent = joinText(ctx.store.read(Key.empName));
+  heading.replaceChildren('Upload documents for ', name);
+}
+
+function option(doc: Document, text: string, value: string): HTMLOptionElement {
+  const el = doc.createElement('option');
+  el.textContent = text;
+  el.value = value;
+  return el;
+}
+
+function checkBox(doc: Document): HTMLElement {
+  const box = doc.createElement('span');
+  box.className = 'check-box';
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', 'icon');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const use = doc.createElementNS(SVG, 'use');
+  use.setAttribute('href', '#i-check');
+  svg.append(use);
+  box.append(svg);
+  return box;
+}
+
+function cell(doc: Document, ...content: Array<Node | string>): HTMLTableCellElement {
+  const td = doc.createElement('td');
+  td.append(...content);
+  return td;
+}
+
+function fillBody(table: Element | null | undefined, rows: readonly HTMLTableRowElement[]): void {
+  table?.querySelector('tbody')?.replaceChildren(...rows);
+}
+
+function renderTables(ctx: AppContext, pairing: Pairing): void {
+  const { doc } = ctx;
+  const row = (...cells: HTMLTableCellElement[]) => {
+    const tr = doc.createElement('tr');
+    tr.append(...cells);
+    return tr;
+  };
+  fillBody(
+    doc.getElementById('docs-status'),
+    pairing.statusRows.map((r: StatusRow) => row(cell(doc, r.Name), cell(doc, r.Status))),
+  );
+  fillBody(
+    doc.getElementById('docs-accepted')?.querySelector('table'),
+    pairing.acceptedRows.map((r) => row(cell(doc, checkBox(doc), r.Name))),
+  );
+}
+
+/** Before `upload` is shown: the role view, then the selector and both tables from the stored lists. */
+export function renderUpload(ctx: AppContext): void {
+  const isCS = isCsUser(ctx.store.read(Key.isCS));
+  applyRoleView(ctx.doc, isCS);
+  if (isCS) setCsHeading(ctx);
+  const select = selector(ctx);
+  // Shown again through the history: the last render stays.
+  if (!select || ctx.store.read(Key.docsList) === null) return;
+
+  select.replaceChildren(option(ctx.doc, PLACEHOLDER, RESET));
+  setShown(ctx.doc.getElementById('upload-preview'), false);
+  const types = ctx.store.readJson(Key.docsList);
+  const records = ctx.store.readJson(Key.docsStatus);
+  if (!Array.isArray(types) || types.length === 0) {
+    ctx.log('Error Retrieving The Documents List');
+    ctx.screens.fadeTo('profile');
+  } else {
+    const pairing = pairDocuments(types, records);
+    for (const entry of pairing.entries) select.append(option(ctx.doc, entry.text, entry.value));
+    renderTables(ctx, pairing);
+  }
+  select.selectedIndex = 0;
+  ctx.store.remove(Key.docsList);
+}
+
+/** Upload buttons while a type is chosen; the tables while none is. */
+export function syncUploadOptions(ctx: AppContext): void {
+  const value = selector(ctx)?.value ?? RESET;
+  const chosen = value !== RESET && value !== '';
+  for (const id of OPTION_IDS) setShown(ctx.doc.getElementById(id), chosen);
+  setShown(ctx.doc.getElementById('docs-status'), !chosen);
+  setShown(ctx.doc.getElementById('docs-accepted'), !chosen);
+}
+
+/** First creation of `upload`: every change of the type selector swaps the tables and the buttons. */
+export function watchSelector(ctx: AppContext): void {
+  selector(ctx)?.addEventListener('change', () => syncUploadOptions(ctx));
+}
