@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json } from '../test-support/memory-platform';
-import { detachListenersAfterEach } from './listeners.test-support';
-
-detachListenersAfterEach();
 
 const LETTER = 'TalviApp/offerletter-A1.pdf';
 

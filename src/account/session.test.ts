@@ -2,9 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMEOUT_TEXT } from '../server/request';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, type ScriptedAnswer, text } from '../test-support/memory-platform';
-import { detachListenersAfterEach } from './listeners.test-support';
-
-detachListenersAfterEach();
 
 const SIGNED_IN = {
   AuthToken: 'tok',

@@ -2,9 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMEOUT_TEXT } from '../server/request';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, text } from '../test-support/memory-platform';
-import { detachListenersAfterEach } from './listeners.test-support';
-
-detachListenersAfterEach();
 
 function lineText(app: TestApp, screen: string): string {
   return app.doc.querySelector(`#${screen} .responseMessage`)?.textContent ?? '';

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detachListenersAfterEach } from '../account/listeners.test-support';
 import { FileErrorCode } from '../platform/files';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { downloadFile, percentOf } from './download';
-
-detachListenersAfterEach();
 
 const SLIP = 'TalviApp/salaryslip-A1-9-2014.pdf';
 const URL = 'https://hr.test/api/users/getpayslip?token=tok&month=9&year=2014';

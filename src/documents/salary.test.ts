@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detachListenersAfterEach } from '../account/listeners.test-support';
 import { setFieldValue } from '../shell/context';
 import { startTestApp } from '../test-support/app';
 import { getSalarySlip } from './salary';
-
-detachListenersAfterEach();
 
 describe('salary slips', () => {
   it('September 2014 is fetched with month 9 into its own file', async () => {
