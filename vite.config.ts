@@ -22,8 +22,41 @@ function inlineScreens(): Plugin {
   };
 }
 
+/**
+ * Puts the built script and style sheet into index.html, so the first screen and the
+ * code that makes it usable arrive in one response.
+ */
+function inlineAssets(): Plugin {
+  return {
+    name: 'inline-assets',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+      let html = page.source;
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type === 'chunk' && item.isEntry) {
+          const tag = new RegExp(`<script type="module" crossorigin src="/${name}"></script>`);
+          const code = item.code.replace(/<\/(script)/gi, '<\\/$1');
+          html = html.replace(tag, () => `<script type="module">${code}</script>`);
+          delete bundle[name];
+        } else if (item.type === 'asset' && name.endsWith('.css') && typeof item.source === 'string') {
+          const css = item.source.replace(/<\/(style)/gi, '<\\/$1');
+          html = html.replace(
+            new RegExp(`<link rel="stylesheet" crossorigin href="/${name}">`),
+            () => `<style>${css}</style>`,
+          );
+          delete bundle[name];
+        }
+      }
+      page.source = html;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [inlineScreens()],
+  plugins: [inlineScreens(), inlineAssets()],
   define: { __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings) },
   build: { target: 'es2022', modulePreload: { polyfill: false }, reportCompressedSize: false },
   server: { host: '127.0.0.1' },

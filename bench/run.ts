@@ -3,7 +3,7 @@
  * and start-up (navigation to a usable `login` screen) at most 1.5 times a blank
  * page served the same way. Run by `npm run bench` after `vite build`.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -41,19 +41,20 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
+/** The app's script and style sheet are inlined into index.html; the rest of the page is the screens. */
 function sizes(): { js: number; css: number } {
-  const assets = join(DIST, 'assets');
-  const total = { js: 0, css: 0 };
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const gz = (text: string) => gzipSync(Buffer.from(text)).length;
+  const inline = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1] ?? '').join('');
+  const total = { js: gz(inline('script')), css: gz(inline('style')) };
+  const screens = html.replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/g, '');
   console.log('Size of the build (gzip):');
-  for (const name of readdirSync(assets).sort()) {
-    const kind = extname(name) === '.js' ? 'js' : extname(name) === '.css' ? 'css' : null;
-    if (!kind) continue;
-    const gzipped = gzipSync(readFileSync(join(assets, name))).length;
-    total[kind] += gzipped;
-    console.log(`  assets/${name.padEnd(34)} ${kb(gzipped).padStart(9)}`);
-  }
-  const html = gzipSync(readFileSync(join(DIST, 'index.html'))).length;
-  console.log(`  ${'index.html (screens; not in the budget)'.padEnd(41)} ${kb(html).padStart(9)}`);
+  console.log(`  ${'JavaScript, inlined in index.html'.padEnd(41)} ${kb(total.js).padStart(9)}`);
+  console.log(`  ${'CSS, inlined in index.html'.padEnd(41)} ${kb(total.css).padStart(9)}`);
+  console.log(
+    `  ${'the rest of index.html (screens; not in the budget)'.padEnd(41)} ${kb(gz(screens)).padStart(9)}`,
+  );
   return total;
 }
 

@@ -57,7 +57,12 @@ export const FRAMES: Record<ScreenId, Frame> = {
         id: 'offer-accept',
         disabled: true,
       },
-      { label: 'Reject & Logout', lead: { action: 'setLetterStatus', arg: '3' }, icon: 'logout', id: 'offer-reject' },
+      {
+        label: 'Reject & Logout',
+        lead: { action: 'setLetterStatus', arg: '3' },
+        icon: 'logout',
+        id: 'offer-reject',
+      },
     ],
   },
   confirm: { title: 'Confirm', menu: 'logout', footer: [] },

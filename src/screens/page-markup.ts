@@ -20,7 +20,9 @@ export function pageMarkup(html: string, contact: SupportContact): string {
     /\{\{(supportEmail|supportPhone)\}\}/g,
     (_, name: keyof SupportContact) => escapeHtml(contact[name]),
   );
-  return html.replace('<!--icons-->', readFileSync(`${screensDir}icons.svg`, 'utf8').trim()).replace('<!--screens-->', () => screens);
+  return html
+    .replace('<!--icons-->', readFileSync(`${screensDir}icons.svg`, 'utf8').trim())
+    .replace('<!--screens-->', () => screens);
 }
 
 export const SCREENS_DIR = screensDir;

@@ -8,7 +8,7 @@ export interface PageView {
 
 /**
  * The browser has no analytics service to send to: page views are kept in
- * memory (with the account they belong to) and written to the debug console.
+ * memory, with the account they belong to.
  */
 export function createBrowserAnalytics(): Analytics & { readonly views: readonly PageView[] } {
   let account = '';
@@ -20,7 +20,6 @@ export function createBrowserAnalytics(): Analytics & { readonly views: readonly
     },
     trackView(page) {
       views.push({ account, page, at: Date.now() });
-      console.debug(`page view: ${page}${account ? ` (${account})` : ''}`);
     },
   };
 }

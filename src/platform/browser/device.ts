@@ -64,7 +64,8 @@ export function createBrowserDevice(): Device {
       else fire();
     },
     onBackButton(handler) {
-      if (backHandlers.length === 0) watchBack();
+      // The history entry is put in place right after start-up, off the path to a usable first screen.
+      if (backHandlers.length === 0) setTimeout(watchBack);
       backHandlers.push(handler);
     },
     exitApp() {
