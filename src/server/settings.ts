@@ -1,9 +1,7 @@
-/** Settings fixed when the app is built. */
-export interface Settings {
+/** Values fixed when the app is built; an empty address means "derive it from the page's origin". */
+export interface BuildSettings {
   /** Base endpoint of the server's API: absolute, its path ends in "/api", no slash at the end. */
   readonly baseuri: string;
-  readonly usersuri: string;
-  readonly paymenturi: string;
   readonly anonymousToken: string;
   readonly pushSenderId: string;
   /** Address of the browser push service. */
@@ -13,15 +11,10 @@ export interface Settings {
   readonly supportPhone: string;
 }
 
-/** Values from the build; an empty address means "derive it from the page's origin". */
-export interface BuildSettings {
-  readonly baseuri: string;
-  readonly anonymousToken: string;
-  readonly pushSenderId: string;
-  readonly pushUri: string;
-  readonly analyticsAccount: string;
-  readonly supportEmail: string;
-  readonly supportPhone: string;
+/** The settings the app runs with, every address resolved. */
+export interface Settings extends BuildSettings {
+  readonly usersuri: string;
+  readonly paymenturi: string;
 }
 
 declare const __TALVI_BUILD_SETTINGS__: BuildSettings;
