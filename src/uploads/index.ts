@@ -3,9 +3,6 @@ import { getDocsList, getEmpInfo } from './lookup';
 import { candidateCaptureUpload, candidateSelectUpload, captureUpload, selectUpload } from './photo';
 import { renderUpload, syncUploadOptions, watchSelector } from './screen';
 
-/** Action names of the candidate's two upload buttons on `upload-candidate-doc`. */
-export const CANDIDATE_UPLOAD_ACTIONS = ['candidateCaptureUpload', 'candidateSelectUpload'] as const;
-
 export function register(ctx: AppContext): void {
   ctx.actions.define('getEmpInfo', () => getEmpInfo(ctx));
   ctx.actions.define('getDocsList', () => getDocsList(ctx));
