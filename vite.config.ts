@@ -33,7 +33,7 @@ function inlineAssets(): Plugin {
     enforce: 'post',
     generateBundle(_, bundle) {
       const page = bundle['index.html'];
-      if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
       let html = page.source;
       for (const [name, item] of Object.entries(bundle)) {
         if (item.type === 'chunk' && item.isEntry) {

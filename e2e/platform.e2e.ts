@@ -565,7 +565,16 @@ test.describe('camera', () => {
         const copy = await files.copy(await files.resolveUrl(uris[0] ?? ''), media, 'Photo-7.jpg');
         const options = { fileKey: 'file', fileName: 'Photo-7', mimeType: 'image/jpeg', params: [] };
         const sent = await transfer.upload(uris[0] ?? '', target, options, () => undefined);
-        return { kept, copy: copy.url, sent: sent.responseCode };
+        // The preview address shows the picture in an image element.
+        const img = new Image();
+        img.src = await files.displayUrl(uris[1] ?? '');
+        await img.decode();
+        return {
+          kept,
+          copy: copy.url,
+          sent: sent.responseCode,
+          preview: [img.naturalWidth, img.naturalHeight],
+        };
       },
       { uris: picked, target: `${server.url}/test/upload` },
     );
@@ -579,6 +588,7 @@ test.describe('camera', () => {
     expect(r.kept.every((k) => k.isFile)).toBe(true);
     expect(r.copy).toBe('opfs:///TalviApp/media/Photo-7.jpg');
     expect(r.sent).toBe(200);
+    expect(r.preview).toEqual([40, 30]);
     expect(server.uploads.length).toBe(before + 1);
     expect(server.uploads.at(-1)?.files[0]).toMatchObject({ filename: 'Photo-7', size: camera?.size });
   });

@@ -50,4 +50,9 @@ export interface PersistentFileSystem {
   copy(entry: FileSystemEntry, folder: FileSystemEntry, newName: string): Promise<FileSystemEntry>;
   /** Removes a file or an empty folder. */
   remove(entry: FileSystemEntry): Promise<void>;
+  /**
+   * An address an image element can show the file at `url` with (for a preview).
+   * Each call may end the address the previous call gave.
+   */
+  displayUrl(url: string): Promise<string>;
 }

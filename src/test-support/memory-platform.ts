@@ -136,6 +136,11 @@ export class MemoryFileSystem implements PersistentFileSystem {
     }
   }
 
+  async displayUrl(url: string): Promise<string> {
+    this.check('displayUrl');
+    return url;
+  }
+
   /** Puts a file in place (creating its folders), for fixtures. */
   put(path: string, data: Uint8Array | string): void {
     const parts = path.split('/');

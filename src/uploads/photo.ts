@@ -138,8 +138,14 @@ function copyName(ctx: AppContext, v: Variant): string {
 
 function upload(ctx: AppContext, v: Variant, imageURI: string): void {
   const preview = ctx.doc.getElementById(v.preview);
-  preview?.setAttribute('src', imageURI);
   setShown(preview, true);
+  ctx.platform.files.displayUrl(imageURI).then(
+    (src) => {
+      // An upload that has already ended has hidden and cleared the preview.
+      if (preview?.style.display !== 'none') preview?.setAttribute('src', src);
+    },
+    () => undefined,
+  );
   const type = chosenType(ctx, v);
   const prefix = documentPrefix(type.text);
   copyPicAs(ctx, imageURI, v.copyName(ctx, prefix));

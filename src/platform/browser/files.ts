@@ -7,6 +7,7 @@ import {
   ignore,
   parentOf,
   parseUrl,
+  readFile,
   root,
   splitPath,
   toEntry,
@@ -33,6 +34,7 @@ export function createBrowserFiles(): PersistentFileSystem {
   // Operations run one at a time in the order they were asked for, so a folder
   // asked for right after its parent finds the parent made.
   let queue: Promise<unknown> = Promise.resolve();
+  let shown: string | null = null;
   const run = <T>(op: () => Promise<T>): Promise<T> => {
     const done = queue.then(op).catch((e: unknown) => Promise.reject(toFailure(e)));
     queue = done.catch(ignore);
@@ -100,6 +102,15 @@ export function createBrowserFiles(): PersistentFileSystem {
       run(async () => {
         const [dir, name] = await parentOf(splitPath(entry.fullPath));
         await dir.removeEntry(name);
+      }),
+
+    displayUrl: (url) =>
+      run(async () => {
+        const blob = await readFile(url);
+        // Only the latest preview is kept alive.
+        if (shown) URL.revokeObjectURL(shown);
+        shown = URL.createObjectURL(blob);
+        return shown;
       }),
   };
 }
