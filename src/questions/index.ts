@@ -1,73 +1,9 @@
-import { isPresent, lengthIs, member } from '../server/answers';
-import { type AppContext, fieldValue, setFieldValue, setShown } from '../shell/context';
-import { Key } from '../shell/store/keys';
-import { renderQuestions } from './list';
-
-const RECEIVED_TEXT =
-  'We have received your Question. Please give us 24 hours and then check the "My Questions" page for the status of your question.';
-const NEVER_ASKED_TEXT =
-  'You have never asked us a question. If You have any, please use the "Ask a Question" page so that we could help you solve them';
+import type { AppContext } from '../shell/context';
+import { clearQuestion, createQuery, getQueryList, showQueryList } from './queries';
 
 export function register(ctx: AppContext): void {
-  const { doc, store, server, messages, screens } = ctx;
-
-  const createQuery = async (): Promise<void> => {
-    const token = store.read(Key.AuthToken);
-    const question = fieldValue(doc, 'question');
-    if (question === '') {
-      messages.showMessage('Please enter a Question.', 'short');
-      return;
-    }
-    const outcome = await server.post(server.usersUrl('/createquery'), [
-      ['token', token],
-      ['query', question],
-    ]);
-    if (!outcome.ok) {
-      server.reportFailure(
-        outcome.timedOut,
-        'Failed to connect to the server. Please try again after some time.',
-        'short',
-      );
-    } else if (typeof outcome.answer === 'string' && lengthIs(outcome.answer, 13)) {
-      messages.showMessage(RECEIVED_TEXT, 'long');
-      setFieldValue(doc, 'question', '');
-    } else {
-      messages.showMessage('Could not send your Question', 'short');
-    }
-  };
-
-  const getQueryList = async (): Promise<void> => {
-    const outcome = await server.post(server.usersUrl('/getquerylist'), [
-      ['token', store.read(Key.AuthToken)],
-      ['RecordNoFrom', 0],
-      ['RecordsInResult', 0],
-      ['Order', 1],
-    ]);
-    if (!outcome.ok) {
-      server.reportFailure(outcome.timedOut, 'Failed to Retrieve the List of Your Questions', 'short');
-      return;
-    }
-    store.writeJson(Key.queryList, outcome.answer);
-    screens.fadeTo('queryList');
-  };
-
-  const showQueryList = (): void => {
-    const answer = store.read(Key.queryList) === null ? null : store.readJson(Key.queryList);
-    const list = doc.getElementById('queriesList');
-    if (!isPresent(answer) || !list) {
-      screens.fadeTo('query');
-      messages.showMessage('Error Retrieving The Questions List', 'short');
-    } else {
-      const shown = renderQuestions(list, member(answer, 'TotalQueries'), member(answer, 'QueryItems'));
-      setShown(list, shown);
-      if (shown) setShown(screens.element('queryList').querySelector('.responseMessage'), false);
-      else messages.showOn(['queryList'], NEVER_ASKED_TEXT, 'sticky');
-    }
-    store.remove(Key.queryList);
-  };
-
-  ctx.actions.define('createQuery', () => void createQuery());
-  ctx.actions.define('getQueryList', () => void getQueryList());
-  screens.on('query', 'beforeshow', () => setFieldValue(doc, 'question', ''));
-  screens.on('queryList', 'beforeshow', showQueryList);
+  ctx.actions.define('createQuery', () => void createQuery(ctx));
+  ctx.actions.define('getQueryList', () => void getQueryList(ctx));
+  ctx.screens.on('query', 'beforeshow', () => clearQuestion(ctx));
+  ctx.screens.on('queryList', 'beforeshow', () => showQueryList(ctx));
 }
