@@ -1,0 +1,68 @@
+import type { AppContext } from '../shell/context';
+import { acknowledgementDate } from '../shell/dates/formats';
+import { Key, paymentsListKey } from '../shell/store/keys';
+import { formField, PENDING_HEADING, renderPayment } from './detail';
+import { selectTab } from './list';
+import { CONNECT_FAILED, fetchPaymentsList, listKey } from './payments';
+import { findPayment, isPending } from './records';
+
+const ACKNOWLEDGED_TEXT = 'Payment Successfully Acknowledged.';
+const NOT_ACKNOWLEDGED_TEXT = 'Could not acknowledge the payment. Please try again.';
+const ENTRY_PREFIX = 'ref_id_';
+
+/** Hands the cached record with this RefId to `single-payment`; nothing when there is none. */
+export function setSinglePayment(ctx: AppContext, refId: string): void {
+  const record = findPayment(ctx.store.readJson(listKey(ctx)), refId);
+  if (record === undefined) return;
+  ctx.store.writeJson(Key.singlePayment, record);
+  ctx.screens.changePage('single-payment');
+}
+
+/** The tap on a list entry, whose id is "ref_id_" and the RefId. */
+export function singlePayment(ctx: AppContext, entry: HTMLElement): void {
+  setSinglePayment(ctx, entry.id.slice(ENTRY_PREFIX.length));
+}
+
+/** Before-show of `single-payment`: renders the handed-over record, or goes to the list. */
+export function showPayment(ctx: AppContext): void {
+  const { store, screens } = ctx;
+  const record = store.readJson(Key.singlePayment);
+  if (typeof record === 'object' && record !== null) {
+    renderPayment(screens.element('single-payment'), record);
+  } else {
+    screens.changePage('payments');
+  }
+  store.remove(Key.singlePayment);
+}
+
+export async function acknowledgePayment(ctx: AppContext): Promise<void> {
+  const { doc, store, server } = ctx;
+  const token = store.read(Key.AuthToken);
+  const refId = formField(doc, 'RefId');
+  const acknowledged = await server.post(server.paymentUrl('/acknowledge'), [
+    ['token', token],
+    ['RefId', refId],
+    ['AckDate', acknowledgementDate(new Date())],
+    ['AckAmount', formField(doc, 'PaymentAmount')],
+    ['AckComments', formField(doc, 'AckowledgementComments')],
+  ]);
+  if (!acknowledged.ok) {
+    server.reportFailure(acknowledged.timedOut, CONNECT_FAILED, 'long');
+    return;
+  }
+  const list = await fetchPaymentsList(ctx, token, false);
+  if (list === undefined) return;
+  store.writeJson(paymentsListKey(token), list.answer);
+  setSinglePayment(ctx, refId);
+  // The answer to the acknowledgement says nothing; the fresh list tells whether it was recorded.
+  const record = findPayment(list.answer, refId);
+  const done = record !== undefined && !isPending(record);
+  ctx.messages.showMessage(done ? ACKNOWLEDGED_TEXT : NOT_ACKNOWLEDGED_TEXT, 'long');
+}
+
+/** Back to the list, on the tab of the payment that was shown. */
+export function backToPayments(ctx: AppContext): void {
+  const heading = ctx.doc.getElementById('single-payment-heading')?.textContent;
+  ctx.screens.changePage('payments');
+  selectTab(ctx.doc, heading === PENDING_HEADING ? 'pending' : 'acknowledged');
+}
