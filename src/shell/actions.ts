@@ -1,7 +1,8 @@
 import type { ScreenFramework } from './screens';
 import { screenIdFrom } from './screens';
 
-export type Action = (arg: string | undefined, source: HTMLElement) => void;
+/** An action; one that answers a promise has its failure logged, never thrown at the page. */
+export type Action = (arg: string | undefined, source: HTMLElement) => unknown;
 
 /**
  * Named actions of the page's controls. A control with `data-nav` switches with
@@ -31,10 +32,12 @@ export class ActionRegistry {
       this.log(`No action named ${name}`);
       return;
     }
+    const report = (error: unknown) => this.log(`Error in the action ${name}: ${String(error)}`);
     try {
-      action(arg, source ?? document.body);
+      const result = action(arg, source ?? document.body);
+      if (result instanceof Promise) result.catch(report);
     } catch (error) {
-      this.log(`Error in the action ${name}: ${String(error)}`);
+      report(error);
     }
   }
 

@@ -153,3 +153,23 @@ describe('back button with a date picker open', () => {
     expect(app.current).toBe('salary');
   });
 });
+
+describe('failures inside hooks and actions', () => {
+  it('are logged and never reach the page, also when they come later from a promise', async () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.on('query', 'beforeshow', () => {
+      throw new Error('sync');
+    });
+    app.ctx.screens.on('query', 'aftershow', () => Promise.reject(new Error('async')));
+    app.ctx.actions.define('broken', () => Promise.reject(new Error('later')));
+    app.ctx.screens.fadeTo('query');
+    app.ctx.actions.run('broken');
+    await app.flush();
+    expect(app.current).toBe('query');
+    expect(app.platform.device.logs).toEqual([
+      'Error in the beforeshow hook of query: Error: sync',
+      'Error in the aftershow hook of query: Error: async',
+      'Error in the action broken: Error: later',
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 import { isScreenId, type ScreenId } from '../screens/catalogue';
 
-export type Hook = () => void;
+/** A hook; one that answers a promise has its failure logged, never thrown at the page. */
+export type Hook = () => unknown;
 export type HookKind = 'create' | 'beforeshow' | 'aftershow';
 
 export interface SwitchOptions {
@@ -132,11 +133,13 @@ export class ScreenFramework {
   }
 
   private run(id: ScreenId, kind: HookKind): void {
+    const report = (error: unknown) => this.log(`Error in the ${kind} hook of ${id}: ${String(error)}`);
     for (const hook of this.hooks.get(`${id}:${kind}`) ?? []) {
       try {
-        hook();
+        const result = hook();
+        if (result instanceof Promise) result.catch(report);
       } catch (error) {
-        this.log(`Error in the ${kind} hook of ${id}: ${String(error)}`);
+        report(error);
       }
     }
   }
