@@ -1,33 +1,10 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { expect, type Page, test } from '@playwright/test';
+import { deviceTopics, openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { opfsFile } from './support/opfs';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** Size and first bytes of a file of the private file system; null when it is not there. */
-async function opfsFile(page: Page, path: string): Promise<{ size: number; head: string } | null> {
-  return page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    const names = path.split('/');
-    const name = names.pop() as string;
-    try {
-      for (const n of names) folder = await folder.getDirectoryHandle(n);
-      const file = await (await folder.getFileHandle(name)).getFile();
-      return { size: file.size, head: await file.slice(0, 5).text() };
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
-/** The topics the push service holds for this browser's device. */
-async function deviceTopics(page: Page, request: APIRequestContext): Promise<string[]> {
-  const device = await page.evaluate(() => localStorage.getItem('talvi.pushDevice'));
-  const response = await request.post('/push/subscribe', { data: { device, topics: [] } });
-  expect(response.ok()).toBe(true);
-  return (await response.json()).topics;
-}
 
 function storeContents(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));

@@ -2,6 +2,9 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { openApp, resetServer, screen } from './support/hr';
+import { opfsSize } from './support/opfs';
+import { pickPhoto } from './support/photos';
+import { recordRequests } from './support/requests';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -12,22 +15,6 @@ function serverDb(): Database.Database {
   const dir = process.env.E2E_HR_DATA_DIR;
   if (!dir) throw new Error('the stand-in server has no data folder');
   return new Database(join(dir, 'hr.sqlite'), { readonly: true });
-}
-
-/** A small JPEG drawn by the browser itself. */
-async function tinyJpeg(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(16, 12);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.fillStyle = '#0b5f8a';
-    context.fillRect(0, 0, 16, 12);
-    context.fillStyle = '#f0a500';
-    context.fillRect(4, 3, 8, 6);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
 }
 
 const TYPED = {
@@ -99,10 +86,7 @@ test('a new candidate applies, uploads a photo and completes the application', a
   await openApp(page);
   const link = page.locator('#new-candidate-link');
   await expect(link).toHaveText('Continue Application');
-  const requests: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) requests.push(r.url());
-  });
+  const requests = recordRequests(page, '/api/');
   await link.click();
   await expect(screen(page, 'upload-complete')).toBeVisible();
   expect(requests).toEqual([]);
@@ -116,10 +100,8 @@ test('a new candidate applies, uploads a photo and completes the application', a
   await expect(gallery).toBeVisible();
   await expect(docScreen.getByRole('button', { name: 'Capture Photo and Upload' })).toBeVisible();
 
-  const chooser = page.waitForEvent('filechooser');
   const uploaded = page.waitForResponse('**/api/users/uploadcandidatedoc');
-  await gallery.click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await tinyJpeg(page) });
+  await pickPhoto(page, gallery, 'photo.jpg');
   expect((await uploaded).status()).toBe(200);
   await expect(docScreen.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
   {
@@ -133,17 +115,7 @@ test('a new candidate applies, uploads a photo and completes the application', a
     expect(docs).toEqual([{ DocType: 1, name: 'Photo-null', kept: 1, own: 1 }]);
   }
   // The local copy runs beside the upload.
-  await expect
-    .poll(() =>
-      page
-        .evaluate(async () => {
-          const root = await navigator.storage.getDirectory();
-          const media = await (await root.getDirectoryHandle('TalviApp')).getDirectoryHandle('media');
-          return (await (await media.getFileHandle('Photo.jpg')).getFile()).size;
-        })
-        .catch(() => 0),
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => opfsSize(page, 'TalviApp/media/Photo.jpg')).toBeGreaterThan(0);
 
   // Back to login in between: the application is still open.
   await docScreen.getByRole('button', { name: 'Menu' }).click();
@@ -192,14 +164,11 @@ test('a save that fails keeps the texts so the candidate can send again', async 
 test('a save without a first name shows the note and sends nothing', async ({ page }) => {
   await openForm(page);
   const form = screen(page, 'new-candidate');
-  let saves = 0;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/savecandidateinfo')) saves++;
-  });
+  const saves = recordRequests(page, '/savecandidateinfo');
   await form.locator('#candidate_LastName').fill('Rao');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form.getByText("Please fill out the Candidate's Name.")).toBeVisible();
   await expect(form.locator('.responseMessage')).toHaveText('Please fill the required fields.');
   await expect(form.locator('#candidate_LastName')).toHaveValue('Rao');
-  expect(saves).toBe(0);
+  expect(saves.length).toBe(0);
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { monthText, slashDate } from '../src/shell/dates/formats';
-import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 
 test.use({ hasTouch: true });
 
@@ -20,11 +20,8 @@ async function browserToday(page: Page): Promise<Date> {
 test('the salary month picker opens from the keyboard and a tap, shows no days, and writes the month on closing', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, USERS.accepted);
-  await expect(screen(page, 'home')).toBeVisible();
-  await screen(page, 'home').getByRole('button', { name: 'Salary Slips' }).click();
-  await expect(screen(page, 'salary')).toBeVisible();
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Salary Slips', 'salary');
   const today = await browserToday(page);
   const latest = new Date(today.getFullYear(), today.getMonth() - 1, 1);
   const field = page.locator('#salary-month-year');

@@ -1,5 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { expect, test } from '@playwright/test';
+import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { opfsFile, opfsNames } from './support/opfs';
+import { pickMonth } from './support/pickers';
+import { progressSeen, recordProgress } from './support/progress';
+import { recordRequests } from './support/requests';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -7,86 +11,21 @@ test.beforeEach(async ({ request }) => {
 
 const SEPTEMBER = 'TalviApp/salaryslip-A1002-9-2026.pdf';
 
-/** Size and first bytes of a file of the private file system; null when it is not there. */
-async function opfsFile(page: Page, path: string): Promise<{ size: number; head: string } | null> {
-  return page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    const names = path.split('/');
-    const name = names.pop() as string;
-    try {
-      for (const n of names) folder = await folder.getDirectoryHandle(n);
-      const file = await (await folder.getFileHandle(name)).getFile();
-      return { size: file.size, head: await file.slice(0, 5).text() };
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
-async function opfsNames(page: Page, folderPath: string): Promise<string[]> {
-  return page.evaluate(async (folderPath) => {
-    let folder = await navigator.storage.getDirectory();
-    for (const n of folderPath.split('/')) folder = await folder.getDirectoryHandle(n);
-    const names: string[] = [];
-    for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names.sort();
-  }, folderPath);
-}
-
-async function openSalary(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, USERS.accepted);
-  await expect(screen(page, 'home')).toBeVisible();
-  await screen(page, 'home').getByRole('button', { name: 'Salary Slips' }).click();
-  await expect(screen(page, 'salary')).toBeVisible();
-}
-
-/** Chooses a month in the month picker and closes it. */
-async function pickMonth(page: Page, month: string, year: number): Promise<void> {
-  await page.locator('#salary-month-year').click();
-  const picker = page.getByRole('dialog', { name: 'Select Month' });
-  await expect(picker).toBeVisible();
-  await picker.getByLabel('Year').selectOption(String(year));
-  await picker.getByLabel('Month').selectOption({ label: month });
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
-  await expect(page.locator('#salary-month-year')).toHaveValue(`${month} ${year}`);
-}
-
-/** Records every text of the status line and value of the progress bar from now on. */
-async function recordProgress(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { progressSeen: string[] };
-    w.progressSeen = [];
-    const status = document.getElementById('salary-status') as HTMLElement;
-    const bar = document.getElementById('salary-progress') as HTMLProgressElement;
-    new MutationObserver(() => {
-      if (status.style.display !== 'none') w.progressSeen.push(`${status.textContent}|${bar.value}`);
-    }).observe(status, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
-}
-
-function progressSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
-}
-
 test('a month is downloaded with progress, opened, and taken from the stored copy the next time', async ({
   page,
 }) => {
-  const slipRequests: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/getpayslip')) slipRequests.push(r.url());
-  });
-  await openSalary(page);
+  const slipRequests = recordRequests(page, '/getpayslip');
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Salary Slips', 'salary');
   await expect(page.locator('#salary-month-year')).toHaveValue('');
-  await recordProgress(page);
+  await recordProgress(page, 'salary-status', 'salary-progress');
 
-  await pickMonth(page, 'September', 2026);
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
   const view = page.locator('#salary-view');
   await expect(view).toBeVisible();
   expect(slipRequests).toHaveLength(1);
   expect(slipRequests[0]).toMatch(/\/api\/users\/getpayslip\?token=[^&]+&month=9&year=2026$/);
-  const seen = await progressSeen(page);
+  const seen = (await progressSeen(page)).map(({ text, value }) => `${text}|${value}`);
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.at(-1)).toBe('100 %|100');
   for (const entry of seen) expect(entry).toMatch(/^(\d{1,3}) %\|\1$/);
@@ -101,11 +40,11 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
   await expect.poll(() => viewer.url()).toMatch(/^blob:/);
   await viewer.close();
 
-  await pickMonth(page, 'September', 2026);
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(view).toBeVisible();
   expect(slipRequests).toHaveLength(1);
 
-  await pickMonth(page, 'February', 2026);
+  await pickMonth(page, 'salary-month-year', 'February', 2026);
   const line = screen(page, 'salary').locator('.responseMessage');
   await expect(line).toHaveText('Did not find Salary Slip for this month');
   await expect(line).toBeVisible();
@@ -115,7 +54,8 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
 });
 
 test('a transfer cut off mid-way leaves no file, and the next try downloads it whole', async ({ page }) => {
-  await openSalary(page);
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Salary Slips', 'salary');
   let whole = 0;
   await page.route('**/api/users/getpayslip?*', async (route) => {
     const response = await route.fetch();
@@ -127,7 +67,7 @@ test('a transfer cut off mid-way leaves no file, and the next try downloads it w
       body: body.subarray(0, Math.floor(body.length / 2)),
     });
   });
-  await pickMonth(page, 'September', 2026);
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(screen(page, 'salary').locator('.responseMessage')).toHaveText(
     'Did not find Salary Slip for this month',
   );
@@ -137,7 +77,7 @@ test('a transfer cut off mid-way leaves no file, and the next try downloads it w
   expect((await opfsNames(page, 'TalviApp')).filter((n) => n.startsWith('salaryslip'))).toEqual([]);
 
   await page.unroute('**/api/users/getpayslip?*');
-  await pickMonth(page, 'September', 2026);
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(page.locator('#salary-view')).toBeVisible();
   expect((await opfsFile(page, SEPTEMBER))?.size).toBe(whole);
 });

@@ -1,21 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-async function openPayments(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, USERS.accepted2);
-  await screen(page, 'home').getByRole('button', { name: 'Payment Acknowledgement' }).click();
-  await expect(screen(page, 'payments')).toBeVisible();
-}
-
 const entryTexts = (page: Page, list: string) => page.locator(`#${list}-list > li`);
 
 test('pending and acknowledged payments in two tabs', async ({ page }) => {
-  await openPayments(page);
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
   const payments = screen(page, 'payments');
   const pendingTab = payments.getByRole('tab', { name: 'Pending' });
   const acknowledgedTab = payments.getByRole('tab', { name: 'Acknowledged' });
@@ -43,7 +37,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
 test('acknowledging a pending cash payment with another amount and a comment shows it acknowledged', async ({
   page,
 }) => {
-  await openPayments(page);
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
   await page.locator('#ref_id_2201').click();
   const detail = screen(page, 'single-payment');
   await expect(detail.locator('#single-payment-heading')).toHaveText('Pending Payment');
@@ -77,7 +72,8 @@ test('acknowledging a pending cash payment with another amount and a comment sho
 });
 
 test('"Back" selects the tab that matches the payment', async ({ page }) => {
-  await openPayments(page);
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
   const payments = screen(page, 'payments');
   await payments.getByRole('tab', { name: 'Acknowledged' }).click();
   await page.locator('#ref_id_2001').click();

@@ -1,29 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { expect, test } from '@playwright/test';
+import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { recordRequests } from './support/requests';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-function countProfileFetches(page: Page): { readonly count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (request.url().endsWith('/getmyinfo')) counter.count++;
-  });
-  return counter;
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
-  await expect(screen(page, 'profile')).toBeVisible();
-}
-
 test('the first visit after sign-in fills the three sections from the server', async ({ page }) => {
-  const fetches = countProfileFetches(page);
-  await openApp(page);
-  await signIn(page, USERS.accepted);
-  await expect(screen(page, 'home')).toBeVisible();
-  await openProfile(page);
+  const fetches = recordRequests(page, '/getmyinfo');
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');
 
   await profile.getByText('Personal Details').click();
@@ -45,19 +31,17 @@ test('the first visit after sign-in fills the three sections from the server', a
   await expect(profile.getByLabel('First Name')).toBeHidden();
 
   // Nothing was cached: the answer is stored, the screen re-entered and the details fetched once more.
-  await expect.poll(() => fetches.count).toBe(2);
+  await expect.poll(() => fetches.length).toBe(2);
   await page.waitForTimeout(500);
-  expect(fetches.count).toBe(2);
+  expect(fetches.length).toBe(2);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('myProfile') ?? 'null')?.FirstName)).toBe(
     'Priya',
   );
 });
 
 test('a second visit shows the cached details at once and costs one request', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, USERS.accepted);
-  await expect(screen(page, 'home')).toBeVisible();
-  await openProfile(page);
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Profile', 'profile');
   await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
   await page.waitForTimeout(500);
   await screen(page, 'profile').getByRole('button', { name: 'Back to Home', exact: true }).click();
@@ -72,15 +56,15 @@ test('a second visit shows the cached details at once and costs one request', as
     await held;
     await route.continue();
   });
-  const fetches = countProfileFetches(page);
-  await openProfile(page);
+  const fetches = recordRequests(page, '/getmyinfo');
+  await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');
-  await expect.poll(() => fetches.count).toBe(1);
+  await expect.poll(() => fetches.length).toBe(1);
   await expect(profile.getByLabel('First Name')).toHaveValue('Priya');
   await expect(profile.getByLabel('IFSC Code')).toHaveValue('SBIN0001234');
   release();
   await expect(page.locator('#busy')).toBeHidden();
   await page.waitForTimeout(500);
-  expect(fetches.count).toBe(1);
+  expect(fetches.length).toBe(1);
   await expect(profile).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { notify, openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { deviceTopics, notify, resetServer, screen, signInHome, USERS } from './support/hr';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -7,16 +7,8 @@ test.beforeEach(async ({ request }) => {
 
 /** Signs in and waits until the push service holds both topics of this device. */
 async function signInListening(page: Page, request: APIRequestContext): Promise<void> {
-  await openApp(page);
-  await signIn(page, USERS.accepted);
-  await expect(screen(page, 'home')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const device = await page.evaluate(() => localStorage.getItem('talvi.pushDevice'));
-      const response = await request.post('/push/subscribe', { data: { device, topics: [] } });
-      return (await response.json()).topics;
-    })
-    .toEqual(['user-A1002', 'user-all']);
+  await signInHome(page, USERS.accepted);
+  await expect.poll(() => deviceTopics(page, request)).toEqual(['user-A1002', 'user-all']);
 }
 
 test('a payment notification on the general topic opens payments', async ({ page, request }) => {

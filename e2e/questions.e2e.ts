@@ -1,19 +1,13 @@
-import { expect, type Page, test } from '@playwright/test';
-import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { expect, test } from '@playwright/test';
+import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-async function askAQuestion(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, USERS.accepted2);
-  await screen(page, 'home').getByRole('button', { name: 'Ask a Question' }).click();
-  await expect(screen(page, 'query')).toBeVisible();
-}
-
 test('a question sent appears first in "My Questions", collapsed, with its four lines', async ({ page }) => {
-  await askAQuestion(page);
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Ask a Question', 'query');
   const query = screen(page, 'query');
   await query.getByRole('textbox', { name: 'Question' }).fill('When is the Diwali bonus paid?');
   await query.getByRole('button', { name: 'Submit Question' }).click();
@@ -53,7 +47,8 @@ test('a question sent appears first in "My Questions", collapsed, with its four 
 });
 
 test('a question text with angle brackets is shown literally', async ({ page }) => {
-  await askAQuestion(page);
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Ask a Question', 'query');
   const query = screen(page, 'query');
   await query
     .getByRole('textbox', { name: 'Question' })

@@ -1,58 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { openApp, resetServer, screen, signIn, USERS } from './support/hr';
+import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
+import { opfsSize } from './support/opfs';
+import { pickPhoto } from './support/photos';
+import { progressSeen, recordProgress } from './support/progress';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** A small JPEG drawn by the browser itself. */
-async function tinyJpeg(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(24, 16);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.fillStyle = '#1e6b3a';
-    context.fillRect(0, 0, 24, 16);
-    context.fillStyle = '#ffffff';
-    context.fillRect(6, 4, 12, 8);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
-}
-
-/** Every text the upload status line shows from now on. */
-async function recordStatusTexts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const status = document.getElementById('upload-status');
-    const seen: string[] = [];
-    (window as unknown as { statusTexts: string[] }).statusTexts = seen;
-    if (!status) return;
-    new MutationObserver(() => {
-      if (status.style.display !== 'none' && status.textContent) seen.push(status.textContent);
-    }).observe(status, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
-}
-
-function statusTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
-}
-
-/** Size of a file in the app's OPFS folder, or -1 when it is not there. */
-function opfsSize(page: Page, folders: string[], name: string): Promise<number> {
-  return page.evaluate(
-    async ([path, file]) => {
-      try {
-        let dir = await navigator.storage.getDirectory();
-        for (const folder of path) dir = await dir.getDirectoryHandle(folder);
-        return (await (await dir.getFileHandle(file)).getFile()).size;
-      } catch {
-        return -1;
-      }
-    },
-    [folders, name] as const,
-  );
-}
 
 type SentPart = [string, string | { fileName: string; type: string; size: number }];
 
@@ -115,10 +69,8 @@ const A1004_STATUS_ROWS = [
 
 test('an associate uploads a photo from the gallery and sees the new status', async ({ page }) => {
   await recordSentForms(page);
-  await openApp(page);
-  await signIn(page, USERS.accepted2);
-  await expect(screen(page, 'home')).toBeVisible();
-  await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Profile', 'profile');
   await screen(page, 'profile').getByRole('button', { name: 'Upload Supporting Documents' }).click();
 
   const upload = screen(page, 'upload');
@@ -139,15 +91,12 @@ test('an associate uploads a photo from the gallery and sees the new status', as
   await expect(upload.locator('#docs-status')).toBeHidden();
   await expect(upload.locator('#docs-accepted')).toBeHidden();
 
-  const jpeg = await tinyJpeg(page);
-  await recordStatusTexts(page);
-  const chooser = page.waitForEvent('filechooser');
+  await recordProgress(page, 'upload-status', 'upload-progress');
   const uploaded = page.waitForResponse('**/api/users/uploaddoc');
   const refreshed = page.waitForResponse(
     (r) => r.url().endsWith('/getdocstatus') && r.request().method() === 'POST',
   );
-  await gallery.click();
-  await (await chooser).setFiles({ name: 'certificate.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const jpeg = await pickPhoto(page, gallery, 'certificate.jpg');
 
   expect((await uploaded).status()).toBe(200);
   expect(await sentForms(page)).toEqual([
@@ -161,7 +110,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
 
   await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
   await refreshed;
-  expect(await statusTexts(page)).toContain('100 %');
+  expect((await progressSeen(page)).map((s) => s.text)).toContain('100 %');
   await expect(upload.locator('#upload-status')).toBeHidden();
   await expect(upload.locator('#upload-progress')).toBeHidden();
   await expect(upload.locator('#upload-preview')).toBeHidden();
@@ -172,7 +121,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
     .toEqual(A1004_STATUS_ROWS.map((r) => (r[0] === 'Experience Certificate' ? [r[0], 'Pending'] : r)));
 
   // The copy in the media folder holds the picked picture as it was.
-  await expect.poll(() => opfsSize(page, ['TalviApp', 'media'], 'Experience-A1004.jpg')).toBe(jpeg.length);
+  await expect.poll(() => opfsSize(page, 'TalviApp/media/Experience-A1004.jpg')).toBe(jpeg.length);
 });
 
 test('a CS user looks up an associate and uploads a photo for them', async ({ page, request }) => {
@@ -195,10 +144,8 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
   expect(await tableTexts(page, '#docs-status')).toEqual(A1004_STATUS_ROWS);
 
   await upload.getByLabel('Type of Document').selectOption({ label: 'Education Certificate' });
-  const chooser = page.waitForEvent('filechooser');
   const uploaded = page.waitForResponse('**/api/users/uploaddoc');
-  await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
-  await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: await tinyJpeg(page) });
+  await pickPhoto(page, upload.getByRole('button', { name: 'Take a Picture and Upload' }), 'shot.jpg');
 
   expect((await uploaded).status()).toBe(200);
   expect(await sentForms(page)).toEqual([
@@ -213,7 +160,7 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
   await expect
     .poll(async () => (await tableTexts(page, '#docs-status')).find((r) => r[0] === 'Education Certificate'))
     .toEqual(['Education Certificate', 'Pending']);
-  await expect.poll(() => opfsSize(page, ['TalviApp', 'media'], 'Education-A1004.jpg')).toBeGreaterThan(0);
+  await expect.poll(() => opfsSize(page, 'TalviApp/media/Education-A1004.jpg')).toBeGreaterThan(0);
 
   // The server filed it under the associate, not the CS user.
   const education = (await statusesOf(request, USERS.accepted2)).filter((d) => d.DocType === 5);

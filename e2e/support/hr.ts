@@ -29,6 +29,14 @@ export async function notify(
   expect(response.ok()).toBe(true);
 }
 
+/** The topics the push service holds for this browser's device. */
+export async function deviceTopics(page: Page, request: APIRequestContext): Promise<string[]> {
+  const device = await page.evaluate(() => localStorage.getItem('talvi.pushDevice'));
+  const response = await request.post('/push/subscribe', { data: { device, topics: [] } });
+  expect(response.ok()).toBe(true);
+  return (await response.json()).topics;
+}
+
 /** Opens the app and waits until start-up has run. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -45,4 +53,17 @@ export async function signIn(page: Page, user: { id: string; password: string })
   await page.locator('#empId').fill(user.id);
   await page.locator('#empPass').fill(user.password);
   await page.locator('#login-button').click();
+}
+
+/** Opens the app and signs in as a user who lands on home. */
+export async function signInHome(page: Page, user: { id: string; password: string }): Promise<void> {
+  await openApp(page);
+  await signIn(page, user);
+  await expect(screen(page, 'home')).toBeVisible();
+}
+
+/** Taps a button of home and waits for the screen it leads to. */
+export async function openFromHome(page: Page, button: string, id: string): Promise<void> {
+  await screen(page, 'home').getByRole('button', { name: button }).click();
+  await expect(screen(page, id)).toBeVisible();
 }
