@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../platform/files';
+import { percentOf } from '../shell/transfer-progress';
 import { startTestApp, type TestApp } from '../test-support/app';
-import { downloadFile, percentOf } from './download';
+import { downloadFile } from './download';
 
 const SLIP = 'TalviApp/salaryslip-A1-9-2014.pdf';
 const URL = 'https://hr.test/api/users/getpayslip?token=tok&month=9&year=2014';

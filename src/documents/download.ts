@@ -3,6 +3,7 @@ import type { TransferProgress } from '../platform/transfer';
 import { type AppContext, setShown } from '../shell/context';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
+import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 
 /** Created empty directly in the app folder and removed at once: its URL tells the root URL. */
 export const PROBE_PATH = `${APP_FOLDER}/.probe`;
@@ -12,6 +13,7 @@ export const LETTER_NOT_FOUND_TEXT = 'Did not find Offer Letter for you';
 export const FILE_SYSTEM_TEXT = 'Failed to access the File-System of your phone.';
 
 const VIEW_BUTTONS = '#salary .viewPDF, #offer .viewPDF, #view-offer .viewPDF';
+const SALARY_PROGRESS = { status: 'salary-status', progress: 'salary-progress' };
 
 /** Shows or hides the view buttons of `salary`, `offer` and `view-offer` together. */
 export function setViewButtonsShown(ctx: AppContext, shown: boolean): void {
@@ -24,32 +26,7 @@ export function enableOfferAccept(ctx: AppContext): void {
 }
 
 function hideSalaryProgress(ctx: AppContext): void {
-  setShown(ctx.doc.getElementById('salary-status'), false);
-  setShown(ctx.doc.getElementById('salary-progress'), false);
-}
-
-/** The whole per cent of `loaded` out of `total`, truncated. */
-export function percentOf(loaded: number, total: number): number {
-  // loaded * 100 first: 29 / 100 * 100 would give 28.999… and truncate to 28.
-  return Math.floor((loaded * 100) / total);
-}
-
-/** Shows a transfer's progress on the `salary` status line and progress bar. */
-export function onProgress(ctx: AppContext, progress: TransferProgress): void {
-  const status = ctx.doc.getElementById('salary-status');
-  const bar = ctx.doc.getElementById('salary-progress');
-  if (!status) return;
-  if (progress.lengthComputable && progress.total > 0) {
-    const percent = percentOf(progress.loaded, progress.total);
-    status.textContent = `${percent} %`;
-    setShown(status, true);
-    if (bar instanceof HTMLProgressElement) bar.value = percent;
-    setShown(bar, true);
-  } else {
-    status.classList.add('blink');
-    status.textContent = 'Downloading';
-    setShown(status, true);
-  }
+  hideTransferProgress(ctx.doc, SALARY_PROGRESS);
 }
 
 /** The file at `url` is ready: remember it and reveal the view buttons. */
@@ -89,7 +66,7 @@ export function fail(ctx: AppContext, error: unknown): void {
  */
 export function downloadFile(ctx: AppContext): void {
   const { files, transfer } = ctx.platform;
-  const progress = (p: TransferProgress) => onProgress(ctx, p);
+  const progress = (p: TransferProgress) => showTransferProgress(ctx.doc, SALARY_PROGRESS, p, 'Downloading');
 
   const fileDidNotExist = (targetUrl: string, source: string): void => {
     transfer.download(source, targetUrl, progress).then(

@@ -1,8 +1,8 @@
 import type { PictureRequest } from '../platform/camera';
-import type { TransferProgress } from '../platform/transfer';
 import { type AppContext, setShown } from '../shell/context';
 import { MEDIA_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
+import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 import { getDocsList } from './lookup';
 import { SELECTOR_ID } from './screen';
 
@@ -102,26 +102,8 @@ function copyPicAs(ctx: AppContext, uri: string, name: string): void {
     .catch(() => undefined);
 }
 
-function showProgress(ctx: AppContext, v: Variant, p: TransferProgress): void {
-  const status = ctx.doc.getElementById(v.status);
-  if (!status) return;
-  if (p.lengthComputable && p.total > 0) {
-    const percent = Math.floor((p.loaded * 100) / p.total);
-    status.textContent = `${percent} %`;
-    const bar = ctx.doc.getElementById(v.progress);
-    if (bar instanceof HTMLProgressElement) bar.value = percent;
-    setShown(bar, true);
-  } else {
-    // Once set, the mark stays for the rest of the run.
-    status.classList.add('blink');
-    status.textContent = 'Uploading';
-  }
-  setShown(status, true);
-}
-
 function endTransfer(ctx: AppContext, v: Variant): void {
-  setShown(ctx.doc.getElementById(v.progress), false);
-  setShown(ctx.doc.getElementById(v.status), false);
+  hideTransferProgress(ctx.doc, v);
   const preview = ctx.doc.getElementById(v.preview);
   preview?.removeAttribute('src');
   setShown(preview, false);
@@ -156,7 +138,9 @@ function upload(ctx: AppContext, v: Variant, imageURI: string): void {
     params: v.params(ctx, wholeNumber(type.value)),
   };
   ctx.platform.transfer
-    .upload(imageURI, ctx.server.usersUrl(v.path), options, (p) => showProgress(ctx, v, p))
+    .upload(imageURI, ctx.server.usersUrl(v.path), options, (p) =>
+      showTransferProgress(ctx.doc, v, p, 'Uploading'),
+    )
     .then(
       () => {
         endTransfer(ctx, v);
