@@ -1,4 +1,5 @@
 import { answerEquals, member } from '../server/answers';
+import { textOf } from '../server/values';
 import { type AppContext, fieldValue, setFieldValue } from '../shell/context';
 import { subscribeTopics } from '../shell/push/topics';
 import { applyRoleView, isCsUser } from '../shell/roles';
@@ -6,11 +7,6 @@ import { Key } from '../shell/store/keys';
 
 export const SIGN_IN_FAILED_TEXT = 'Failed to connect to the server. Please try to login after some time.';
 export const STATUS_FAILED_TEXT = 'Did not find your information on the server. Please contact support.';
-
-function tokenText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** Signs in with the typed ID and password, then routes by role. */
 export async function authenticate(ctx: AppContext): Promise<void> {
@@ -39,7 +35,7 @@ export async function authenticate(ctx: AppContext): Promise<void> {
     ctx.messages.showMessage('Invalid Employee Id or Password', 'short');
     return;
   }
-  ctx.store.write(Key.AuthToken, tokenText(member(answer, 'AuthToken')));
+  ctx.store.write(Key.AuthToken, textOf(member(answer, 'AuthToken')));
   ctx.store.write(Key.UserId, id);
   subscribeTopics(ctx.platform.push, id);
   if (answerEquals(member(answer, 'LoginType'), 1)) {

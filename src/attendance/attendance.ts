@@ -1,5 +1,6 @@
 import { member } from '../server/answers';
 import { TIMEOUT_TEXT } from '../server/request';
+import { scalarText } from '../server/values';
 import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue } from '../shell/context';
 import { getMonth, MONTH_NAMES } from '../shell/dates/formats';
@@ -36,9 +37,6 @@ function dateParts(text: unknown): [number, number, number] | null {
   return parts.every((p) => Number.isFinite(p)) ? (parts as [number, number, number]) : null;
 }
 
-const plain = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The calendar event of one day record; null for a record without a readable date. */
 export function dayEvent(record: unknown): CalendarEvent | null {
   const date = member(record, 'AttendanceDate');
@@ -46,7 +44,7 @@ export function dayEvent(record: unknown): CalendarEvent | null {
   if (!parts || typeof date !== 'string') return null;
   const [year, month, day] = parts;
   return {
-    summary: `${date.slice(8, 10)}/${date.slice(5, 7)}: ${plain(member(record, 'AttendanceType'))}(${plain(member(record, 'DayPart'))})`,
+    summary: `${date.slice(8, 10)}/${date.slice(5, 7)}: ${scalarText(member(record, 'AttendanceType'))}(${scalarText(member(record, 'DayPart'))})`,
     begin: new Date(year, month - 1, day),
     end: new Date(year, month - 1, day + 1),
   };

@@ -1,11 +1,9 @@
+import { scalarText } from '../server/values';
+
 /** A record of a lookup list: states, marital statuses, branches, document types. */
 export interface LookupRecord {
   readonly Id: string;
   readonly Name: string;
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** The records of a decoded lookup list; anything that is not an array gives none. */
@@ -13,7 +11,7 @@ export function lookupRecords(list: unknown): LookupRecord[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((record): record is Record<string, unknown> => typeof record === 'object' && record !== null)
-    .map((record) => ({ Id: asText(record.Id), Name: asText(record.Name) }));
+    .map((record) => ({ Id: scalarText(record.Id), Name: scalarText(record.Name) }));
 }
 
 /** Empties the selector and puts in its placeholder (selected, not choosable), then one entry per record. */

@@ -1,7 +1,8 @@
 import { member } from '../server/answers';
+import { textOf } from '../server/values';
 import { setShown } from '../shell/context';
 import { displayDateFromDash } from '../shell/dates/formats';
-import { isPending, modeText, sameAmount, textOf } from './records';
+import { isPending, modeText, sameAmount } from './records';
 
 export const PENDING_HEADING = 'Pending Payment';
 

@@ -1,6 +1,7 @@
 import { member } from '../server/answers';
+import { numberOf, textOf } from '../server/values';
 import { displayDateFromIso } from '../shell/dates/formats';
-import { amountOf, isPending, refIdText, textOf } from './records';
+import { isPending, refIdText } from './records';
 
 export type PaymentsTab = 'pending' | 'acknowledged';
 const TABS: readonly PaymentsTab[] = ['pending', 'acknowledged'];
@@ -12,7 +13,7 @@ function listOf(doc: Document, tab: PaymentsTab): HTMLElement | null {
 /** "₹ 1500.00 - Remarks": the amount with two decimals, no grouping. */
 export function amountLine(record: unknown): string {
   const amount = member(record, 'PaymentAmount');
-  const n = amountOf(amount);
+  const n = numberOf(amount);
   return `\u20b9 ${Number.isFinite(n) ? n.toFixed(2) : textOf(amount)} - ${textOf(member(record, 'Remarks'))}`;
 }
 
@@ -47,7 +48,7 @@ export function renderPayments(doc: Document, answer: unknown): void {
   for (const tab of TABS) listOf(doc, tab)?.replaceChildren();
   if (answer === undefined) return;
   const items = member(answer, 'Items');
-  if (amountOf(member(answer, 'TotalRecords')) > 0 && Array.isArray(items)) {
+  if (numberOf(member(answer, 'TotalRecords')) > 0 && Array.isArray(items)) {
     for (const record of items) {
       listOf(doc, isPending(record) ? 'pending' : 'acknowledged')?.append(entry(doc, record));
     }

@@ -1,16 +1,5 @@
 import { answerEquals, isPresent, member } from '../server/answers';
-
-/** A server value as display text; absent values show as nothing. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** A number, or a text holding one; NaN for anything else. */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
+import { numberOf, textOf } from '../server/values';
 
 /** Pending exactly while the acknowledgement date is the empty text. */
 export function isPending(record: unknown): boolean {
@@ -37,12 +26,12 @@ const MODES = ['Cash', 'Cheque', 'NEFT', 'Bank Transfer'];
 
 /** The text of a mode code; a code given as text counts like the number. */
 export function modeText(code: unknown): string {
-  const n = amountOf(code);
+  const n = numberOf(code);
   return (Number.isInteger(n) && MODES[n - 1]) || 'Other';
 }
 
 /** Two amounts are the same when both read as the same number, or as the same text. */
 export function sameAmount(a: unknown, b: unknown): boolean {
-  const [x, y] = [amountOf(a), amountOf(b)];
+  const [x, y] = [numberOf(a), numberOf(b)];
   return Number.isNaN(x) || Number.isNaN(y) ? textOf(a) === textOf(b) : x === y;
 }

@@ -1,16 +1,5 @@
 import { member } from '../server/answers';
-
-/** A server value as display text; absent values show as nothing. */
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** A count given as a number or as digits in a text; NaN for anything else. */
-export function countOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
+import { numberOf, textOf } from '../server/values';
 
 /** The lines of one question's block; the answer lines only once it was resolved. */
 export function questionLines(record: unknown): string[] {
@@ -32,7 +21,7 @@ export function questionLines(record: unknown): string[] {
  */
 export function renderQuestions(list: HTMLElement, total: unknown, items: unknown): boolean {
   list.replaceChildren();
-  if (!(countOf(total) > 0)) return false;
+  if (!(numberOf(total) > 0)) return false;
   const doc = list.ownerDocument;
   const records = Array.isArray(items) ? [...items].reverse() : [];
   for (const record of records) {

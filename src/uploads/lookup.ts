@@ -1,14 +1,11 @@
 import { isNonEmptyList, isPresent, member } from '../server/answers';
+import { scalarText } from '../server/values';
 import { type AppContext, fieldValue } from '../shell/context';
 import { Key } from '../shell/store/keys';
 
 export const CONNECT_FAILURE_TEXT = 'Failed to connect to the server. Please try again after some time.';
 export const EMPTY_ASSOCIATE_TEXT = 'Associate ID field was empty.';
 export const INVALID_ASSOCIATE_TEXT = 'Invalid Associate ID.';
-
-function nameText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The statuses of `UserId`'s documents, then `upload` entered again with no transition. */
 export function getDocsStatus(ctx: AppContext): void {
@@ -68,7 +65,7 @@ export function getEmpInfo(ctx: AppContext): void {
     ctx.store.write(Key.UserId, code);
     ctx.store.write(
       Key.empName,
-      `${nameText(member(answer, 'FirstName'))} ${nameText(member(answer, 'LastName'))}`,
+      `${scalarText(member(answer, 'FirstName'))} ${scalarText(member(answer, 'LastName'))}`,
     );
     getDocsList(ctx);
   });

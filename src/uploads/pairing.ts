@@ -1,3 +1,6 @@
+import { member } from '../server/answers';
+import { numberOf, scalarText } from '../server/values';
+
 /** Review states of a handed-in document, by their server code. */
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
   0: 'Pending',
@@ -12,13 +15,7 @@ const OTHER = 'Other';
 
 /** The text of a document status code; "Invalid" for any code without one of its own. */
 export function statusText(code: unknown): string {
-  const n =
-    typeof code === 'number'
-      ? code
-      : typeof code === 'string' && code.trim() !== ''
-        ? Number(code)
-        : Number.NaN;
-  return STATUS_TEXTS[n] ?? 'Invalid';
+  return STATUS_TEXTS[numberOf(code)] ?? 'Invalid';
 }
 
 export interface StatusRow {
@@ -40,12 +37,6 @@ function scalar(value: unknown): value is Scalar {
   return typeof value === 'string' || typeof value === 'number';
 }
 
-function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-}
-
 /**
  * Pairs every document type with its status records, in list order. A type without
  * a record is left out; an accepted record gives no selector entry. The "Other" row
@@ -58,15 +49,14 @@ export function pairDocuments(types: unknown, records: unknown): Pairing {
   const recordList = Array.isArray(records) ? records : [];
   let other: StatusRow | null = null;
   for (const type of Array.isArray(types) ? types : []) {
-    const id = field(type, 'Id');
+    const id = member(type, 'Id');
     if (!scalar(id)) continue;
-    const rawName = field(type, 'Name');
-    const name = scalar(rawName) ? String(rawName) : '';
+    const name = scalarText(member(type, 'Name'));
     for (const record of recordList) {
-      const docType = field(record, 'DocType');
+      const docType = member(record, 'DocType');
       if (!scalar(docType) || String(docType) !== String(id)) continue;
       const shown = name === OTHER_LONG ? OTHER : name;
-      const row: StatusRow = { Id: String(id), Name: shown, Status: statusText(field(record, 'DocStatus')) };
+      const row: StatusRow = { Id: String(id), Name: shown, Status: statusText(member(record, 'DocStatus')) };
       if (row.Status !== ACCEPTED) entries.push({ value: row.Id, text: shown });
       if (shown === OTHER) other = row;
       else (row.Status === ACCEPTED ? acceptedRows : statusRows).push(row);
