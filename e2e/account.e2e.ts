@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { deviceTopics, openApp, resetServer, screen, signIn, USERS } from './support/hr';
 import { opfsFile } from './support/opfs';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { pickMonth } from './support/pickers';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { openApp, resetServer, screen } from './support/hr';
 import { opfsSize } from './support/opfs';
 import { pickPhoto } from './support/photos';
 import { recordRequests } from './support/requests';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { monthText, slashDate } from '../src/shell/dates/formats';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { expect, test } from './support/test';
 
 test.use({ hasTouch: true });
 

@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { opfsFile, opfsNames } from './support/opfs';
 import { pickMonth } from './support/pickers';
 import { progressSeen, recordProgress } from './support/progress';
 import { recordRequests } from './support/requests';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

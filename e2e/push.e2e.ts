@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { deviceTopics, notify, resetServer, screen, signInHome, USERS } from './support/hr';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

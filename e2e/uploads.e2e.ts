@@ -1,8 +1,9 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
 import { opfsSize } from './support/opfs';
 import { pickPhoto } from './support/photos';
 import { progressSeen, recordProgress } from './support/progress';
+import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -4,16 +4,16 @@ import { changePassword, clearPasswordFields, logoff } from './session';
 import { authenticate, showRoleView } from './signin';
 
 export function register(ctx: AppContext): void {
-  ctx.actions.define('authenticate', () => void authenticate(ctx));
+  ctx.actions.define('authenticate', () => authenticate(ctx));
   ctx.screens.on('home', 'beforeshow', () => showRoleView(ctx));
 
   ctx.screens.on('offer', 'beforeshow', () => prepareLetterScreen(ctx));
   ctx.screens.on('view-offer', 'beforeshow', () => prepareLetterScreen(ctx));
   ctx.screens.on('confirm', 'beforeshow', () => askConfirmation(ctx));
   ctx.actions.define('setLetterStatus', (arg) => setLetterStatus(ctx, Number(arg)));
-  ctx.actions.define('setLetterAcceptStatus', () => void setLetterAcceptStatus(ctx));
+  ctx.actions.define('setLetterAcceptStatus', () => setLetterAcceptStatus(ctx));
 
-  ctx.actions.define('logoff', () => void logoff(ctx));
-  ctx.actions.define('changePassword', () => void changePassword(ctx));
+  ctx.actions.define('logoff', () => logoff(ctx));
+  ctx.actions.define('changePassword', () => changePassword(ctx));
   ctx.screens.on('change-password', 'beforeshow', () => clearPasswordFields(ctx));
 }

@@ -5,10 +5,10 @@ import { acknowledgePayment, backToPayments, showPayment, singlePayment } from '
 export function register(ctx: AppContext): void {
   ctx.actions.define('showPaymentsTab', (arg) => showPaymentsTab(ctx, arg));
   ctx.actions.define('singlePayment', (_, entry) => singlePayment(ctx, entry));
-  ctx.actions.define('acknowledgePayment', () => void acknowledgePayment(ctx));
+  ctx.actions.define('acknowledgePayment', () => acknowledgePayment(ctx));
   ctx.actions.define('backToPayments', () => backToPayments(ctx));
   watchTabKeys(ctx);
   ctx.screens.on('payments', 'beforeshow', () => showPaymentsList(ctx));
-  ctx.screens.on('payments', 'aftershow', () => void myPayments(ctx));
+  ctx.screens.on('payments', 'aftershow', () => myPayments(ctx));
   ctx.screens.on('single-payment', 'beforeshow', () => showPayment(ctx));
 }
