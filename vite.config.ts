@@ -23,8 +23,9 @@ function inlineScreens(): Plugin {
 }
 
 /**
- * Puts the built script and style sheet into index.html, so the first screen and the
- * code that makes it usable arrive in one response.
+ * Puts the built style sheet into the head of index.html and the built script right
+ * after the first screen, as a plain script: the parser runs it as soon as `login` is
+ * in the page, and reads the other screens after it.
  */
 function inlineAssets(): Plugin {
   return {
@@ -37,9 +38,23 @@ function inlineAssets(): Plugin {
       let html = page.source;
       for (const [name, item] of Object.entries(bundle)) {
         if (item.type === 'chunk' && item.isEntry) {
-          const tag = new RegExp(`<script type="module" crossorigin src="/${name}"></script>`);
+          if (
+            item.imports.length ||
+            item.dynamicImports.length ||
+            item.exports.length ||
+            item.code.includes('import.meta')
+          ) {
+            this.error(`${name} is not a self-contained script`);
+          }
           const code = item.code.replace(/<\/(script)/gi, '<\\/$1');
-          html = html.replace(tag, () => `<script type="module">${code}</script>`);
+          html = html.replace(
+            new RegExp(`<script type="module" crossorigin src="/${name}"></script>\\s*`),
+            '',
+          );
+          const login = html.indexOf('<section id="login"');
+          const after = html.indexOf('</section>', login) + '</section>'.length;
+          if (login < 0 || after < login) this.error('index.html has no login screen');
+          html = `${html.slice(0, after)}<script>(()=>{"use strict";${code}})();</script>${html.slice(after)}`;
           delete bundle[name];
         } else if (item.type === 'asset' && name.endsWith('.css') && typeof item.source === 'string') {
           const css = item.source.replace(/<\/(style)/gi, '<\\/$1');

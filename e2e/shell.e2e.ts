@@ -10,13 +10,20 @@ test('starts on login and makes the app folders in the private file system', asy
   await expect(screen(page, 'login')).toBeVisible();
   await expect(page.locator('#empId')).toHaveAttribute('placeholder', 'Enter Your Employee ID');
   await expect(page).toHaveTitle('Talvinor App');
-  const folders = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const app = await root.getDirectoryHandle('TalviApp');
-    await app.getDirectoryHandle('media');
-    return true;
-  });
-  expect(folders).toBe(true);
+  // The folders are made once the device is ready, a moment after the first screen is usable.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          await (await root.getDirectoryHandle('TalviApp')).getDirectoryHandle('media');
+          return true;
+        } catch {
+          return false;
+        }
+      }),
+    )
+    .toBe(true);
 });
 
 test('a stored session token opens home; back on home asks before leaving', async ({ page }) => {

@@ -7,7 +7,7 @@ export function register(ctx: AppContext): void {
   ctx.actions.define('singlePayment', (_, entry) => singlePayment(ctx, entry));
   ctx.actions.define('acknowledgePayment', () => acknowledgePayment(ctx));
   ctx.actions.define('backToPayments', () => backToPayments(ctx));
-  watchTabKeys(ctx);
+  ctx.screens.on('payments', 'create', () => watchTabKeys(ctx));
   ctx.screens.on('payments', 'beforeshow', () => showPaymentsList(ctx));
   ctx.screens.on('payments', 'aftershow', () => myPayments(ctx));
   ctx.screens.on('single-payment', 'beforeshow', () => showPayment(ctx));

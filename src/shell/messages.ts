@@ -90,12 +90,19 @@ export class MessageLine {
 
 /** The message lines of every screen that has one. */
 export class MessageLines {
-  readonly lines: readonly MessageLine[];
+  private readonly known = new Map<Element, MessageLine>();
 
-  constructor(doc: Document) {
-    this.lines = [...doc.querySelectorAll<HTMLElement>('section.screen .responseMessage')].map((el) => {
-      const screen = el.closest('section.screen')?.id as ScreenId;
-      return new MessageLine(screen, el);
+  constructor(private readonly doc: Document) {}
+
+  /** Every line of the page, in page order; screens read in after start-up join as they come. */
+  get lines(): readonly MessageLine[] {
+    return [...this.doc.querySelectorAll<HTMLElement>('section.screen .responseMessage')].map((el) => {
+      let line = this.known.get(el);
+      if (!line) {
+        line = new MessageLine(el.closest('section.screen')?.id as ScreenId, el);
+        this.known.set(el, line);
+      }
+      return line;
     });
   }
 

@@ -35,7 +35,17 @@ export function onDeviceReady(ctx: AppContext): void {
   void ensureAppFolders(ctx.platform.files);
 }
 
-/** Start-up: what runs while the page loads, when it is ready, and when the device is ready. */
+/** Runs `then` once the whole page has been read (at once when it has). */
+function whenPageRead(doc: Document, then: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
+/**
+ * Start-up. The built page runs this as soon as `login` is in the page: `login` is
+ * shown and usable at once, while the parser still reads the other screens; the date
+ * pickers are attached and the device-ready work is awaited when the page is read.
+ */
 export function startApp(ctx: AppContext, features: readonly Feature[]): void {
   ctx.platform.device.onBackButton(() => onBackButton(ctx));
   ctx.platform.analytics.startTracker(ctx.settings.analyticsAccount);
@@ -44,9 +54,11 @@ export function startApp(ctx: AppContext, features: readonly Feature[]): void {
   for (const feature of features) feature(ctx);
   ctx.actions.attach(ctx.doc);
 
-  ctx.pickers.setup();
   ctx.screens.showFirst('login');
   ctx.doc.documentElement.dataset.ready = '1';
-  // Registered after the first screen is shown, so a device that is ready at once still opens on login.
-  ctx.platform.device.onReady(() => onDeviceReady(ctx));
+  whenPageRead(ctx.doc, () => {
+    ctx.pickers.setup();
+    // Registered after the first screen is shown, so a device that is ready at once still opens on login.
+    ctx.platform.device.onReady(() => onDeviceReady(ctx));
+  });
 }
