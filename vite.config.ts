@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { pageMarkup, SCREENS_DIR } from './src/screens/page-markup';
 
 const env = process.env;
@@ -22,17 +22,44 @@ function inlineScreens(): Plugin {
   };
 }
 
+const define = { __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings) };
+
+/** The later features (src/later.ts) as one self-contained script that leaves them in `TalviLater`. */
+async function laterScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      reportCompressedSize: false,
+      lib: { entry: 'src/later.ts', formats: ['iife'], name: 'TalviLater', fileName: () => 'later.js' },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((item) => item.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the later features did not build');
+  return chunk.code;
+}
+
+/** Keeps a script or style text from closing its element early. */
+function inlineText(text: string, tag: 'script' | 'style'): string {
+  return text.replace(new RegExp(`</(${tag})`, 'gi'), '<\\/$1');
+}
+
 /**
- * Puts the built style sheet into the head of index.html and the built script right
- * after the first screen, as a plain script: the parser runs it as soon as `login` is
- * in the page, and reads the other screens after it.
+ * Puts the built style sheet into the head of index.html, the first script right after
+ * the first screen and the later features at the end, all as plain scripts: the parser
+ * runs the first as soon as `login` is in the page, and reads the rest after it.
  */
 function inlineAssets(): Plugin {
   return {
     name: 'inline-assets',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_, bundle) {
+    async generateBundle(_, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset' || typeof page.source !== 'string') return;
       let html = page.source;
@@ -46,7 +73,6 @@ function inlineAssets(): Plugin {
           ) {
             this.error(`${name} is not a self-contained script`);
           }
-          const code = item.code.replace(/<\/(script)/gi, '<\\/$1');
           html = html.replace(
             new RegExp(`<script type="module" crossorigin src="/${name}"></script>\\s*`),
             '',
@@ -54,25 +80,26 @@ function inlineAssets(): Plugin {
           const login = html.indexOf('<section id="login"');
           const after = html.indexOf('</section>', login) + '</section>'.length;
           if (login < 0 || after < login) this.error('index.html has no login screen');
-          html = `${html.slice(0, after)}<script>(()=>{"use strict";${code}})();</script>${html.slice(after)}`;
+          const first = `<script>(()=>{"use strict";${inlineText(item.code, 'script')}})();</script>`;
+          html = `${html.slice(0, after)}${first}${html.slice(after)}`;
           delete bundle[name];
         } else if (item.type === 'asset' && name.endsWith('.css') && typeof item.source === 'string') {
-          const css = item.source.replace(/<\/(style)/gi, '<\\/$1');
           html = html.replace(
             new RegExp(`<link rel="stylesheet" crossorigin href="/${name}">`),
-            () => `<style>${css}</style>`,
+            () => `<style>${inlineText(String(item.source), 'style')}</style>`,
           );
           delete bundle[name];
         }
       }
-      page.source = html;
+      const later = `<script>${inlineText(await laterScript(), 'script')}</script>`;
+      page.source = html.replace('</body>', () => `${later}</body>`);
     },
   };
 }
 
 export default defineConfig({
   plugins: [inlineScreens(), inlineAssets()],
-  define: { __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings) },
+  define,
   build: { target: 'es2022', modulePreload: { polyfill: false }, reportCompressedSize: false },
   server: { host: '127.0.0.1' },
 });

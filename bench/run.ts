@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const SIZE_BUDGET = 30_000; // bytes; 1 KB = 1000 bytes
 const RATIO_BUDGET = 1.5;
-const RUNS = 15;
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 const BLANK_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Blank</title></head>
@@ -117,8 +117,10 @@ async function timeToReady(browser: Browser, url: string, selector: string): Pro
             observer.disconnect();
           }
         };
+        // Only the root's data-ready is watched: watching the whole tree would charge a large
+        // page for every node the parser adds.
         const observer = new MutationObserver(check);
-        observer.observe(document, { subtree: true, childList: true, attributes: true });
+        observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
       }`,
     });
     const page = await context.newPage();

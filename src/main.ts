@@ -1,17 +1,20 @@
-import { register as account } from './account';
-import { register as attendance } from './attendance';
-import { register as candidate } from './candidate';
-import { register as documents } from './documents';
-import { register as payments } from './payments';
+import { FIRST_FEATURES } from './features';
 import { createBrowserPlatform } from './platform/browser';
-import { register as profile } from './profile';
-import { register as questions } from './questions';
 import { buildSettings, resolveSettings } from './server/settings';
-import { createContext } from './shell/context';
+import { createContext, type Feature } from './shell/context';
 import { startApp } from './shell/startup';
-import { register as uploads } from './uploads';
+
+/** Global under which the built page's second script leaves the later features. */
+declare const TalviLater: { readonly LATER_FEATURES: readonly Feature[] } | undefined;
+
+function laterFeatures(): Promise<readonly Feature[]> {
+  // The development server serves the modules themselves.
+  if (import.meta.env.DEV) return import('./later').then((later) => later.LATER_FEATURES);
+  if (typeof TalviLater === 'undefined') return Promise.reject(new Error('the page lacks its second script'));
+  return Promise.resolve(TalviLater.LATER_FEATURES);
+}
 
 const settings = resolveSettings(buildSettings(), window.location.origin);
 const platform = createBrowserPlatform({ pushUri: settings.pushUri });
 const ctx = createContext(document, platform, settings);
-startApp(ctx, [account, documents, profile, attendance, questions, payments, uploads, candidate]);
+startApp(ctx, FIRST_FEATURES, laterFeatures);

@@ -3,10 +3,14 @@ import { askConfirmation, prepareLetterScreen, setLetterAcceptStatus, setLetterS
 import { changePassword, clearPasswordFields, logoff } from './session';
 import { authenticate, showRoleView } from './signin';
 
-export function register(ctx: AppContext): void {
+/** Sign-in and the role view of `home`: what `login` needs to be usable. */
+export function registerSignIn(ctx: AppContext): void {
   ctx.actions.define('authenticate', () => authenticate(ctx));
   ctx.screens.on('home', 'beforeshow', () => showRoleView(ctx));
+}
 
+/** The offer letter, sign-out and the password change. */
+export function register(ctx: AppContext): void {
   ctx.screens.on('offer', 'beforeshow', () => prepareLetterScreen(ctx));
   ctx.screens.on('view-offer', 'beforeshow', () => prepareLetterScreen(ctx));
   ctx.screens.on('confirm', 'beforeshow', () => askConfirmation(ctx));

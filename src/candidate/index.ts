@@ -3,10 +3,15 @@ import { completeApplication, getCandidateDocsList, prepareDocScreen, renderDocT
 import { save_candidate } from './form';
 import { getStateList, renderFormLists, showCandidateLink } from './registration';
 
-export function register(ctx: AppContext): void {
+/** The candidate link of `login` and the start of an application: what `login` needs to be usable. */
+export function registerCandidateLink(ctx: AppContext): void {
   ctx.screens.on('login', 'beforeshow', () => showCandidateLink(ctx));
   ctx.actions.define('getStateList', () => getStateList(ctx));
   ctx.screens.on('new-candidate', 'beforeshow', () => renderFormLists(ctx));
+}
+
+/** The application form's save, the candidate's documents and the completion. */
+export function register(ctx: AppContext): void {
   ctx.actions.define('save_candidate', () => save_candidate(ctx));
   ctx.actions.define('getCandidateDocsList', () => getCandidateDocsList(ctx));
   ctx.screens.on('upload-candidate-doc', 'create', () => prepareDocScreen(ctx));

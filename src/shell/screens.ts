@@ -27,6 +27,7 @@ export class ScreenFramework {
   private readonly queue: SwitchRequest[] = [];
   private readonly history: ScreenId[] = [];
   private switching = false;
+  private held = false;
   private currentId: ScreenId | null = null;
   private menuOpen = false;
 
@@ -83,9 +84,23 @@ export class ScreenFramework {
     this.enqueue({ target, ...options, back: false });
   }
 
-  /** Shows the first screen of the page with its hooks. */
+  /** Shows the first screen of the page with its hooks, also while switches are held. */
   showFirst(id: ScreenId): void {
+    const held = this.held;
+    this.held = false;
     this.enqueue({ target: id, fade: false, reentry: true, back: false });
+    this.held = held;
+  }
+
+  /** Switches asked for from now on wait, in order, until `release`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Carries out the switches that waited, and every later one at once. */
+  release(): void {
+    this.held = false;
+    this.drain();
   }
 
   /** One step back in the screen history; nothing happens at its start. */
@@ -97,7 +112,11 @@ export class ScreenFramework {
 
   private enqueue(request: SwitchRequest): void {
     this.queue.push(request);
-    if (this.switching) return;
+    this.drain();
+  }
+
+  private drain(): void {
+    if (this.switching || this.held) return;
     this.switching = true;
     try {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) this.perform(next);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startTestApp } from '../test-support/app';
+import { startTestApp, TEST_SETTINGS } from '../test-support/app';
+import { createContext, type Feature } from './context';
+import { startApp } from './startup';
 
 describe('start-up', () => {
   it.each([
@@ -66,5 +68,31 @@ describe('notifications', () => {
     app.platform.push.deliver({ message: 'One' });
     app.platform.push.deliver({ message: 'Two' });
     expect(app.byId('message').textContent).toBe('Two');
+  });
+});
+
+describe('features that come after the first screen', () => {
+  it('login is usable at once; switches asked for meanwhile wait until the rest is in', async () => {
+    const { platform } = startTestApp({ features: [], deviceReady: false });
+    const ctx = createContext(document, platform, TEST_SETTINGS);
+    const seen: string[] = [];
+    let deliver: (features: readonly Feature[]) => void = () => undefined;
+    startApp(
+      ctx,
+      [(c) => c.actions.define('early', () => c.screens.fadeTo('payments'))],
+      () => new Promise((resolve) => (deliver = resolve)),
+    );
+    expect(ctx.screens.current).toBe('login');
+    expect(document.documentElement.dataset.ready).toBe('1');
+    ctx.actions.run('early');
+    await Promise.resolve();
+    expect(ctx.screens.current).toBe('login');
+    deliver([(c) => c.screens.on('payments', 'beforeshow', () => seen.push('payments hook'))]);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(ctx.screens.current).toBe('payments');
+    expect(seen).toEqual(['payments hook']);
+    expect(platform.push.started).toBeNull();
+    platform.device.fireReady();
+    expect(platform.push.started).not.toBeNull();
   });
 });

@@ -43,10 +43,15 @@ function whenPageRead(doc: Document, then: () => void): void {
 
 /**
  * Start-up. The built page runs this as soon as `login` is in the page: `login` is
- * shown and usable at once, while the parser still reads the other screens; the date
- * pickers are attached and the device-ready work is awaited when the page is read.
+ * shown and usable at once, while the browser still reads the other screens and the
+ * features they need (`later`). Once all of it is in, switches asked for meanwhile
+ * are carried out, the date pickers are attached and the device-ready work awaited.
  */
-export function startApp(ctx: AppContext, features: readonly Feature[]): void {
+export function startApp(
+  ctx: AppContext,
+  features: readonly Feature[],
+  later?: () => Promise<readonly Feature[]>,
+): void {
   ctx.platform.device.onBackButton(() => onBackButton(ctx));
   ctx.platform.analytics.startTracker(ctx.settings.analyticsAccount);
   ctx.platform.analytics.trackView('index.html');
@@ -54,11 +59,26 @@ export function startApp(ctx: AppContext, features: readonly Feature[]): void {
   for (const feature of features) feature(ctx);
   ctx.actions.attach(ctx.doc);
 
+  if (later) ctx.screens.hold();
   ctx.screens.showFirst('login');
   ctx.doc.documentElement.dataset.ready = '1';
-  whenPageRead(ctx.doc, () => {
+
+  const pageReady = () => {
+    ctx.screens.release();
     ctx.pickers.setup();
     // Registered after the first screen is shown, so a device that is ready at once still opens on login.
     ctx.platform.device.onReady(() => onDeviceReady(ctx));
+  };
+  whenPageRead(ctx.doc, () => {
+    if (!later) {
+      pageReady();
+      return;
+    }
+    later()
+      .then((rest) => {
+        for (const feature of rest) feature(ctx);
+      })
+      .catch((error: unknown) => ctx.log(`The later features are missing: ${String(error)}`))
+      .finally(pageReady);
   });
 }

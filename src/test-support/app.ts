@@ -1,30 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { register as account } from '../account';
-import { register as attendance } from '../attendance';
-import { register as candidate } from '../candidate';
-import { register as documents } from '../documents';
-import { register as payments } from '../payments';
-import { register as profile } from '../profile';
-import { register as questions } from '../questions';
+import { FIRST_FEATURES, LATER_FEATURES } from '../features';
 import { pageMarkup } from '../screens/page-markup';
 import { resolveSettings, type Settings } from '../server/settings';
 import { type AppContext, createContext, type Feature } from '../shell/context';
 import { startApp } from '../shell/startup';
-import { register as uploads } from '../uploads';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 
-export const ALL_FEATURES: readonly Feature[] = [
-  account,
-  documents,
-  profile,
-  attendance,
-  questions,
-  payments,
-  uploads,
-  candidate,
-];
+export const ALL_FEATURES: readonly Feature[] = [...FIRST_FEATURES, ...LATER_FEATURES];
 
 export const TEST_SETTINGS: Settings = resolveSettings(
   {
