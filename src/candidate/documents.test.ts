@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenId } from '../screens/catalogue';
 import { TIMEOUT_TEXT } from '../server/request';
-import type { MessageLine } from '../shell/messages';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, type ScriptedAnswer, text } from '../test-support/memory-platform';
 
@@ -52,12 +50,6 @@ function pick(app: TestApp, value: string): void {
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-function lineOf(app: TestApp, screen: ScreenId): MessageLine {
-  const found = app.ctx.messages.line(screen);
-  if (!found) throw new Error(`no message line on ${screen}`);
-  return found;
-}
-
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -99,7 +91,7 @@ describe('the document types of a candidate', () => {
       await fetchTypes(app, answer);
       expect(app.current).toBe('upload-candidate-doc');
       expect(entries(app).slice(1)).toEqual(BUILT_IN);
-      expect(lineOf(app, 'upload-candidate-doc').visible).toBe(false);
+      expect(app.line('upload-candidate-doc').visible).toBe(false);
     },
   );
 
@@ -111,7 +103,7 @@ describe('the document types of a candidate', () => {
     const app = started();
     await fetchTypes(app, failure);
     expect(app.current).toBe('upload-complete');
-    const line = lineOf(app, 'upload-complete');
+    const line = app.line('upload-complete');
     expect(line.text).toBe(shown);
     vi.advanceTimersByTime(3500);
     expect(line.visible).toBe(false);

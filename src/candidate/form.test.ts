@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenId } from '../screens/catalogue';
 import { TIMEOUT_TEXT } from '../server/request';
-import type { MessageLine } from '../shell/messages';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, type ScriptedAnswer, text } from '../test-support/memory-platform';
 
@@ -90,12 +88,6 @@ async function save(app: TestApp, answer: ScriptedAnswer): Promise<void> {
   await app.flush();
 }
 
-function lineOf(app: TestApp, screen: ScreenId): MessageLine {
-  const found = app.ctx.messages.line(screen);
-  if (!found) throw new Error(`no message line on ${screen}`);
-  return found;
-}
-
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -175,7 +167,7 @@ describe('the application form', () => {
     expect(note.hidden).toBe(false);
     expect(note.textContent).toBe("Please fill out the Candidate's Name.");
     expect(input(app, 'FirstName').getAttribute('aria-invalid')).toBe('true');
-    const lineEl = lineOf(app, 'new-candidate');
+    const lineEl = app.line('new-candidate');
     expect(lineEl.text).toBe('Please fill the required fields.');
     vi.advanceTimersByTime(5400);
     expect(lineEl.visible).toBe(true);
@@ -205,7 +197,7 @@ describe('saving', () => {
     await save(app, answer);
     expect(app.platform.store.read('newCandidateToken')).toBe(token);
     expect(app.current).toBe('upload-complete');
-    const lineEl = lineOf(app, 'upload-complete');
+    const lineEl = app.line('upload-complete');
     expect(lineEl.text).toBe('Sent your information Successfully');
     vi.advanceTimersByTime(4400);
     expect(lineEl.visible).toBe(true);
@@ -248,7 +240,7 @@ describe('saving', () => {
       expect(app.platform.store.read('newCandidateToken')).toBe('fresh');
       expect(app.current).toBe('new-candidate');
       expect(app.byId('busy').hidden).toBe(true);
-      const lineEl = lineOf(app, 'new-candidate');
+      const lineEl = app.line('new-candidate');
       expect(lineEl.text).toBe(shown);
       vi.advanceTimersByTime(4400);
       expect(lineEl.visible).toBe(true);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenId } from '../screens/catalogue';
 import { TIMEOUT_TEXT } from '../server/request';
 import type { MessageLine } from '../shell/messages';
 import { startTestApp, type TestApp } from '../test-support/app';
@@ -21,7 +20,7 @@ function linkText(app: TestApp): string | null {
 }
 
 function line(app: TestApp): MessageLine {
-  return lineOf(app, 'login');
+  return app.line('login');
 }
 
 function options(app: TestApp, id: string): Array<[string, string, boolean]> {
@@ -33,12 +32,6 @@ function scriptLists(app: TestApp): void {
   app.platform.http.on('/getstatelist', json(STATES));
   app.platform.http.on('/getmaritalstatuslist', json(MARITAL));
   app.platform.http.on('/getbranches', json(BRANCHES));
-}
-
-function lineOf(app: TestApp, screen: ScreenId): MessageLine {
-  const found = app.ctx.messages.line(screen);
-  if (!found) throw new Error(`no message line on ${screen}`);
-  return found;
 }
 
 afterEach(() => {

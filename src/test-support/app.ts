@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FIRST_FEATURES, LATER_FEATURES } from '../features';
+import type { ScreenId } from '../screens/catalogue';
 import { pageMarkup } from '../screens/page-markup';
 import { resolveSettings, type Settings } from '../server/settings';
 import { type AppContext, createContext, type Feature } from '../shell/context';
+import type { MessageLine } from '../shell/messages';
 import { startApp } from '../shell/startup';
 import { createMemoryPlatform, type MemoryPlatform } from './memory-platform';
 
@@ -47,6 +49,8 @@ export interface TestApp {
   type(id: string, value: string): void;
   /** Submits the form the element with this id belongs to (or is). */
   submit(id: string): void;
+  /** The message line of a screen, failing the test when it has none. */
+  line(screen: ScreenId): MessageLine;
   /** The current screen's id. */
   readonly current: string | null;
   /** Lets pending promise continuations run (works with fake timers too). */
@@ -100,6 +104,11 @@ export function startTestApp(options: TestAppOptions = {}): TestApp {
       const form = el instanceof HTMLFormElement ? el : el.closest('form');
       if (!form) throw new Error(`#${id} is in no form`);
       form.requestSubmit();
+    },
+    line(screen) {
+      const found = ctx.messages.line(screen);
+      if (!found) throw new Error(`no message line on ${screen}`);
+      return found;
     },
     get current() {
       return ctx.screens.current;
