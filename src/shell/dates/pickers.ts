@@ -62,6 +62,16 @@ function option(doc: Document, value: number, text: string): HTMLOptionElement {
   return el;
 }
 
+const PANEL_ID = 'date-picker';
+
+/** A date field is a combobox whose pop-up is the picker's dialog. */
+function markAsOpener(field: Element): void {
+  field.setAttribute('role', 'combobox');
+  field.setAttribute('aria-haspopup', 'dialog');
+  field.setAttribute('aria-controls', PANEL_ID);
+  if (!field.hasAttribute('aria-expanded')) field.setAttribute('aria-expanded', 'false');
+}
+
 /**
  * The five date pickers of the app. They share one panel: month and year drop-downs,
  * a day grid shown only while the panel carries the tag of a full-date field, and a
@@ -137,8 +147,10 @@ export class DatePickers {
     });
     this.pickers.set('candidate_JoiningDate', aroundOpening('/'));
     this.pickers.set('PaymentDate', aroundOpening('-'));
-    for (const id of this.pickers.keys())
-      this.doc.getElementById(id)?.setAttribute('aria-haspopup', 'dialog');
+    for (const id of this.pickers.keys()) {
+      const field = this.doc.getElementById(id);
+      if (field) markAsOpener(field);
+    }
     this.build();
     this.listen();
   }
@@ -147,6 +159,7 @@ export class DatePickers {
     const doc = this.doc;
     const panel = doc.createElement('div');
     panel.className = 'picker';
+    panel.id = PANEL_ID;
     panel.hidden = true;
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
@@ -259,7 +272,7 @@ export class DatePickers {
     this.open = { id: field.id, field, picker, latest, from, to, selected };
     this.view = this.clamp(selected ?? day(this.now()));
     if (sep) panel.classList.add(field.id);
-    field.setAttribute('aria-haspopup', 'dialog');
+    markAsOpener(field);
     const label = field.labels?.[0]?.textContent ?? field.getAttribute('aria-label') ?? field.id;
     panel.setAttribute('aria-label', label.replace(/[\s:]+$/, '').trim());
     this.closeButton.textContent = picker.closeLabel;
