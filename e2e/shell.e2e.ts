@@ -10,6 +10,12 @@ test('starts on login and makes the app folders in the private file system', asy
   await expect(screen(page, 'login')).toBeVisible();
   await expect(page.locator('#empId')).toHaveAttribute('placeholder', 'Enter Your Employee ID');
   await expect(page).toHaveTitle('Talvinor App');
+  // Installable as a web app: the page names a manifest the server gives out.
+  const manifest = await page.request.get(
+    (await page.locator('link[rel="manifest"]').getAttribute('href')) ?? '',
+  );
+  expect(manifest.headers()['content-type']).toContain('application/manifest+json');
+  expect((await manifest.json()).name).toBe('Talvinor App');
   // The folders are made once the device is ready, a moment after the first screen is usable.
   await expect
     .poll(() =>

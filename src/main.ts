@@ -18,3 +18,15 @@ const settings = resolveSettings(buildSettings(), window.location.origin);
 const platform = createBrowserPlatform({ pushUri: settings.pushUri });
 const ctx = createContext(document, platform, settings);
 startApp(ctx, FIRST_FEATURES, laterFeatures);
+
+// The web app manifest is named once the page has been read: fetched sooner, it competes with the first screen.
+document.addEventListener(
+  'DOMContentLoaded',
+  () => {
+    const manifest = document.createElement('link');
+    manifest.rel = 'manifest';
+    manifest.href = '/manifest.webmanifest';
+    document.head.append(manifest);
+  },
+  { once: true },
+);
