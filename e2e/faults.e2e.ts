@@ -1,0 +1,98 @@
+import { openApp, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
+import { expect, test } from './support/test';
+
+const SIGN_IN_FAILED = 'Failed to connect to the server. Please try to login after some time.';
+const TIMED_OUT =
+  'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+function loginLine(page: import('@playwright/test').Page) {
+  return screen(page, 'login').locator('.responseMessage');
+}
+
+test('wrong credentials are refused and both fields are emptied', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, { id: USERS.accepted.id, password: 'not-the-password' });
+  await expect(loginLine(page)).toHaveText('Invalid Employee Id or Password');
+  await expect(page.locator('#empId')).toHaveValue('');
+  await expect(page.locator('#empPass')).toHaveValue('');
+  expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBeNull();
+});
+
+test.describe('a sign-in answer that cannot be used shows the sign-in failure text', () => {
+  const cases = [
+    { name: 'an error status', body: 'oops', status: 500, contentType: 'text/plain' },
+    {
+      name: 'JSON that does not decode',
+      body: '{"StatusCode": 0,',
+      status: 200,
+      contentType: 'application/json',
+    },
+  ];
+  for (const fault of cases) {
+    test(fault.name, async ({ page }) => {
+      await page.route('**/api/users/login', (route) =>
+        route.fulfill({ status: fault.status, contentType: fault.contentType, body: fault.body }),
+      );
+      await openApp(page);
+      await signIn(page, USERS.accepted);
+      await expect(loginLine(page)).toHaveText(SIGN_IN_FAILED);
+      await expect(page.locator('#busy')).toBeHidden();
+      await expect(screen(page, 'login')).toBeVisible();
+    });
+  }
+});
+
+test('a server that does not answer within 10 seconds gives the timeout text', async ({ page }) => {
+  await page.clock.install();
+  await page.route('**/api/users/login', () => {
+    // never answered
+  });
+  await openApp(page);
+  await signIn(page, USERS.accepted);
+  await expect(page.locator('#busy')).toBeVisible();
+  await page.clock.runFor(9_000);
+  await expect(loginLine(page)).toBeHidden();
+  await page.clock.runFor(1_100);
+  await expect(loginLine(page)).toHaveText(TIMED_OUT);
+  await expect(page.locator('#busy')).toBeHidden();
+});
+
+test('a password change: a wrong old password is refused, the right one changes it', async ({ page }) => {
+  await signInHome(page, USERS.accepted2);
+  await screen(page, 'home').getByRole('button', { name: 'Menu' }).click();
+  await screen(page, 'home').locator('.menu-item', { hasText: 'Change Password' }).click();
+  const form = screen(page, 'change-password');
+  const line = form.locator('.responseMessage');
+  await form.locator('#oldpass').fill('wrong-old');
+  await form.locator('#newpass').fill('fresh-pass-1');
+  await form.getByRole('button', { name: 'Change Password' }).last().click();
+  await expect(line).toHaveText('Could not change Password');
+
+  await form.locator('#oldpass').fill(USERS.accepted2.password);
+  await form.getByRole('button', { name: 'Change Password' }).last().click();
+  await expect(line).toHaveText('Successfully changed your Password');
+  // The switch back to the screen is a plain one: the fields keep what was typed.
+  await expect(form.locator('#oldpass')).toHaveValue(USERS.accepted2.password);
+
+  await form.getByRole('button', { name: 'Menu' }).click();
+  await form.locator('.menu-item', { hasText: 'Logout' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  await signIn(page, { id: USERS.accepted2.id, password: 'fresh-pass-1' });
+  await expect(screen(page, 'home')).toBeVisible();
+});
+
+test('a session the server no longer accepts leads back to login, keeping the token', async ({ page }) => {
+  await signInHome(page, USERS.accepted);
+  const token = await page.evaluate(() => localStorage.getItem('AuthToken'));
+  // The session ends on the server's side (for instance signed out on another device).
+  const ended = await page.request.post('/api/users/logoff', { form: { token: token ?? '' } });
+  expect(ended.ok()).toBe(true);
+  await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(loginLine(page)).toHaveText("You've been logged out. Please login again.");
+  expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBe(token);
+});
