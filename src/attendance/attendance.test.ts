@@ -135,6 +135,14 @@ describe('getAttendance answer', () => {
     expect(title(app)).toBe('May 2016');
   });
 
+  it('a month before joining says so even when the answer has no Days', async () => {
+    const app = onAttendance();
+    app.platform.http.on('/getattendance', json({ JoiningDate: '2016-02-01' }));
+    await pick(app, 'January 2016');
+    expect(app.byId('calendar').childElementCount).toBe(0);
+    expect(line(app, 'attendance')).toMatchObject({ text: BEFORE_JOINING_TEXT, visible: true });
+  });
+
   it.each([
     ['no JoiningDate', { Days: [] }],
     ['an empty JoiningDate', { JoiningDate: '', Days: [] }],

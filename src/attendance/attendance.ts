@@ -88,14 +88,18 @@ export async function getAttendance(ctx: AppContext): Promise<void> {
     return;
   }
   const joining = dateParts(member(outcome.answer, 'JoiningDate'));
-  const days = member(outcome.answer, 'Days');
-  if (!joining || !Array.isArray(days) || !area) {
+  if (!joining) {
     showOnLine(ctx, FAILED_TEXT);
     return;
   }
   const [jy, jm, jd] = joining;
   if (jy * 10000 + jm * 100 + jd > range.year * 10000 + range.month * 100 + range.lastDay) {
     showOnLine(ctx, BEFORE_JOINING_TEXT);
+    return;
+  }
+  const days = member(outcome.answer, 'Days');
+  if (!Array.isArray(days) || !area) {
+    showOnLine(ctx, FAILED_TEXT);
     return;
   }
   const events = days.map(dayEvent).filter((e): e is CalendarEvent => e !== null);
