@@ -54,6 +54,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the upload-complete screen', () => {
+  it('shows the heading, the upload button, the hint and the message line, in that order', () => {
+    const app = started();
+    const content = [...app.byId('upload-complete').querySelectorAll('main h1, main button, main p')];
+    expect(
+      content.map((el) => (el.classList.contains('responseMessage') ? 'message line' : el.textContent)),
+    ).toEqual([
+      'Upload Documents',
+      'Upload Supporting Documents',
+      'Please upload all your documents before you Complete your Application.',
+      'message line',
+    ]);
+  });
+});
+
 describe('the document types of a candidate', () => {
   it.each([
     ['cand-1', 'cand-1'],
