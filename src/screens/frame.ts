@@ -19,7 +19,8 @@ interface Frame {
   /** Where a tap on the logo leads; undefined: nowhere. */
   readonly logo?: ScreenId;
   readonly menu: Menu;
-  readonly footer: readonly Control[];
+  /** The footer's buttons, or the support contact. */
+  readonly footer: readonly Control[] | 'support';
 }
 
 const askQuestion: Control = { label: 'Ask a Question', lead: { nav: 'query' }, icon: 'question' };
@@ -32,7 +33,7 @@ const completeApplication: Control = {
 };
 
 export const FRAMES: Record<ScreenId, Frame> = {
-  login: { title: 'Login', menu: 'none', footer: [] },
+  login: { title: 'Login', menu: 'none', footer: 'support' },
   home: { title: 'Home', menu: 'full-associate-offer', footer: [] },
   profile: { title: 'Profile', logo: 'home', menu: 'full', footer: standard },
   attendance: { title: 'Attendance', logo: 'home', menu: 'full', footer: standard },
@@ -145,7 +146,16 @@ function header(id: ScreenId, frame: Frame): string {
   );
 }
 
+/** Two lines; the page markup puts the contact's values in place of the braces. */
+const SUPPORT_FOOTER =
+  '<footer class="footer support">' +
+  '<p>For Download/Login issues, </p>' +
+  '<p>kindly contact <a id="support-email" href="mailto:{{supportEmail}}">{{supportEmail}}</a>' +
+  ' or call <a id="support-phone" href="tel:{{supportPhone}}">{{supportPhone}}</a></p>' +
+  '</footer>';
+
 function footer(frame: Frame): string {
+  if (frame.footer === 'support') return SUPPORT_FOOTER;
   if (frame.footer.length === 0) return '';
   const buttons = frame.footer.map((control) => button(control, 'footer-button', true)).join('');
   return `<footer class="footer">${buttons}</footer>`;

@@ -39,8 +39,14 @@ describe('start-up', () => {
     expect(app.platform.device.alerts).toEqual([]);
   });
 
-  it('shows the support contact on login as mail and phone links', () => {
+  it("shows the support contact in login's footer as mail and phone links", () => {
     const app = startTestApp({ features: [] });
+    const lines = [...app.byId('login').querySelectorAll('footer p')].map((p) => p.textContent);
+    expect(lines).toEqual([
+      'For Download/Login issues, ',
+      'kindly contact help@talvinor.test or call 1800-000-111',
+    ]);
+    expect(app.byId('support-email').closest('footer')?.parentElement?.id).toBe('login');
     expect(app.byId('support-email').getAttribute('href')).toBe('mailto:help@talvinor.test');
     expect(app.byId('support-phone').getAttribute('href')).toBe('tel:1800-000-111');
   });
