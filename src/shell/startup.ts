@@ -35,6 +35,12 @@ export function onDeviceReady(ctx: AppContext): void {
   void ensureAppFolders(ctx.platform.files);
 }
 
+/** The start object: `initialize` binds the events, which wait for the device to be ready. */
+export function startObject(ctx: AppContext): { initialize: () => void; bindEvents: () => void } {
+  const bindEvents = () => ctx.platform.device.onReady(() => onDeviceReady(ctx));
+  return { initialize: () => bindEvents(), bindEvents };
+}
+
 /** Runs `then` once the whole page has been read (at once when it has). */
 function whenPageRead(doc: Document, then: () => void): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
@@ -66,8 +72,8 @@ export function startApp(
   const pageReady = () => {
     ctx.screens.release();
     ctx.pickers.setup();
-    // Registered after the first screen is shown, so a device that is ready at once still opens on login.
-    ctx.platform.device.onReady(() => onDeviceReady(ctx));
+    // Bound after the first screen is shown, so a device that is ready at once still opens on login.
+    startObject(ctx).initialize();
   };
   whenPageRead(ctx.doc, () => {
     if (!later) {
