@@ -46,7 +46,7 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   const amount = detail.getByRole('textbox', { name: 'Payment Amount' });
   const comments = detail.getByRole('textbox', { name: 'Ackowledgement Comments' });
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('Cash');
-  await expect(detail.getByRole('textbox', { name: 'Payment Date' })).toHaveValue('04-Dec-2026');
+  await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('04-Dec-2026');
   await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
   await expect(comments).toHaveAttribute('placeholder', 'enter a comment');
   await amount.fill('850');
