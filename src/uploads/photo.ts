@@ -90,7 +90,8 @@ function acquisitionFailed(ctx: AppContext, message: unknown): void {
   if (!CANCEL_TEXTS.includes(message)) ctx.messages.showMessage(NETWORK_ERROR_TEXT, 'short');
 }
 
-function copyPicAs(ctx: AppContext, uri: string, name: string): void {
+/** The local copy into the media folder, under the variant's copy name; failures end it silently. */
+function copyPic(ctx: AppContext, uri: string, name: string): void {
   const { files } = ctx.platform;
   files
     .resolveUrl(uri)
@@ -114,10 +115,6 @@ function wholeNumber(value: string): string {
   return Number.isNaN(n) ? value : String(n);
 }
 
-function copyName(ctx: AppContext, v: Variant): string {
-  return v.copyName(ctx, documentPrefix(chosenType(ctx, v).text));
-}
-
 function upload(ctx: AppContext, v: Variant, imageURI: string): void {
   const preview = ctx.doc.getElementById(v.preview);
   setShown(preview, true);
@@ -130,7 +127,7 @@ function upload(ctx: AppContext, v: Variant, imageURI: string): void {
   );
   const type = chosenType(ctx, v);
   const prefix = documentPrefix(type.text);
-  copyPicAs(ctx, imageURI, v.copyName(ctx, prefix));
+  copyPic(ctx, imageURI, v.copyName(ctx, prefix));
   const options = {
     fileKey: 'file',
     fileName: `${prefix}-${joinText(ctx.store.read(Key.UserId))}`,
@@ -173,9 +170,6 @@ const CAMERA: PictureRequest = { source: 'camera', quality: 50, saveToPhotoAlbum
 
 export const uploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, EMPLOYEE, imageURI);
 export const candidateUploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, CANDIDATE, imageURI);
-export const copyPic = (ctx: AppContext, uri: string) => copyPicAs(ctx, uri, copyName(ctx, EMPLOYEE));
-export const candidateCopyPic = (ctx: AppContext, uri: string) =>
-  copyPicAs(ctx, uri, copyName(ctx, CANDIDATE));
 export const resolvePath = (ctx: AppContext, uri: string) => resolve(ctx, EMPLOYEE, uri);
 export const candidateResolvePath = (ctx: AppContext, uri: string) => resolve(ctx, CANDIDATE, uri);
 

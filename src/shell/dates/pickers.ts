@@ -2,7 +2,6 @@ import { dashDate, getMonth, MONTH_NAMES, monthText, parseDate, slashDate } from
 
 /** The ids of the fields whose pickers choose a day; each also names the panel tag that shows the day grid. */
 export const FULL_DATE_FIELDS = ['candidate_DateOfBirth', 'candidate_JoiningDate', 'PaymentDate'] as const;
-export const MONTH_FIELDS = ['salary-month-year', 'attendance-month-year'] as const;
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const GRID_KEYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
