@@ -30,6 +30,14 @@ describe('salary slips', () => {
     },
   );
 
+  it('gives the same slip byte for byte each time it is asked for', async () => {
+    const path = `/getpayslip?token=${a1002}&month=9&year=2026`;
+    const first = await fetchPdf(path);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const again = await fetchPdf(path);
+    expect(again.body.equals(first.body)).toBe(true);
+  });
+
   it.each([
     ['February 2026, before joining', 'month=2&year=2026', 404],
     ['December 2026, not yet paid', 'month=12&year=2026', 404],

@@ -74,7 +74,8 @@ class Writer {
 }
 
 async function newDocument(title: string): Promise<{ doc: PDFDocument; w: Writer }> {
-  const doc = await PDFDocument.create();
+  // No creation and modification times: the same document comes out byte for byte the same every time.
+  const doc = await PDFDocument.create({ updateMetadata: false });
   doc.setTitle(title);
   doc.setAuthor('Talvinor HR');
   doc.setProducer('Talvinor stand-in HR server');
