@@ -26,10 +26,10 @@ export async function logoff(ctx: AppContext): Promise<void> {
   leaveTopics(ctx, userId);
   ctx.store.remove(Key.AuthToken, Key.myProfile);
   if (outcome.ok) {
-    ctx.messages.showMessage(LOGOFF_REFUSED_TEXT, 'short');
+    ctx.messages.showMessage(LOGOFF_REFUSED_TEXT, 'short', 'error');
   } else {
     ctx.screens.fadeTo('login');
-    ctx.messages.showMessage(ctx.server.failureText(outcome.timedOut, TRY_AGAIN_TEXT), 'short');
+    ctx.messages.showMessage(ctx.server.failureText(outcome.timedOut, TRY_AGAIN_TEXT), 'short', 'error');
   }
 }
 
@@ -48,7 +48,7 @@ export async function changePassword(ctx: AppContext): Promise<void> {
     ctx.screens.fadeTo('change-password');
     ctx.messages.showMessage('Successfully changed your Password', 'short');
   } else {
-    ctx.messages.showMessage('Could not change Password', 'short');
+    ctx.messages.showMessage('Could not change Password', 'short', 'error');
   }
 }
 

@@ -15,11 +15,11 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   setFieldValue(ctx.doc, 'empId', '');
   setFieldValue(ctx.doc, 'empPass', '');
   if (id === '') {
-    ctx.messages.showMessage('Please enter your Employee ID', 'short');
+    ctx.messages.showMessage('Please enter your Employee ID', 'short', 'error');
     return;
   }
   if (password === '') {
-    ctx.messages.showMessage('Please enter your Password', 'short');
+    ctx.messages.showMessage('Please enter your Password', 'short', 'error');
     return;
   }
   const outcome = await ctx.server.post(ctx.server.usersUrl('/login'), [
@@ -32,7 +32,7 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   }
   const { answer } = outcome;
   if (!answerEquals(member(answer, 'StatusCode'), 0)) {
-    ctx.messages.showMessage('Invalid Employee Id or Password', 'short');
+    ctx.messages.showMessage('Invalid Employee Id or Password', 'short', 'error');
     return;
   }
   ctx.store.write(Key.AuthToken, textOf(member(answer, 'AuthToken')));

@@ -67,7 +67,7 @@ export function resetAttendance(ctx: AppContext): void {
 }
 
 function showOnLine(ctx: AppContext, text: string): void {
-  ctx.messages.showOn(['attendance'], text, 'short');
+  ctx.messages.showOn(['attendance'], text, 'short', 'error');
 }
 
 /** Fetches the attendance of the month in the month field and draws it. */
@@ -82,8 +82,8 @@ export async function getAttendance(ctx: AppContext): Promise<void> {
   const area = calendarArea(ctx);
   if (area?.dataset[CALENDAR_MARK] !== undefined) clearArea(area);
   if (!outcome.ok) {
-    if (outcome.timedOut) for (const line of ctx.messages.lines) line.setText(TIMEOUT_TEXT);
-    else ctx.messages.line('attendance')?.setText(FAILED_TEXT);
+    if (outcome.timedOut) for (const line of ctx.messages.lines) line.setText(TIMEOUT_TEXT, 'error');
+    else ctx.messages.line('attendance')?.setText(FAILED_TEXT, 'error');
     ctx.messages.line('attendance')?.display('short');
     return;
   }

@@ -89,7 +89,7 @@ export function save_candidate(ctx: AppContext): void {
   if (!(form instanceof HTMLFormElement)) return;
   const recorded = readCandidateForm(form);
   if (!recorded) {
-    ctx.messages.showMessage(REQUIRED_TEXT, 'long');
+    ctx.messages.showMessage(REQUIRED_TEXT, 'long', 'error');
     return;
   }
   const fields: Fields = [...recorded, ['token', ctx.settings.anonymousToken]];

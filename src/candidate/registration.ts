@@ -37,7 +37,7 @@ function fetchLookup(ctx: AppContext, lookup: Lookup): void {
         lookup.next(ctx);
       } else {
         ctx.screens.fadeTo('login');
-        ctx.messages.showMessage(lookup.badAnswerText, 'long');
+        ctx.messages.showMessage(lookup.badAnswerText, 'long', 'error');
       }
     });
 }
@@ -64,7 +64,7 @@ export function getMaritalStatus(ctx: AppContext): void {
 export function getStateList(ctx: AppContext): void {
   const state = ctx.store.read(Key.newCandidateToken);
   if (state === null) {
-    ctx.messages.showMessage(SOMETHING_WRONG_TEXT, 'long');
+    ctx.messages.showMessage(SOMETHING_WRONG_TEXT, 'long', 'error');
   } else if (state !== FRESH) {
     ctx.screens.fadeTo('upload-complete');
   } else {

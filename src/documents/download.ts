@@ -53,7 +53,7 @@ function failureCode(error: unknown): string {
 
 /** The file system failed: report it, and forget the pending download. */
 export function fail(ctx: AppContext, error: unknown): void {
-  ctx.messages.showOn(['salary'], FILE_SYSTEM_TEXT, 'short');
+  ctx.messages.showOn(['salary'], FILE_SYSTEM_TEXT, 'short', 'error');
   hideSalaryProgress(ctx);
   ctx.log(`Error${failureCode(error)}`);
   ctx.store.remove(Key.filepath, Key.downloadUrl);
@@ -72,8 +72,8 @@ export function downloadFile(ctx: AppContext): void {
     transfer.download(source, targetUrl, progress).then(
       (written) => showViewButton(ctx, written),
       () => {
-        ctx.messages.showOn(['salary'], SLIP_NOT_FOUND_TEXT, 'short');
-        ctx.messages.showOn(['offer', 'view-offer'], LETTER_NOT_FOUND_TEXT, 'short');
+        ctx.messages.showOn(['salary'], SLIP_NOT_FOUND_TEXT, 'short', 'error');
+        ctx.messages.showOn(['offer', 'view-offer'], LETTER_NOT_FOUND_TEXT, 'short', 'error');
       },
     );
   };

@@ -57,7 +57,11 @@ export async function acknowledgePayment(ctx: AppContext): Promise<void> {
   // The answer to the acknowledgement says nothing; the fresh list tells whether it was recorded.
   const record = findPayment(list.answer, refId);
   const done = record !== undefined && !isPending(record);
-  ctx.messages.showMessage(done ? ACKNOWLEDGED_TEXT : NOT_ACKNOWLEDGED_TEXT, 'long');
+  ctx.messages.showMessage(
+    done ? ACKNOWLEDGED_TEXT : NOT_ACKNOWLEDGED_TEXT,
+    'long',
+    done ? 'notice' : 'error',
+  );
 }
 
 /** Back to the list, on the tab of the payment that was shown. */

@@ -14,7 +14,7 @@ export async function createQuery(ctx: AppContext): Promise<void> {
   const token = ctx.store.read(Key.AuthToken);
   const question = fieldValue(doc, 'question');
   if (question === '') {
-    messages.showMessage('Please enter a Question.', 'short');
+    messages.showMessage('Please enter a Question.', 'short', 'error');
     return;
   }
   const outcome = await server.post(server.usersUrl('/createquery'), [
@@ -31,7 +31,7 @@ export async function createQuery(ctx: AppContext): Promise<void> {
     messages.showMessage(RECEIVED_TEXT, 'long');
     setFieldValue(doc, 'question', '');
   } else {
-    messages.showMessage('Could not send your Question', 'short');
+    messages.showMessage('Could not send your Question', 'short', 'error');
   }
 }
 
@@ -59,7 +59,7 @@ export function showQueryList(ctx: AppContext): void {
   const list = doc.getElementById('queriesList');
   if (!isPresent(answer) || !list) {
     screens.fadeTo('query');
-    messages.showMessage('Error Retrieving The Questions List', 'short');
+    messages.showMessage('Error Retrieving The Questions List', 'short', 'error');
   } else {
     const shown = renderQuestions(list, member(answer, 'TotalQueries'), member(answer, 'QueryItems'));
     setShown(list, shown);

@@ -22,6 +22,7 @@ function line(app: TestApp, screen = 'query'): HTMLElement {
 }
 
 const shown = (el: HTMLElement) => el.style.display !== 'none';
+const isError = (el: HTMLElement) => el.classList.contains('error');
 
 afterEach(() => vi.useRealTimers());
 
@@ -38,6 +39,7 @@ describe('sending a question', () => {
     ]);
     expect(app.byId<HTMLTextAreaElement>('question').value).toBe('');
     expect(line(app).textContent).toBe(RECEIVED);
+    expect(isError(line(app))).toBe(false);
     expect(app.ctx.busy.shown).toBe(false);
   });
 
@@ -54,6 +56,7 @@ describe('sending a question', () => {
     app.ctx.actions.run('createQuery');
     await app.flush();
     expect(line(app).textContent).toBe('Could not send your Question');
+    expect(isError(line(app))).toBe(true);
     expect(app.byId<HTMLTextAreaElement>('question').value).toBe('Q?');
   });
 
@@ -72,6 +75,7 @@ describe('sending a question', () => {
     app.ctx.actions.run('createQuery');
     await app.flush();
     expect(line(app).textContent).toBe('Please enter a Question.');
+    expect(isError(line(app))).toBe(true);
     expect(app.platform.http.sentTo('/createquery')).toHaveLength(0);
     app.type('question', '   ');
     app.ctx.actions.run('createQuery');
@@ -90,6 +94,7 @@ describe('sending a question', () => {
     app.ctx.actions.run('createQuery');
     await app.flush();
     expect(line(app).textContent).toBe(shownText);
+    expect(isError(line(app))).toBe(true);
     expect(app.byId<HTMLTextAreaElement>('question').value).toBe('Q?');
     vi.advanceTimersByTime(3400);
     expect(shown(line(app))).toBe(false);

@@ -46,6 +46,14 @@ describe('request frame', () => {
     expect(app.ctx.messages.line('home')?.text).toBe(TIMEOUT_TEXT);
   });
 
+  it('shows a failure as an error and the next notice as a notice again', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.server.reportFailure(false, 'Own text', 'short');
+    expect(app.ctx.messages.lines.every((line) => line.tone === 'error')).toBe(true);
+    app.ctx.messages.showMessage('Saved', 'short');
+    expect(app.ctx.messages.lines.every((line) => line.tone === 'notice')).toBe(true);
+  });
+
   it('percent-encodes document URL values and writes "null" for an absent one', () => {
     const app = startTestApp({ features: [] });
     expect(

@@ -104,13 +104,13 @@ export class RequestFrame {
   reportFailure(timedOut: boolean, ownText: string, display: Display, screen?: ScreenId): void {
     this.busy.hideLoading();
     const text = this.failureText(timedOut, ownText);
-    if (screen) this.messages.showOn([screen], text, display);
-    else this.messages.showMessage(text, display);
+    if (screen) this.messages.showOn([screen], text, display, 'error');
+    else this.messages.showMessage(text, display, 'error');
   }
 
   /** The session token is no longer accepted: back to `login`, no key removed. */
   loggedOut(): void {
     this.screens.fadeTo('login');
-    this.messages.showMessage(LOGGED_OUT_TEXT, 'long');
+    this.messages.showMessage(LOGGED_OUT_TEXT, 'long', 'error');
   }
 }

@@ -1,6 +1,8 @@
 import type { ScreenId } from '../screens/catalogue';
 
 export type Display = 'short' | 'long' | 'sticky';
+/** How a message looks: an error (a failure, a refusal, bad input) or a plain notice. */
+export type Tone = 'notice' | 'error';
 
 const TIMING: Record<Exclude<Display, 'sticky'>, { stay: number; fade: number }> = {
   short: { stay: 3000, fade: 400 },
@@ -27,8 +29,13 @@ export class MessageLine {
     return this.el.style.display !== 'none';
   }
 
-  setText(text: string): void {
+  get tone(): Tone {
+    return this.el.classList.contains('error') ? 'error' : 'notice';
+  }
+
+  setText(text: string, tone: Tone = 'notice'): void {
     this.el.textContent = text;
+    this.el.classList.toggle('error', tone === 'error');
   }
 
   /** Shows the line at once; a short or long display then queues its wait and fade-out. */
@@ -107,18 +114,18 @@ export class MessageLines {
   }
 
   /** Puts `text` into every line, shown or not, and shows all of them with `display`. */
-  showMessage(text: string, display: Display): void {
+  showMessage(text: string, display: Display, tone: Tone = 'notice'): void {
     for (const line of this.lines) {
-      line.setText(text);
+      line.setText(text, tone);
       line.display(display);
     }
   }
 
   /** Puts `text` into the lines of the given screens only and shows those lines. */
-  showOn(screens: readonly ScreenId[], text: string, display: Display): void {
+  showOn(screens: readonly ScreenId[], text: string, display: Display, tone: Tone = 'notice'): void {
     for (const line of this.lines) {
       if (!screens.includes(line.screen)) continue;
-      line.setText(text);
+      line.setText(text, tone);
       line.display(display);
     }
   }

@@ -45,7 +45,7 @@ export function getEmpInfo(ctx: AppContext): void {
   const token = ctx.store.read(Key.AuthToken);
   const code = fieldValue(ctx.doc, 'associateId');
   if (code === '') {
-    ctx.messages.showMessage(EMPTY_ASSOCIATE_TEXT, 'short');
+    ctx.messages.showMessage(EMPTY_ASSOCIATE_TEXT, 'short', 'error');
     return;
   }
   const fields = [
@@ -59,7 +59,7 @@ export function getEmpInfo(ctx: AppContext): void {
     }
     const answer = outcome.answer;
     if (!isPresent(member(answer, 'EmpCode'))) {
-      ctx.messages.showMessage(INVALID_ASSOCIATE_TEXT, 'short');
+      ctx.messages.showMessage(INVALID_ASSOCIATE_TEXT, 'short', 'error');
       return;
     }
     ctx.store.write(Key.UserId, code);

@@ -87,7 +87,7 @@ function chosenType(ctx: AppContext, v: Variant): { text: string; value: string 
 }
 
 function acquisitionFailed(ctx: AppContext, message: unknown): void {
-  if (!CANCEL_TEXTS.includes(message)) ctx.messages.showMessage(NETWORK_ERROR_TEXT, 'short');
+  if (!CANCEL_TEXTS.includes(message)) ctx.messages.showMessage(NETWORK_ERROR_TEXT, 'short', 'error');
 }
 
 /** The local copy into the media folder, under the variant's copy name; failures end it silently. */
@@ -147,7 +147,7 @@ function upload(ctx: AppContext, v: Variant, imageURI: string): void {
       (error: unknown) => {
         ctx.log(`Error function: ${JSON.stringify(error)}`);
         endTransfer(ctx, v);
-        ctx.messages.showMessage(v.failureText, 'short');
+        ctx.messages.showMessage(v.failureText, 'short', 'error');
       },
     );
 }
