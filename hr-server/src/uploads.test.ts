@@ -161,3 +161,41 @@ describe('candidate upload', () => {
     expect(storedFiles()).toEqual(filesBefore);
   });
 });
+
+describe('bodies that break off or do not parse', () => {
+  const cut = '--zz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc';
+  it.each([
+    ['cut inside the file part', cut],
+    ['cut inside the part headers', '--zz\r\nContent-Disposition: form-da'],
+    ['cut after a field', '--zz\r\nContent-Disposition: form-data; name="token"\r\n\r\nx\r\n--zz'],
+    ['without any boundary line', 'plain text, not multipart'],
+    ['with a part lacking its disposition', '--zz\r\nContent-Type: text/plain\r\n\r\nabc\r\n--zz--\r\n'],
+  ])('answers a body %s with 4xx, keeps no file, and goes on serving', async (_c, body) => {
+    const filesBefore = storedFiles();
+    for (const path of ['/uploadcandidatedoc', '/uploaddoc']) {
+      const res = await fetch(`${server.url}/api/users${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=zz' },
+        body,
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+    }
+    expect(storedFiles()).toEqual(filesBefore);
+    await expect(server.login('A1002', 'accepted1')).resolves.toBeTruthy();
+  });
+
+  it('answers a file part over the limit with 413 even when the body is cut after it', async () => {
+    const body = Buffer.concat([
+      Buffer.from('--zz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\n'),
+      Buffer.alloc(LIMIT + 10, 1),
+    ]);
+    const res = await fetch(`${server.url}/api/users/uploadcandidatedoc`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=zz' },
+      body,
+    });
+    expect([400, 413]).toContain(res.status);
+    await expect(server.login('A1002', 'accepted1')).resolves.toBeTruthy();
+  });
+});

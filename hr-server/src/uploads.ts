@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import type { ApiContext } from './api';
@@ -52,6 +53,7 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
   const received: Received = { fields: new Map() };
   const tempPath = join(uploadsDir(dataDir), `${randomBytes(16).toString('hex')}.part`);
   let writing: Promise<void> | undefined;
+  let fileStream: Readable | undefined;
   let problem: HttpError | undefined;
 
   const done = new Promise<void>((resolve, reject) => {
@@ -65,6 +67,7 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
         return;
       }
       const sentName = (info.filename ?? '').slice(0, MAX_SENT_NAME);
+      fileStream = stream;
       let size = 0;
       stream.on('data', (chunk: Buffer) => {
         size += chunk.length;
@@ -72,9 +75,12 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
       stream.on('limit', () => {
         problem = new HttpError(413, 'File too large');
       });
+      // A body cut inside the file part fails this pipeline as well as the parser; the parser's
+      // error decides the answer, this one is only waited for.
       writing = pipeline(stream, createWriteStream(tempPath)).then(() => {
         received.file = { path: tempPath, size, sentName };
       });
+      writing.catch(() => undefined);
     });
     for (const event of ['filesLimit', 'fieldsLimit', 'partsLimit'] as const) {
       parser.on(event, () => {
@@ -84,6 +90,7 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
     parser.on('close', resolve);
     parser.on('error', () => reject(new HttpError(400, 'Malformed multipart body')));
     req.on('aborted', () => reject(new HttpError(400, 'Upload aborted')));
+    req.on('error', () => reject(new HttpError(400, 'Upload aborted')));
   });
 
   try {
@@ -95,8 +102,10 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
   } catch (err) {
     req.unpipe(parser);
     req.resume();
+    fileStream?.destroy();
+    await writing?.catch(() => undefined);
     await rm(tempPath, { force: true });
-    throw err;
+    throw err instanceof HttpError ? err : new HttpError(400, 'Malformed multipart body');
   }
 }
 
