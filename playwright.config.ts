@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ const hrServer = existsSync(fileURLToPath(new URL('./hr-server/src/main.ts', imp
 
 // The workers load this file again; they inherit the data folder made by the first load.
 if (hrServer) process.env.E2E_HR_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'talvi-hr-'));
+// The tests send notifications and reset the database with this key; it lives only as long as the run.
+process.env.HR_PUSH_ADMIN_KEY ||= randomBytes(24).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,6 +41,8 @@ export default defineConfig({
           PORT: String(port),
           HR_DATA_DIR: process.env.E2E_HR_DATA_DIR ?? '',
           HR_STATIC_DIR: 'dist',
+          HR_PUSH_ADMIN_KEY: process.env.HR_PUSH_ADMIN_KEY,
+          HR_TEST_MODE: '1',
         },
       }
     : undefined,

@@ -9,7 +9,8 @@ export const USERS = {
   cs: { id: 'CS01', password: 'cspass1' },
 } as const;
 
-export const ADMIN_KEY = process.env.HR_PUSH_ADMIN_KEY ?? 'talvinor-dev-admin';
+/** Set by playwright.config.ts for the run, and handed to the server it starts. */
+export const ADMIN_KEY = process.env.HR_PUSH_ADMIN_KEY ?? '';
 
 /** Wipes the stand-in server's database and seeds it again. */
 export async function resetServer(request: APIRequestContext): Promise<void> {

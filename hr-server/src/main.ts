@@ -1,9 +1,14 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ADMIN_KEY_FILE, createAdminKeyFile } from './admin-key';
 import { SAMPLE_SIGN_INS } from './seed';
 import { startServer } from './server';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const server = await startServer(settings).catch((err: unknown) => {
+mkdirSync(settings.dataDir, { recursive: true });
+const adminKey = settings.adminKey ?? createAdminKeyFile(settings.dataDir);
+const server = await startServer({ ...settings, adminKey }).catch((err: unknown) => {
   const code = (err as { code?: string }).code;
   console.error(
     code === 'EADDRINUSE'
@@ -20,6 +25,10 @@ const lines = [
   '  sample sign-ins:',
   ...SAMPLE_SIGN_INS.map((s) => `    ${s.username.padEnd(6)} ${s.password.padEnd(11)} ${s.role}`),
   '  npm run notify -- --topic user-all --message "Hello" sends a notification',
+  settings.adminKey
+    ? '  push admin key: the one set in HR_PUSH_ADMIN_KEY'
+    : `  push admin key: made for this start, in ${join(settings.dataDir, ADMIN_KEY_FILE)}`,
+  ...(settings.testMode ? ['  test mode: POST /admin/reset wipes and seeds the database'] : []),
 ];
 console.log(lines.join('\n'));
 

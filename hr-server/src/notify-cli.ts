@@ -1,3 +1,4 @@
+import { readAdminKeyFile } from './admin-key';
 import { readSettings } from './settings';
 
 const USAGE = 'Usage: npm run notify -- --topic T --message M [--body B] [--category payment]';
@@ -24,6 +25,11 @@ try {
 }
 
 const settings = readSettings();
+const adminKey = settings.adminKey ?? readAdminKeyFile(settings.dataDir);
+if (adminKey === undefined) {
+  console.error('No push admin key: start the server with npm start, or set HR_PUSH_ADMIN_KEY.');
+  process.exit(1);
+}
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const body: Record<string, string> = { topic: args.get('topic') ?? '', message: args.get('message') ?? '' };
 const messageBody = args.get('body');
@@ -34,7 +40,7 @@ if (category !== undefined) body.category = category;
 try {
   const res = await fetch(`http://${host}:${settings.port}/push/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.adminKey}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminKey}` },
     body: JSON.stringify(body),
   });
   const text = await res.text();

@@ -6,8 +6,9 @@ import { offerLetter, type PdfDocument, payslip } from './documents';
 import { HttpError, readForm, sendError, sendJson, sendPdf } from './http-util';
 import { PushService } from './push';
 import { reseed, seed } from './seed';
+import { DEFAULT_LIMITS, type Limits } from './settings';
 import { serveStatic } from './static-files';
-import { DEFAULT_UPLOAD_LIMIT, uploadCandidateDocument, uploadDocument } from './uploads';
+import { uploadCandidateDocument, uploadDocument } from './uploads';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -17,8 +18,9 @@ export interface ServerOptions {
   staticDir: string;
   adminKey: string;
   anonymousToken: string;
-  /** Largest accepted upload, in bytes. */
-  uploadLimit?: number;
+  /** Offers /admin/reset. */
+  testMode?: boolean;
+  limits?: Partial<Limits>;
   /** Interval of the comment lines that keep event streams open; 15 s when not given. */
   pushHeartbeatMs?: number;
   /** Receives one JSON line per request; console output when not given. */
@@ -43,7 +45,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (isEmpty(db)) seed(db);
   const ctx: ApiContext = { db, dataDir: options.dataDir, anonymousToken: options.anonymousToken };
   const push = new PushService(db, options.adminKey, options.pushHeartbeatMs);
-  const uploadLimit = options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const uploadLimit = limits.uploadBytes;
   const log = options.log ?? ((line: string) => console.log(line));
 
   const formRoute =
@@ -80,15 +83,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   routes.set('/push/unsubscribe', { method: 'POST', run: (req, res) => push.unsubscribe(req, res) });
   routes.set('/push/send', { method: 'POST', run: (req, res) => push.send(req, res) });
   routes.set('/push/events', { method: 'GET', run: (req, res, query) => push.events(req, res, query) });
-  routes.set('/admin/reset', {
-    method: 'POST',
-    run: (req, res) => {
-      if (!push.isAdmin(req)) throw new HttpError(401, 'Admin key required');
-      req.resume();
-      reseed(db, options.dataDir);
-      sendJson(res, 200, { reset: true });
-    },
-  });
+  if (options.testMode) {
+    routes.set('/admin/reset', {
+      method: 'POST',
+      run: (req, res) => {
+        if (!push.isAdmin(req)) throw new HttpError(401, 'Admin key required');
+        req.resume();
+        reseed(db, options.dataDir);
+        sendJson(res, 200, { reset: true });
+      },
+    });
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;

@@ -28,6 +28,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     staticDir,
     adminKey: ADMIN_KEY,
     anonymousToken: ANONYMOUS,
+    testMode: true,
     log: (line) => logs.push(line),
     ...extra,
   });

@@ -6,7 +6,7 @@ import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
 const LIMIT = 64 * 1024;
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ uploadLimit: LIMIT });
+  server = await startTestServer({ limits: { uploadBytes: LIMIT } });
 });
 afterAll(async () => {
   await server.close();

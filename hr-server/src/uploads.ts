@@ -12,7 +12,6 @@ import { HttpError, mediaType, parseWholeNumber } from './http-util';
 import { LOGIN_CS } from './seed';
 import { candidateAccess, sessionUser } from './sessions';
 
-export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
 const MAX_SENT_NAME = 200;
 
 interface Received {
