@@ -1,5 +1,5 @@
 import { build, defineConfig, type Plugin } from 'vite';
-import { pageMarkup, SCREENS_DIR } from './src/screens/page-markup';
+import { pageMarkup, SCREENS_DIR } from './build/page-markup';
 
 const env = process.env;
 const buildSettings = {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pageMarkup } from '../../build/page-markup';
 import { FIRST_FEATURES, LATER_FEATURES } from '../features';
 import type { ScreenId } from '../screens/catalogue';
-import { pageMarkup } from '../screens/page-markup';
 import { resolveSettings, type Settings } from '../server/settings';
 import { type AppContext, createContext, type Feature } from '../shell/context';
 import type { MessageLine } from '../shell/messages';

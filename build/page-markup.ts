@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { allScreens } from './frame';
 
-const screensDir = `${dirname(fileURLToPath(import.meta.url))}/`;
+const screensDir = join(dirname(fileURLToPath(import.meta.url)), '../src/screens/');
 
 export interface SupportContact {
   readonly supportEmail: string;

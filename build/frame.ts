@@ -1,4 +1,4 @@
-import { SCREEN_IDS, type ScreenId } from './catalogue';
+import { SCREEN_IDS, type ScreenId } from '../src/screens/catalogue';
 
 /** How a control leads on: a screen through changePage, or a named action. */
 type Lead = { nav: ScreenId } | { action: string; arg?: string };
