@@ -85,7 +85,7 @@ test.describe('file system', () => {
       'opfs:///',
     ]);
     expect(r.probeSize).toBe(0);
-    expect(r.probeAfter).toEqual({ failed: expect.objectContaining({ code: 1 }) });
+    expect(r.probeAfter).toEqual({ failed: expect.objectContaining({ code: 'not-found' }) });
     expect(r.docSize).toBe(5000);
     expect(r.resolvedDoc).toEqual({
       isFile: true,
@@ -135,28 +135,28 @@ test.describe('file system', () => {
       const out: Record<string, unknown> = {};
       for (const [name, attempt] of Object.entries(attempts)) {
         const settled = await window.talvi.settle(attempt());
-        out[name] = 'ok' in settled ? 'succeeded' : (settled.failed as { code: number }).code;
+        out[name] = 'ok' in settled ? 'succeeded' : (settled.failed as { code: string }).code;
       }
       return out;
     });
     expect(codes).toEqual({
-      'missing folder': 1,
-      'probe without the app folder': 1,
-      'missing file': 1,
-      'file where a folder is': 11,
-      'folder where a file is': 11,
-      'a file as parent': 11,
-      'resolve a missing file': 1,
-      'resolve a file as folder': 11,
-      'resolve a foreign URL': 5,
-      'path leaving the root': 5,
-      'size of a folder': 11,
-      'size of a removed file': 1,
-      'copy onto itself': 9,
-      'copy a folder into itself': 9,
-      'copy into a missing folder': 1,
-      'remove a folder that is not empty': 9,
-      'remove the root': 6,
+      'missing folder': 'not-found',
+      'probe without the app folder': 'not-found',
+      'missing file': 'not-found',
+      'file where a folder is': 'type-mismatch',
+      'folder where a file is': 'type-mismatch',
+      'a file as parent': 'type-mismatch',
+      'resolve a missing file': 'not-found',
+      'resolve a file as folder': 'type-mismatch',
+      'resolve a foreign URL': 'bad-path',
+      'path leaving the root': 'bad-path',
+      'size of a folder': 'type-mismatch',
+      'size of a removed file': 'not-found',
+      'copy onto itself': 'invalid-modification',
+      'copy a folder into itself': 'invalid-modification',
+      'copy into a missing folder': 'not-found',
+      'remove a folder that is not empty': 'invalid-modification',
+      'remove the root': 'read-only',
     });
   });
 });
@@ -225,12 +225,12 @@ test.describe('download', () => {
     expect(r.progress.length).toBeGreaterThan(0);
     expect(r.first).toEqual({
       failed: expect.objectContaining({
-        httpStatus: 200,
-        source,
-        target: 'opfs:///TalviApp/offerletter-A1.pdf',
+        code: 'broken',
+        status: 200,
+        message: expect.stringContaining(`${source} to opfs:///TalviApp/offerletter-A1.pdf`),
       }),
     });
-    expect(r.afterFirst).toEqual({ failed: expect.objectContaining({ code: 1 }) });
+    expect(r.afterFirst).toEqual({ failed: expect.objectContaining({ code: 'not-found' }) });
     expect(r.folderAfterFirst).toEqual([]);
     expect(r.second).toEqual({ ok: 'opfs:///TalviApp/offerletter-A1.pdf' });
     expect(r.size).toBe(100_000);
@@ -242,6 +242,7 @@ test.describe('download', () => {
       broken: `${server.url}/test/flaky?key=${randomUUID()}&size=100000`,
       missing: `${server.url}/test/missing`,
       refused: 'http://127.0.0.1:9/nothing.pdf',
+      'not a PDF': `${server.url}/test/file?size=5000`,
     };
     const r = await page.evaluate(async (all) => {
       const { transfer } = window.talvi.platform;
@@ -249,9 +250,15 @@ test.describe('download', () => {
       const out: Record<string, unknown> = {};
       for (const [name, src] of Object.entries(all)) {
         const settled = await window.talvi.settle(
-          transfer.download(src, 'opfs:///TalviApp/salaryslip-7-9-2014.pdf', () => undefined),
+          transfer.download(
+            src,
+            'opfs:///TalviApp/salaryslip-7-9-2014.pdf',
+            () => undefined,
+            name === 'not a PDF' ? { mustBeginWith: '%PDF-' } : {},
+          ),
         );
-        out[name] = 'ok' in settled ? 'succeeded' : (settled.failed as { httpStatus: number }).httpStatus;
+        const failed = 'ok' in settled ? null : (settled.failed as { code: string; status: number });
+        out[name] = failed ? `${failed.code} ${failed.status}` : 'succeeded';
       }
       return {
         out,
@@ -259,7 +266,12 @@ test.describe('download', () => {
         folder: await window.talvi.list('TalviApp'),
       };
     }, sources);
-    expect(r.out).toEqual({ broken: 200, missing: 404, refused: 0 });
+    expect(r.out).toEqual({
+      broken: 'broken 200',
+      missing: 'http-status 404',
+      refused: 'network 0',
+      'not a PDF': 'not-pdf 200',
+    });
     expect(r.text).toBe('the stored slip');
     expect(r.folder).toEqual(['salaryslip-7-9-2014.pdf']);
   });
@@ -273,7 +285,10 @@ test.describe('download', () => {
       `${server.url}/test/file?size=10`,
     );
     expect(r).toEqual({
-      failed: expect.objectContaining({ httpStatus: 0, target: 'opfs:///Nowhere/x.pdf' }),
+      failed: expect.objectContaining({
+        code: 'bad-path',
+        message: expect.stringContaining('opfs:///Nowhere/x.pdf'),
+      }),
     });
   });
 });
@@ -348,11 +363,16 @@ test.describe('upload', () => {
         const settled = await window.talvi.settle(
           window.talvi.platform.transfer.upload(file, target, options, () => undefined),
         );
-        out[name] = 'ok' in settled ? 'succeeded' : (settled.failed as { httpStatus: number }).httpStatus;
+        const failed = 'ok' in settled ? null : (settled.failed as { code: string; status: number });
+        out[name] = failed ? `${failed.code} ${failed.status}` : 'succeeded';
       }
       return out;
     }, targets);
-    expect(r).toEqual({ 'server error': 500, 'connection dropped': 0, 'missing file': 0 });
+    expect(r).toEqual({
+      'server error': 'http-status 500',
+      'connection dropped': 'network 0',
+      'missing file': 'not-found 0',
+    });
     expect(server.uploads.some((u) => u.files.some((f) => f.filename === 'Missing-7'))).toBe(false);
   });
 });
@@ -385,10 +405,10 @@ test.describe('form POST', () => {
       const refused = await window.talvi.settle(http.postForm('http://127.0.0.1:9/users/login', 'a=1', 3000));
       return { late, waited, refused };
     }, server.url);
-    expect(r.late).toEqual({ failed: expect.objectContaining({ timedOut: true }) });
+    expect(r.late).toEqual({ failed: expect.objectContaining({ code: 'timeout' }) });
     expect(r.waited).toBeGreaterThanOrEqual(290);
     expect(r.waited).toBeLessThan(2500);
-    expect(r.refused).toEqual({ failed: expect.objectContaining({ timedOut: false }) });
+    expect(r.refused).toEqual({ failed: expect.objectContaining({ code: 'network' }) });
   });
 });
 
@@ -499,18 +519,18 @@ test.describe('camera', () => {
   test('cancelling the chooser gives the cancel texts', async ({ page }) => {
     // Without a file chooser handler the headless browser dismisses the chooser at once.
     await page.locator('#camera').click();
-    await expect.poll(() => outcomes(page)).toEqual(['failed Camera cancelled.']);
+    await expect.poll(() => outcomes(page)).toEqual(['failed cancelled: Camera cancelled.']);
     await page.locator('#library').click();
     await expect
       .poll(() => outcomes(page))
-      .toEqual(['failed Camera cancelled.', 'failed Selection cancelled.']);
+      .toEqual(['failed cancelled: Camera cancelled.', 'failed cancelled: Selection cancelled.']);
   });
 
   test('a chooser closed with no file is a cancel too', async ({ page }) => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#library').click()]);
     expect(chooser.isMultiple()).toBe(false);
     await chooser.setFiles([]);
-    await expect.poll(() => outcomes(page)).toEqual(['failed Selection cancelled.']);
+    await expect.poll(() => outcomes(page)).toEqual(['failed cancelled: Selection cancelled.']);
   });
 
   test('a picked picture is kept in the file system for copy and upload', async ({ page }) => {
@@ -617,7 +637,7 @@ test.describe('file opener', () => {
     const [tab] = await Promise.all([page.waitForEvent('popup'), page.locator('#open').click()]);
     await expect.poll(() => tab.isClosed()).toBe(true);
     const [outcome] = await outcomes(page);
-    expect(JSON.parse(outcome?.replace(/^failed /, '') ?? '')).toMatchObject({ code: 1 });
+    expect(outcome).toMatch(/^failed not-found: /);
   });
 });
 

@@ -65,7 +65,7 @@ describe('offer letter', () => {
 
   it('view-offer fetches the same letter and shows its own view button', async () => {
     const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1' } });
-    app.platform.files.put(LETTER, 'x');
+    app.platform.files.put(LETTER, '%PDF-1.4');
     await app.flush();
     app.ctx.screens.changePage('view-offer');
     await app.flush();
@@ -86,7 +86,7 @@ describe('the decision', () => {
     ['1', 'accept'],
     ['3', 'reject'],
   ])('choice %s asks whether to %s the letter', async (arg, word) => {
-    const app = await onOffer({}, 'x');
+    const app = await onOffer({}, '%PDF-1.4');
     app.tap(`[data-arg="${arg}"]`);
     expect(app.current).toBe('confirm');
     expect(app.platform.store.read('LetterStatus')).toBe(arg);
@@ -94,7 +94,7 @@ describe('the decision', () => {
   });
 
   it('accepting, answered 0, opens home and forgets the decision', async () => {
-    const app = await onOffer({}, 'x');
+    const app = await onOffer({}, '%PDF-1.4');
     app.platform.http.on('/setletteracceptstatus', json(0));
     app.tap('[data-arg="1"]');
     app.tap('[data-action="setLetterAcceptStatus"]');
@@ -109,7 +109,7 @@ describe('the decision', () => {
   });
 
   it('rejecting, answered 0, signs out and ends on login', async () => {
-    const app = await onOffer({}, 'x');
+    const app = await onOffer({}, '%PDF-1.4');
     app.platform.http.on('/setletteracceptstatus', json(0));
     let answerLogoff: (v: ReturnType<typeof json>) => void = () => undefined;
     app.platform.http.on('/logoff', () => new Promise((resolve) => (answerLogoff = resolve)));
@@ -127,7 +127,7 @@ describe('the decision', () => {
 
   it('"NO" goes back to offer, which now finds the letter stored and enables Accept', async () => {
     const app = await onOffer();
-    app.platform.transfer.last?.succeed('%PDF');
+    app.platform.transfer.last?.succeed('%PDF-1.4');
     await app.flush();
     app.tap('[data-arg="3"]');
     app.tap('[data-nav="offer"]');
@@ -138,7 +138,7 @@ describe('the decision', () => {
   });
 
   it('an answer other than 0 leaves everything as it was', async () => {
-    const app = await onOffer({}, 'x');
+    const app = await onOffer({}, '%PDF-1.4');
     app.platform.http.on('/setletteracceptstatus', json(2));
     app.tap('[data-arg="1"]');
     app.tap('[data-action="setLetterAcceptStatus"]');
@@ -149,7 +149,7 @@ describe('the decision', () => {
   });
 
   it('with no stored decision, "Yes" sends nothing and changes nothing', async () => {
-    const app = await onOffer({}, 'x');
+    const app = await onOffer({}, '%PDF-1.4');
     app.tap('[data-arg="1"]');
     app.platform.store.remove('LetterStatus');
     const before = app.platform.store.snapshot();
@@ -166,7 +166,7 @@ describe('decision failures', () => {
   afterEach(() => vi.useRealTimers());
 
   it('a failed request shows its text with the long display and keeps the decision', async () => {
-    const app = await onOffer({}, 'x');
+    const app = await onOffer({}, '%PDF-1.4');
     app.platform.http.on('/setletteracceptstatus', 'network');
     app.tap('[data-arg="1"]');
     app.tap('[data-action="setLetterAcceptStatus"]');

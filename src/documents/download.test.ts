@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileErrorCode } from '../platform/files';
 import { percentOf } from '../shell/transfer-progress';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { downloadFile } from './download';
@@ -29,7 +28,7 @@ function viewButtons(app: TestApp): boolean[] {
 describe('downloadFile', () => {
   it('a stored non-empty copy shows every view button with no transfer and enables Accept', async () => {
     const app = await pending();
-    app.platform.files.put(SLIP, '%PDF');
+    app.platform.files.put(SLIP, '%PDF-1.4');
     downloadFile(app.ctx);
     await app.flush();
     expect(app.platform.transfer.transfers).toEqual([]);
@@ -40,11 +39,12 @@ describe('downloadFile', () => {
   });
 
   it.each([
-    ['missing', false],
-    ['of 0 bytes', true],
-  ])('a copy %s is downloaded to the target; Accept keeps its mark', async (_, empty) => {
+    ['missing', null],
+    ['of 0 bytes', ''],
+    ['that is not a PDF', '<html>login</html>'],
+  ])('a copy %s is downloaded to the target; Accept keeps its mark', async (_, stored) => {
     const app = await pending();
-    if (empty) app.platform.files.put(SLIP, '');
+    if (stored !== null) app.platform.files.put(SLIP, stored);
     downloadFile(app.ctx);
     await app.flush();
     const transfer = app.platform.transfer.last;
@@ -91,8 +91,8 @@ describe('downloadFile', () => {
 
   it('a stored copy whose size cannot be read ends the chain without a report', async () => {
     const app = await pending();
-    app.platform.files.put(SLIP, '%PDF');
-    app.platform.files.failNext('size', FileErrorCode.NotReadable);
+    app.platform.files.put(SLIP, '%PDF-1.4');
+    app.platform.files.failNext('size', 'not-readable');
     downloadFile(app.ctx);
     await app.flush();
     expect(app.platform.transfer.transfers).toEqual([]);
@@ -122,6 +122,20 @@ describe('transfer failures', () => {
     expect(app.platform.store.read('downloadUrl')).toBe(URL);
     expect(app.platform.device.alerts).toEqual([]);
   });
+
+  it('a body that is not a PDF leaves no file, and the next request downloads again', async () => {
+    const app = await pending();
+    downloadFile(app.ctx);
+    await app.flush();
+    app.platform.transfer.last?.succeed('<html><body>Sign in to the Wi-Fi</body></html>');
+    await app.flush();
+    expect(app.ctx.messages.line('salary')?.text).toBe('Did not find Salary Slip for this month');
+    expect(viewButtons(app)).toEqual([false, false, false]);
+    expect(app.platform.files.files.has(SLIP)).toBe(false);
+    downloadFile(app.ctx);
+    await app.flush();
+    expect(app.platform.transfer.transfers).toHaveLength(2);
+  });
 });
 
 describe('file-system failures', () => {
@@ -129,16 +143,8 @@ describe('file-system failures', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [
-      'the file system is not granted',
-      (app: TestApp) => (app.platform.files.denyRoot = FileErrorCode.Security),
-      2,
-    ],
-    [
-      'the probe cannot be made',
-      (app: TestApp) => app.platform.files.failNext('getFile', FileErrorCode.NotFound),
-      1,
-    ],
+    ['the file system is not granted', (app: TestApp) => (app.platform.files.denyRoot = 'not-allowed'), 2],
+    ['the probe cannot be made', (app: TestApp) => app.platform.files.failNext('getFile', 'not-found'), 1],
   ])(
     'when %s: text on salary, progress hidden, code logged, keys removed, alert',
     async (_, breakIt, code) => {
@@ -164,7 +170,7 @@ describe('file-system failures', () => {
 describe('showLink', () => {
   it('opens the ready file as a PDF and drops the pending keys, keeping entryUrl', async () => {
     const app = await pending();
-    app.platform.files.put(SLIP, '%PDF');
+    app.platform.files.put(SLIP, '%PDF-1.4');
     downloadFile(app.ctx);
     await app.flush();
     app.tap('#salary-view');

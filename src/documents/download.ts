@@ -1,4 +1,4 @@
-import type { FileSystemEntry } from '../platform/files';
+import { type FileSystemEntry, fileErrorNumber } from '../platform/files';
 import type { TransferProgress } from '../platform/transfer';
 import { type AppContext, setShown } from '../shell/context';
 import { APP_FOLDER } from '../shell/store/folders';
@@ -11,6 +11,9 @@ export const PROBE_PATH = `${APP_FOLDER}/.probe`;
 export const SLIP_NOT_FOUND_TEXT = 'Did not find Salary Slip for this month';
 export const LETTER_NOT_FOUND_TEXT = 'Did not find Offer Letter for you';
 export const FILE_SYSTEM_TEXT = 'Failed to access the File-System of your phone.';
+
+/** Every PDF begins so; a body or a stored copy that does not is not the document. */
+const PDF_START = '%PDF-';
 
 const VIEW_BUTTONS = '#salary .viewPDF, #offer .viewPDF, #view-offer .viewPDF';
 const SALARY_PROGRESS = { status: 'salary-status', progress: 'salary-progress' };
@@ -44,18 +47,11 @@ export function showLink(ctx: AppContext): void {
   enableOfferAccept(ctx);
 }
 
-function failureCode(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number') {
-    return String(error.code);
-  }
-  return '';
-}
-
 /** The file system failed: report it, and forget the pending download. */
 export function fail(ctx: AppContext, error: unknown): void {
   ctx.messages.showOn(['salary'], FILE_SYSTEM_TEXT, 'short', 'error');
   hideSalaryProgress(ctx);
-  ctx.log(`Error${failureCode(error)}`);
+  ctx.log(`Error${fileErrorNumber(error)}`);
   ctx.store.remove(Key.filepath, Key.downloadUrl);
   ctx.platform.device.alert('error').catch(() => undefined);
 }
@@ -69,7 +65,7 @@ export function downloadFile(ctx: AppContext): void {
   const progress = (p: TransferProgress) => showTransferProgress(ctx.doc, SALARY_PROGRESS, p, 'Downloading');
 
   const fileDidNotExist = (targetUrl: string, source: string): void => {
-    transfer.download(source, targetUrl, progress).then(
+    transfer.download(source, targetUrl, progress, { mustBeginWith: PDF_START }).then(
       (written) => showViewButton(ctx, written),
       () => {
         ctx.messages.showOn(['salary'], SLIP_NOT_FOUND_TEXT, 'short', 'error');
@@ -79,13 +75,20 @@ export function downloadFile(ctx: AppContext): void {
   };
 
   const fileExisted = (entry: FileSystemEntry, targetUrl: string, source: string): void => {
-    files.size(entry).then(
-      (size) => {
-        if (size > 0) {
+    const isDocument = async (): Promise<boolean> =>
+      (await files.size(entry)) > 0 &&
+      new TextDecoder().decode(await files.readStart(entry, PDF_START.length)) === PDF_START;
+    isDocument().then(
+      (ready) => {
+        if (ready) {
           showViewButton(ctx, targetUrl);
           enableOfferAccept(ctx);
         } else {
-          fileDidNotExist(targetUrl, source);
+          // A copy that is not a PDF (an error page saved earlier) goes before it is fetched again.
+          files.remove(entry).then(
+            () => fileDidNotExist(targetUrl, source),
+            () => fileDidNotExist(targetUrl, source),
+          );
         }
       },
       () => undefined,

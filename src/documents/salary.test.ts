@@ -27,7 +27,7 @@ describe('salary slips', () => {
 
   it('picking another month hides the view button until that slip is ready', async () => {
     const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1' } });
-    app.platform.files.put('TalviApp/salaryslip-A1-8-2014.pdf', '%PDF');
+    app.platform.files.put('TalviApp/salaryslip-A1-8-2014.pdf', '%PDF-1.4');
     await app.flush();
     app.ctx.screens.changePage('salary');
     setFieldValue(app.doc, 'salary-month-year', 'August 2014');

@@ -10,9 +10,9 @@ export interface PictureRequest {
 
 export interface Camera {
   /**
-   * Takes or picks one picture and answers its file URI. Rejects with a message
-   * text: "Camera cancelled." or "Selection cancelled." when the user backs out,
-   * another text for any other failure.
+   * Takes or picks one picture and answers its file URI. Rejects with a
+   * PlatformError: 'cancelled' when the user backs out (its message is "Camera
+   * cancelled." or "Selection cancelled."), another code for any other failure.
    */
   getPicture(request: PictureRequest): Promise<string>;
 }

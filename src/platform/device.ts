@@ -7,10 +7,10 @@ export interface Device {
   exitApp(): void;
   /**
    * Asks a native confirmation question and answers the 1-based index of the chosen
-   * button, or 0 when the dialog was closed without a choice.
+   * button, or 0 when the dialog was closed without a choice. Never rejects.
    */
   confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
-  /** Shows a native alert and answers when it is dismissed. */
+  /** Shows a native alert and answers when it is dismissed. Never rejects. */
   alert(message: string): Promise<void>;
   /** Writes a line to the console log. */
   log(line: string): void;

@@ -1,7 +1,13 @@
+import { PlatformError, type PlatformErrorCode } from './error';
+
 /**
  * Persistent file system. Entries are addressed by paths relative to the root
  * ("TalviApp/media/x.jpg") and carry a URL that the transfer facility and the
- * file opener accept. Every operation that fails rejects with a FileSystemFailure.
+ * file opener accept. Every operation that fails rejects with a PlatformError:
+ * 'not-found' (nothing at the path), 'not-allowed' (the file system is not
+ * granted), 'bad-path' (a path or URL the facility cannot hold), 'type-mismatch'
+ * (a file where a folder is needed or the other way round), 'invalid-modification'
+ * (a copy onto itself), 'quota-exceeded', 'not-readable', 'read-only', 'failed'.
  */
 
 export interface FileSystemEntry {
@@ -14,26 +20,28 @@ export interface FileSystemEntry {
   readonly nativeUrl: string;
 }
 
-export interface FileSystemFailure {
-  readonly code: number;
-  readonly message?: string;
-}
+/**
+ * The numeric file-error codes of the device's file system, by platform code;
+ * a file-system failure is logged with its number.
+ */
+const FILE_ERROR_NUMBERS: Partial<Record<PlatformErrorCode, number>> = {
+  'not-found': 1,
+  'not-allowed': 2,
+  aborted: 3,
+  'not-readable': 4,
+  'bad-path': 5,
+  'read-only': 6,
+  'invalid-modification': 9,
+  'quota-exceeded': 10,
+  'type-mismatch': 11,
+};
+/** The code of a failure with no file-system number of its own (the "invalid state" code). */
+const OTHER_FILE_ERROR = 7;
 
-/** Codes of file-system failures. */
-export const FileErrorCode = {
-  NotFound: 1,
-  Security: 2,
-  Abort: 3,
-  NotReadable: 4,
-  Encoding: 5,
-  NoModificationAllowed: 6,
-  InvalidState: 7,
-  Syntax: 8,
-  InvalidModification: 9,
-  QuotaExceeded: 10,
-  TypeMismatch: 11,
-  PathExists: 12,
-} as const;
+/** The numeric file-error code of a failure of this facility. */
+export function fileErrorNumber(error: unknown): number {
+  return (error instanceof PlatformError && FILE_ERROR_NUMBERS[error.code]) || OTHER_FILE_ERROR;
+}
 
 export interface PersistentFileSystem {
   /** Grants the persistent file system (no quota is asked for) and answers its root folder. */
@@ -42,10 +50,12 @@ export interface PersistentFileSystem {
   getDirectory(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry>;
   /** Gets the file at `path` below `parent`; `create` makes an empty one when missing (never exclusive). */
   getFile(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry>;
-  /** Resolves a local URL (or a native URL) to its entry; rejects NotFound when nothing is there. */
+  /** Resolves a local URL (or a native URL) to its entry; rejects 'not-found' when nothing is there. */
   resolveUrl(url: string): Promise<FileSystemEntry>;
   /** Size of a file in bytes. */
   size(file: FileSystemEntry): Promise<number>;
+  /** The first `length` bytes of a file (fewer when the file is shorter). */
+  readStart(file: FileSystemEntry, length: number): Promise<Uint8Array>;
   /** Copies `entry` into `folder` under `newName`, replacing a file of that name. */
   copy(entry: FileSystemEntry, folder: FileSystemEntry, newName: string): Promise<FileSystemEntry>;
   /** Removes a file or an empty folder. */

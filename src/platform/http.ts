@@ -6,19 +6,12 @@ export interface HttpAnswer {
   readonly body: string;
 }
 
-/** Why a request got no answer. */
-export interface HttpFailure {
-  /** True when the request's own timeout passed. */
-  readonly timedOut: boolean;
-  readonly reason: string;
-}
-
 export interface HttpClient {
   /**
    * POSTs `body` (already form-encoded) with the content type
    * "application/x-www-form-urlencoded; charset=UTF-8". Answers any status,
-   * 2xx or not; rejects with an HttpFailure when no answer arrives within
-   * `timeoutMs` or the connection fails.
+   * 2xx or not. Rejects with a PlatformError: 'timeout' when no answer arrives
+   * within `timeoutMs`, 'network' when the connection fails.
    */
   postForm(url: string, body: string, timeoutMs: number): Promise<HttpAnswer>;
 }

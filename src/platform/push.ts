@@ -14,8 +14,11 @@ export interface PushStartOptions {
 export interface Push {
   /** Starts the facility; `onNotification` runs for every notification received from then on. */
   start(options: PushStartOptions, onNotification: (n: PushNotification) => void): void;
-  /** Joins the topics, in order, in one call. Rejects when the service refuses. */
+  /**
+   * Joins the topics, in order, in one call. Rejects with a PlatformError:
+   * 'network' when the service cannot be reached, 'http-status' when it refuses.
+   */
   subscribe(topics: readonly string[]): Promise<void>;
-  /** Leaves the topics in one call. Rejects when the service refuses. */
+  /** Leaves the topics in one call; fails as `subscribe` does. */
   unsubscribe(topics: readonly string[]): Promise<void>;
 }

@@ -5,12 +5,9 @@ export interface TransferProgress {
   readonly total: number;
 }
 
-export interface TransferFailure {
-  /** HTTP status of the server's answer, or 0 when there was none. */
-  readonly httpStatus: number;
-  readonly source: string;
-  readonly target: string;
-  readonly reason: string;
+export interface DownloadOptions {
+  /** The body must begin with these characters (ASCII), or the download fails with 'not-pdf'. */
+  readonly mustBeginWith?: string;
 }
 
 export interface UploadOptions {
@@ -30,16 +27,25 @@ export interface UploadResult {
 
 export interface FileTransfer {
   /**
-   * GETs `source` into the file at the local URL `targetUrl`, replacing it.
-   * Answers the URL of the written file. On failure (no connection, a status
-   * other than 2xx, a broken body) rejects with a TransferFailure and leaves no
-   * non-empty file at the target.
+   * GETs `source` into the file at the local URL `targetUrl`, replacing it only
+   * once the whole body has arrived. Answers the URL of the written file. Rejects
+   * with a PlatformError and leaves the target as it was: 'network' (no
+   * connection), 'http-status' (an answer other than 2xx; `status` holds it),
+   * 'broken' (the body ended early or could not be written), 'not-pdf' (the body
+   * does not begin as `options.mustBeginWith` asks), 'bad-path' (a target that
+   * cannot be written).
    */
-  download(source: string, targetUrl: string, onProgress: (p: TransferProgress) => void): Promise<string>;
+  download(
+    source: string,
+    targetUrl: string,
+    onProgress: (p: TransferProgress) => void,
+    options?: DownloadOptions,
+  ): Promise<string>;
   /**
    * Sends the local file at `fileUrl` to `server` as multipart/form-data.
-   * Answers when the server has replied with a 2xx status; rejects with a
-   * TransferFailure otherwise.
+   * Answers when the server has replied with a 2xx status. Rejects with a
+   * PlatformError: 'not-found' or 'not-readable' (the file cannot be read),
+   * 'network', 'http-status' (`status` holds the answer's status), 'aborted'.
    */
   upload(
     fileUrl: string,

@@ -1,4 +1,5 @@
-import type { HttpClient, HttpFailure } from '../platform/http';
+import { hasCode } from '../platform/error';
+import type { HttpClient } from '../platform/http';
 import type { ScreenId } from '../screens/catalogue';
 import type { BusyIndicator } from '../shell/busy';
 import type { Display, MessageLines } from '../shell/messages';
@@ -39,10 +40,6 @@ export function decodeBody(contentType: string, body: string): { value: unknown 
   } catch {
     return undefined;
   }
-}
-
-function isHttpFailure(error: unknown): error is HttpFailure {
-  return typeof error === 'object' && error !== null && 'timedOut' in error;
 }
 
 /** The request frame every server operation shares. */
@@ -89,7 +86,7 @@ export class RequestFrame {
         answer.status >= 200 && answer.status < 300 ? decodeBody(answer.contentType, answer.body) : undefined;
       outcome = decoded ? { ok: true, answer: decoded.value } : { ok: false, timedOut: false };
     } catch (error) {
-      outcome = { ok: false, timedOut: isHttpFailure(error) && error.timedOut };
+      outcome = { ok: false, timedOut: hasCode(error, 'timeout') };
     }
     this.busy.hideLoading();
     return outcome;

@@ -33,7 +33,7 @@ describe('start-up', () => {
   });
 
   it('ignores a file system that is not granted', async () => {
-    const app = startTestApp({ features: [], prepare: (p) => (p.files.denyRoot = 2) });
+    const app = startTestApp({ features: [], prepare: (p) => (p.files.denyRoot = 'not-allowed') });
     await app.flush();
     expect(app.platform.files.folders.size).toBe(1);
     expect(app.platform.device.alerts).toEqual([]);

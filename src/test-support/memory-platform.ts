@@ -1,21 +1,17 @@
 import type { Analytics } from '../platform/analytics';
 import type { Camera, PictureRequest } from '../platform/camera';
 import type { Device } from '../platform/device';
-import {
-  FileErrorCode,
-  type FileSystemEntry,
-  type FileSystemFailure,
-  type PersistentFileSystem,
-} from '../platform/files';
-import type { HttpAnswer, HttpClient, HttpFailure } from '../platform/http';
+import { PlatformError, type PlatformErrorCode } from '../platform/error';
+import type { FileSystemEntry, PersistentFileSystem } from '../platform/files';
+import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { Network } from '../platform/network';
 import type { FileOpener } from '../platform/opener';
 import type { Platform } from '../platform/platform';
 import type { Push, PushNotification, PushStartOptions } from '../platform/push';
 import type { KeyValueStore } from '../platform/store';
 import type {
+  DownloadOptions,
   FileTransfer,
-  TransferFailure,
   TransferProgress,
   UploadOptions,
   UploadResult,
@@ -40,8 +36,8 @@ export class MemoryStore implements KeyValueStore {
 
 const SCHEME = 'mem:///';
 
-function failure(code: number): FileSystemFailure {
-  return { code };
+function failure(code: PlatformErrorCode, what = 'memory file system'): PlatformError {
+  return new PlatformError(code, `${what}: ${code}`);
 }
 
 function entry(path: string, isFile: boolean): FileSystemEntry {
@@ -58,11 +54,11 @@ function join(parent: string, path: string): string {
 export class MemoryFileSystem implements PersistentFileSystem {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>(['']);
-  denyRoot: number | null = null;
-  private readonly failures = new Map<string, number>();
+  denyRoot: PlatformErrorCode | null = null;
+  private readonly failures = new Map<string, PlatformErrorCode>();
 
   /** The next call of `operation` rejects with `code`. */
-  failNext(operation: keyof PersistentFileSystem, code: number): void {
+  failNext(operation: keyof PersistentFileSystem, code: PlatformErrorCode): void {
     this.failures.set(operation, code);
   }
 
@@ -70,7 +66,7 @@ export class MemoryFileSystem implements PersistentFileSystem {
     const code = this.failures.get(operation);
     if (code !== undefined) {
       this.failures.delete(operation);
-      throw failure(code);
+      throw failure(code, operation);
     }
   }
 
@@ -83,10 +79,10 @@ export class MemoryFileSystem implements PersistentFileSystem {
   async getDirectory(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry> {
     this.check('getDirectory');
     const full = join(parent.fullPath, path);
-    if (this.files.has(full)) throw failure(FileErrorCode.TypeMismatch);
+    if (this.files.has(full)) throw failure('type-mismatch');
     if (!this.folders.has(full)) {
       const up = full.includes('/') ? full.slice(0, full.lastIndexOf('/')) : '';
-      if (!create || !this.folders.has(up)) throw failure(FileErrorCode.NotFound);
+      if (!create || !this.folders.has(up)) throw failure('not-found');
       this.folders.add(full);
     }
     return entry(full, false);
@@ -95,10 +91,10 @@ export class MemoryFileSystem implements PersistentFileSystem {
   async getFile(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry> {
     this.check('getFile');
     const full = join(parent.fullPath, path);
-    if (this.folders.has(full)) throw failure(FileErrorCode.TypeMismatch);
+    if (this.folders.has(full)) throw failure('type-mismatch');
     if (!this.files.has(full)) {
       const up = full.includes('/') ? full.slice(0, full.lastIndexOf('/')) : '';
-      if (!create || !this.folders.has(up)) throw failure(FileErrorCode.NotFound);
+      if (!create || !this.folders.has(up)) throw failure('not-found');
       this.files.set(full, new Uint8Array());
     }
     return entry(full, true);
@@ -106,24 +102,31 @@ export class MemoryFileSystem implements PersistentFileSystem {
 
   async resolveUrl(url: string): Promise<FileSystemEntry> {
     this.check('resolveUrl');
-    if (!url.startsWith(SCHEME)) throw failure(FileErrorCode.Encoding);
+    if (!url.startsWith(SCHEME)) throw failure('bad-path');
     const path = url.slice(SCHEME.length).replace(/\/+$/, '');
     if (this.files.has(path)) return entry(path, true);
     if (this.folders.has(path)) return entry(path, false);
-    throw failure(FileErrorCode.NotFound);
+    throw failure('not-found');
   }
 
   async size(file: FileSystemEntry): Promise<number> {
     this.check('size');
     const data = this.files.get(file.fullPath);
-    if (!data) throw failure(FileErrorCode.NotFound);
+    if (!data) throw failure('not-found');
     return data.length;
+  }
+
+  async readStart(file: FileSystemEntry, length: number): Promise<Uint8Array> {
+    this.check('readStart');
+    const data = this.files.get(file.fullPath);
+    if (!data) throw failure('not-found');
+    return data.slice(0, length);
   }
 
   async copy(source: FileSystemEntry, folder: FileSystemEntry, newName: string): Promise<FileSystemEntry> {
     this.check('copy');
     const data = this.files.get(source.fullPath);
-    if (!data || !this.folders.has(folder.fullPath)) throw failure(FileErrorCode.NotFound);
+    if (!data || !this.folders.has(folder.fullPath)) throw failure('not-found');
     const target = join(folder.fullPath, newName);
     this.files.set(target, data.slice());
     return entry(target, true);
@@ -132,7 +135,7 @@ export class MemoryFileSystem implements PersistentFileSystem {
   async remove(target: FileSystemEntry): Promise<void> {
     this.check('remove');
     if (!this.files.delete(target.fullPath) && !this.folders.delete(target.fullPath)) {
-      throw failure(FileErrorCode.NotFound);
+      throw failure('not-found');
     }
   }
 
@@ -213,11 +216,11 @@ export class MemoryHttp implements HttpClient {
     const onceIndex = this.responders.findIndex((r) => r.once && matches(r));
     const index = onceIndex >= 0 ? onceIndex : this.responders.findIndex(matches);
     const responder = this.responders[index];
-    if (!responder) throw { timedOut: false, reason: `no answer scripted for ${url}` } satisfies HttpFailure;
+    if (!responder) throw new PlatformError('network', `no answer scripted for ${url}`);
     if (responder.once) this.responders.splice(index, 1);
     const answer = await responder.respond(request);
-    if (answer === 'timeout') throw { timedOut: true, reason: 'timeout' } satisfies HttpFailure;
-    if (answer === 'network') throw { timedOut: false, reason: 'network' } satisfies HttpFailure;
+    if (answer === 'timeout') throw new PlatformError('timeout', `no answer from ${url}`);
+    if (answer === 'network') throw new PlatformError('network', `no connection to ${url}`);
     return answer;
   }
 }
@@ -229,9 +232,11 @@ export class PendingTransfer {
     readonly source: string,
     readonly target: string,
     readonly options: UploadOptions | undefined,
+    /** What the body of a download must begin with. */
+    readonly mustBeginWith: string,
     private readonly onProgress: (p: TransferProgress) => void,
     private readonly settle: (
-      result: { ok: true; value: string | UploadResult } | { ok: false; error: TransferFailure },
+      result: { ok: true; value: string | UploadResult } | { ok: false; error: PlatformError },
     ) => void,
     private readonly files: MemoryFileSystem,
   ) {}
@@ -240,22 +245,35 @@ export class PendingTransfer {
     this.onProgress({ loaded, lengthComputable: total !== undefined, total: total ?? 0 });
   }
 
-  /** Completes a download by writing `data` at the target, or an upload. */
-  succeed(data: Uint8Array | string = 'PDF'): void {
+  /**
+   * Completes an upload, or a download whose body is `data`: written at the
+   * target, unless it does not begin as the download asked ('not-pdf').
+   */
+  succeed(data: Uint8Array | string = '%PDF-1.4 memory'): void {
     if (this.kind === 'download') {
-      const path = this.target.replace(/^mem:\/\/\//, '');
-      this.files.put(path, data);
+      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+      const prefix = new TextEncoder().encode(this.mustBeginWith);
+      if (prefix.some((b, i) => bytes[i] !== b)) {
+        this.settle({
+          ok: false,
+          error: new PlatformError('not-pdf', `${this.source}: not the expected body`),
+        });
+        return;
+      }
+      this.files.put(this.target.replace(/^mem:\/\/\//, ''), bytes);
       this.settle({ ok: true, value: this.target });
     } else {
       this.settle({ ok: true, value: { responseCode: 200, bytesSent: 1 } });
     }
   }
 
+  /** Fails the transfer: with an HTTP status, or with no answer at all when `httpStatus` is 0. */
   fail(httpStatus = 404): void {
-    this.settle({
-      ok: false,
-      error: { httpStatus, source: this.source, target: this.target, reason: `status ${httpStatus}` },
-    });
+    const error =
+      httpStatus === 0
+        ? new PlatformError('network', `${this.source}: no connection`)
+        : new PlatformError('http-status', `${this.source}: HTTP ${httpStatus}`, { status: httpStatus });
+    this.settle({ ok: false, error });
   }
 }
 
@@ -269,6 +287,7 @@ export class MemoryTransfer implements FileTransfer {
     source: string,
     target: string,
     options: UploadOptions | undefined,
+    mustBeginWith: string,
     onProgress: (p: TransferProgress) => void,
   ): Promise<string | UploadResult> {
     return new Promise((resolve, reject) => {
@@ -278,6 +297,7 @@ export class MemoryTransfer implements FileTransfer {
           source,
           target,
           options,
+          mustBeginWith,
           onProgress,
           (result) => (result.ok ? resolve(result.value) : reject(result.error)),
           this.files,
@@ -286,8 +306,20 @@ export class MemoryTransfer implements FileTransfer {
     });
   }
 
-  download(source: string, targetUrl: string, onProgress: (p: TransferProgress) => void): Promise<string> {
-    return this.start('download', source, targetUrl, undefined, onProgress) as Promise<string>;
+  download(
+    source: string,
+    targetUrl: string,
+    onProgress: (p: TransferProgress) => void,
+    options: DownloadOptions = {},
+  ): Promise<string> {
+    return this.start(
+      'download',
+      source,
+      targetUrl,
+      undefined,
+      options.mustBeginWith ?? '',
+      onProgress,
+    ) as Promise<string>;
   }
 
   upload(
@@ -296,7 +328,7 @@ export class MemoryTransfer implements FileTransfer {
     options: UploadOptions,
     onProgress: (p: TransferProgress) => void,
   ): Promise<UploadResult> {
-    return this.start('upload', fileUrl, server, options, onProgress) as Promise<UploadResult>;
+    return this.start('upload', fileUrl, server, options, '', onProgress) as Promise<UploadResult>;
   }
 
   get last(): PendingTransfer | undefined {
@@ -304,17 +336,20 @@ export class MemoryTransfer implements FileTransfer {
   }
 }
 
-/** A camera that answers the scripted pictures in turn; a rejection is given as { error }. */
+/**
+ * A camera that answers the scripted pictures in turn; a failure is given as
+ * { error: message }, a cancel by its message "Camera cancelled." or "Selection cancelled.".
+ */
 export class MemoryCamera implements Camera {
   readonly requests: PictureRequest[] = [];
   readonly answers: Array<string | { error: string }> = [];
 
   async getPicture(request: PictureRequest): Promise<string> {
     this.requests.push(request);
-    const answer = this.answers.shift();
-    if (answer === undefined) throw 'Camera cancelled.';
-    if (typeof answer !== 'string') throw answer.error;
-    return answer;
+    const answer = this.answers.shift() ?? { error: 'Camera cancelled.' };
+    if (typeof answer === 'string') return answer;
+    const cancelled = answer.error === 'Camera cancelled.' || answer.error === 'Selection cancelled.';
+    throw new PlatformError(cancelled ? 'cancelled' : 'failed', answer.error);
   }
 }
 

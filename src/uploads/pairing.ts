@@ -46,15 +46,21 @@ export function pairDocuments(types: unknown, records: unknown): Pairing {
   const entries: Array<{ value: string; text: string }> = [];
   const statusRows: StatusRow[] = [];
   const acceptedRows: StatusRow[] = [];
-  const recordList = Array.isArray(records) ? records : [];
+  const recordsByType = new Map<string, unknown[]>();
+  for (const record of Array.isArray(records) ? records : []) {
+    const docType = member(record, 'DocType');
+    if (!scalar(docType)) continue;
+    const key = String(docType);
+    const list = recordsByType.get(key);
+    if (list) list.push(record);
+    else recordsByType.set(key, [record]);
+  }
   let other: StatusRow | null = null;
   for (const type of Array.isArray(types) ? types : []) {
     const id = member(type, 'Id');
     if (!scalar(id)) continue;
     const name = scalarText(member(type, 'Name'));
-    for (const record of recordList) {
-      const docType = member(record, 'DocType');
-      if (!scalar(docType) || String(docType) !== String(id)) continue;
+    for (const record of recordsByType.get(String(id)) ?? []) {
       const shown = name === OTHER_LONG ? OTHER : name;
       const row: StatusRow = { Id: String(id), Name: shown, Status: statusText(member(record, 'DocStatus')) };
       if (row.Status !== ACCEPTED) entries.push({ value: row.Id, text: shown });

@@ -215,7 +215,7 @@ describe('the employee upload', () => {
 
   it('a failed copy does not stop the upload', async () => {
     const app = await onUpload({});
-    app.platform.files.failNext('copy', 9);
+    app.platform.files.failNext('copy', 'invalid-modification');
     app.platform.camera.answers.push(PICTURE);
     await tapAndFlush(app, 'capture-upload');
     expect(lastUpload(app).options?.fileName).toBe('Aadhar-7');

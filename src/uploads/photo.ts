@@ -1,4 +1,5 @@
 import type { PictureRequest } from '../platform/camera';
+import { hasCode, PlatformError } from '../platform/error';
 import { type AppContext, setShown } from '../shell/context';
 import { MEDIA_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
@@ -11,7 +12,6 @@ export const EMPLOYEE_FAILURE_TEXT = 'Error Uploading the file';
 export const CANDIDATE_FAILURE_TEXT = " Sorry, we couldn't Upload the file. An Error occured at the Server.";
 export const NETWORK_ERROR_TEXT =
   " Sorry, we couldn't Upload the file. A network error occured. Please try again after some time.";
-const CANCEL_TEXTS: readonly unknown[] = ['Selection cancelled.', 'Camera cancelled.'];
 const GALLERY_PREFIX = 'content://com.android';
 const MEDIA_STORE = 'content://media/external/images/media/';
 
@@ -86,8 +86,9 @@ function chosenType(ctx: AppContext, v: Variant): { text: string; value: string 
   return { text: option?.text ?? '', value: option?.value ?? '' };
 }
 
-function acquisitionFailed(ctx: AppContext, message: unknown): void {
-  if (!CANCEL_TEXTS.includes(message)) ctx.messages.showMessage(NETWORK_ERROR_TEXT, 'short', 'error');
+/** The user backing out of the camera or the picker is no failure; anything else is. */
+function acquisitionFailed(ctx: AppContext, error: unknown): void {
+  if (!hasCode(error, 'cancelled')) ctx.messages.showMessage(NETWORK_ERROR_TEXT, 'short', 'error');
 }
 
 /** The local copy into the media folder, under the variant's copy name; failures end it silently. */
@@ -154,16 +155,19 @@ function upload(ctx: AppContext, v: Variant, imageURI: string): void {
 
 function resolve(ctx: AppContext, v: Variant, uri: string): void {
   const address = galleryAddress(uri);
-  const resolved = address === null ? Promise.reject(null) : ctx.platform.files.resolveUrl(address);
+  const resolved =
+    address === null
+      ? Promise.reject(new PlatformError('not-found', `no picture at ${uri}`))
+      : ctx.platform.files.resolveUrl(address);
   resolved.then(
     (entry) => upload(ctx, v, entry.nativeUrl),
-    () => acquisitionFailed(ctx, null),
+    (error: unknown) => acquisitionFailed(ctx, error),
   );
 }
 
 // The camera is asked at once, within the tap: a browser opens its file chooser only then.
 function acquire(ctx: AppContext, request: PictureRequest, then: (uri: string) => void): void {
-  ctx.platform.camera.getPicture(request).then(then, (message: unknown) => acquisitionFailed(ctx, message));
+  ctx.platform.camera.getPicture(request).then(then, (error: unknown) => acquisitionFailed(ctx, error));
 }
 
 const CAMERA: PictureRequest = { source: 'camera', quality: 50, saveToPhotoAlbum: true };

@@ -1,5 +1,6 @@
 import type { Camera } from '../camera';
-import { randomId, root, toEntry, writeFile } from './opfs';
+import { PlatformError } from '../error';
+import { fileFailure, randomId, root, toEntry, writeFile } from './opfs';
 
 /** Folder of the picked pictures, beside the app's own folders. */
 const FOLDER = '.camera';
@@ -40,7 +41,11 @@ async function keep(file: File, quality: number | undefined): Promise<string> {
 export function createBrowserCamera(): Camera {
   return {
     getPicture(request) {
-      const cancelled = request.source === 'camera' ? 'Camera cancelled.' : 'Selection cancelled.';
+      const cancelled = () =>
+        new PlatformError(
+          'cancelled',
+          request.source === 'camera' ? 'Camera cancelled.' : 'Selection cancelled.',
+        );
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -51,13 +56,16 @@ export function createBrowserCamera(): Camera {
         input.addEventListener('change', () => {
           const file = input.files?.[0];
           if (file) resolve(file);
-          else reject(cancelled);
+          else reject(cancelled());
         });
-        input.addEventListener('cancel', () => reject(cancelled));
+        input.addEventListener('cancel', () => reject(cancelled()));
       }).finally(() => input.remove());
       input.click();
       return picked.then((file) =>
-        keep(file, request.quality).catch(() => Promise.reject('The picture could not be stored.')),
+        keep(file, request.quality).catch((e: unknown) => {
+          const cause = fileFailure(e);
+          throw new PlatformError(cause.code, `The picture could not be stored: ${cause.message}`, { cause });
+        }),
       );
     },
   };

@@ -1,6 +1,7 @@
-import { FileErrorCode, type FileSystemEntry, type PersistentFileSystem } from '../files';
+import { PlatformError } from '../error';
+import type { FileSystemEntry, PersistentFileSystem } from '../files';
 import {
-  failure,
+  fileFailure,
   folderAt,
   folderNames,
   handleAt,
@@ -11,7 +12,6 @@ import {
   root,
   splitPath,
   toEntry,
-  toFailure,
   writeFile,
 } from './opfs';
 
@@ -36,7 +36,7 @@ export function createBrowserFiles(): PersistentFileSystem {
   let queue: Promise<unknown> = Promise.resolve();
   let shown: string | null = null;
   const run = <T>(op: () => Promise<T>): Promise<T> => {
-    const done = queue.then(op).catch((e: unknown) => Promise.reject(toFailure(e)));
+    const done = queue.then(op).catch((e: unknown) => Promise.reject(fileFailure(e)));
     queue = done.catch(ignore);
     return done;
   };
@@ -61,7 +61,7 @@ export function createBrowserFiles(): PersistentFileSystem {
     getFile: (parent, path, create) =>
       run(async () => {
         const own = splitPath(path);
-        if (own.length === 0) throw failure(FileErrorCode.Encoding, 'empty file path');
+        if (own.length === 0) throw new PlatformError('bad-path', 'empty file path');
         const names = [...folderNames(parent), ...own];
         const [dir, name] = await parentOf(names);
         await dir.getFileHandle(name, { create });
@@ -81,15 +81,22 @@ export function createBrowserFiles(): PersistentFileSystem {
         return (await (handle as FileSystemFileHandle).getFile()).size;
       }),
 
+    readStart: (file, length) =>
+      run(async () => {
+        const handle = await handleAt(splitPath(file.fullPath), 'file');
+        const start = (await (handle as FileSystemFileHandle).getFile()).slice(0, length);
+        return new Uint8Array(await start.arrayBuffer());
+      }),
+
     copy: (entry: FileSystemEntry, folder: FileSystemEntry, newName: string) =>
       run(async () => {
         const from = splitPath(entry.fullPath);
         const name = splitPath(newName);
-        if (name.length !== 1) throw failure(FileErrorCode.Encoding, `bad name: ${newName}`);
+        if (name.length !== 1) throw new PlatformError('bad-path', `bad name: ${newName}`);
         const to = [...folderNames(folder), ...name];
         if (from.every((n, i) => to[i] === n)) {
-          throw failure(
-            FileErrorCode.InvalidModification,
+          throw new PlatformError(
+            'invalid-modification',
             `cannot copy ${entry.fullPath} onto or into itself`,
           );
         }

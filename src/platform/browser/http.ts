@@ -1,5 +1,5 @@
-import type { HttpClient, HttpFailure } from '../http';
-import { errorText } from './opfs';
+import { PlatformError } from '../error';
+import type { HttpClient } from '../http';
 
 export function createBrowserHttp(): HttpClient {
   return {
@@ -23,11 +23,9 @@ export function createBrowserHttp(): HttpClient {
           body: await response.text(),
         };
       } catch (e) {
-        const failure: HttpFailure = {
-          timedOut,
-          reason: timedOut ? `no answer within ${timeoutMs} ms` : errorText(e),
-        };
-        throw failure;
+        throw timedOut
+          ? new PlatformError('timeout', `no answer from ${url} within ${timeoutMs} ms`, { cause: e })
+          : new PlatformError('network', `${url}: ${String(e)}`, { cause: e });
       } finally {
         clearTimeout(timer);
       }

@@ -1,5 +1,6 @@
+import { PlatformError } from '../error';
 import type { FileOpener } from '../opener';
-import { readFile, toFailure } from './opfs';
+import { fileFailure, readFile } from './opfs';
 
 /** Shows files in a new tab through a blob URL, so the browser's own viewer (PDF) shows them. */
 export function createBrowserOpener(): FileOpener {
@@ -10,14 +11,14 @@ export function createBrowserOpener(): FileOpener {
       const tab = window.open('', '_blank');
       return readFile(url).then(
         (file) => {
-          if (!tab) throw new Error('The viewer tab was blocked.');
+          if (!tab) throw new PlatformError('not-allowed', 'The viewer tab was blocked.');
           const blobUrl = URL.createObjectURL(new Blob([file], { type: mimeType }));
           tab.location.replace(blobUrl);
           setTimeout(() => URL.revokeObjectURL(blobUrl), 60_000);
         },
         (e: unknown) => {
           tab?.close();
-          throw toFailure(e);
+          throw fileFailure(e);
         },
       );
     },

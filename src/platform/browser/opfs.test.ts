@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FileErrorCode } from '../files';
-import { parseUrl, splitPath, toEntry, toFailure } from './opfs';
+import { PlatformError } from '../error';
+import { fileErrorNumber } from '../files';
+import { fileFailure, parseUrl, splitPath, toEntry } from './opfs';
 
 describe('local file URLs', () => {
   it.each([
@@ -20,11 +21,11 @@ describe('local file URLs', () => {
     'opfs://TalviApp/x.pdf',
     '',
   ])('refuses the foreign URL %j', (url) => {
-    expect(() => parseUrl(url)).toThrow(expect.objectContaining({ code: FileErrorCode.Encoding }));
+    expect(() => parseUrl(url)).toThrow(expect.objectContaining({ code: 'bad-path' }));
   });
 
   it.each(['TalviApp/../x', './x', '..'])('refuses the path %j', (path) => {
-    expect(() => splitPath(path)).toThrow(expect.objectContaining({ code: FileErrorCode.Encoding }));
+    expect(() => splitPath(path)).toThrow(expect.objectContaining({ code: 'bad-path' }));
   });
 
   it('gives entries URLs that joining the root URL and a relative path rebuilds', () => {
@@ -46,28 +47,42 @@ describe('local file URLs', () => {
 
 describe('file-system failures', () => {
   it.each([
-    ['NotFoundError', FileErrorCode.NotFound],
-    ['SecurityError', FileErrorCode.Security],
-    ['TypeMismatchError', FileErrorCode.TypeMismatch],
-    ['InvalidModificationError', FileErrorCode.InvalidModification],
-    ['QuotaExceededError', FileErrorCode.QuotaExceeded],
-    ['NoModificationAllowedError', FileErrorCode.NoModificationAllowed],
-    ['NotReadableError', FileErrorCode.NotReadable],
-    ['AbortError', FileErrorCode.Abort],
-    ['UnknownError', FileErrorCode.InvalidState],
-  ])('%s has the code %i', (name, code) => {
-    const failure = toFailure(new DOMException('it failed', name));
-    expect(failure.code).toBe(code);
+    ['NotFoundError', 'not-found', 1],
+    ['SecurityError', 'not-allowed', 2],
+    ['AbortError', 'aborted', 3],
+    ['NotReadableError', 'not-readable', 4],
+    ['NoModificationAllowedError', 'read-only', 6],
+    ['UnknownError', 'failed', 7],
+    ['InvalidModificationError', 'invalid-modification', 9],
+    ['QuotaExceededError', 'quota-exceeded', 10],
+    ['TypeMismatchError', 'type-mismatch', 11],
+  ])('%s is %s, logged as %i', (name, code, number) => {
+    const failure = fileFailure(new DOMException('it failed', name));
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect([failure.code, fileErrorNumber(failure)]).toEqual([code, number]);
     expect(failure.message).toContain('it failed');
+    expect(failure.stack).toBeTypeOf('string');
   });
 
   it('maps a refused name and anything else thrown', () => {
-    expect(toFailure(new TypeError('Name is not allowed.')).code).toBe(FileErrorCode.Encoding);
-    expect(toFailure('strange').code).toBe(FileErrorCode.InvalidState);
+    expect(fileFailure(new TypeError('Name is not allowed.')).code).toBe('bad-path');
+    const odd = fileFailure('strange');
+    expect([odd.code, odd.message, odd.cause]).toEqual(['failed', 'strange', 'strange']);
   });
 
   it('keeps a failure that already is one', () => {
-    const failure = { code: FileErrorCode.PathExists, message: 'there' };
-    expect(toFailure(failure)).toBe(failure);
+    const failure = new PlatformError('not-found', 'there');
+    expect(fileFailure(failure)).toBe(failure);
+  });
+
+  it('logs as JSON with its code, message and stack', () => {
+    const logged = JSON.parse(JSON.stringify(new PlatformError('http-status', 'HTTP 500', { status: 500 })));
+    expect(logged).toMatchObject({
+      name: 'PlatformError',
+      code: 'http-status',
+      status: 500,
+      message: 'HTTP 500',
+    });
+    expect(logged.stack).toContain('HTTP 500');
   });
 });

@@ -1,4 +1,5 @@
-import { FileErrorCode, type FileSystemEntry, type FileSystemFailure } from '../files';
+import { PlatformError } from '../error';
+import type { FileSystemEntry } from '../files';
 
 /**
  * OPFS has no URLs of its own, so entries get URLs of this private scheme:
@@ -8,57 +9,22 @@ import { FileErrorCode, type FileSystemEntry, type FileSystemFailure } from '../
  */
 export const SCHEME = 'opfs:///';
 
-const CODES: Readonly<Record<string, number>> = {
-  NotFoundError: FileErrorCode.NotFound,
-  SecurityError: FileErrorCode.Security,
-  NotAllowedError: FileErrorCode.Security,
-  AbortError: FileErrorCode.Abort,
-  NotReadableError: FileErrorCode.NotReadable,
-  EncodingError: FileErrorCode.Encoding,
+/** Whatever OPFS threw, as a PlatformError. */
+export function fileFailure(e: unknown): PlatformError {
   // OPFS throws a TypeError for names it cannot hold ("..", "a/b", "")
-  TypeError: FileErrorCode.Encoding,
-  NoModificationAllowedError: FileErrorCode.NoModificationAllowed,
-  InvalidStateError: FileErrorCode.InvalidState,
-  SyntaxError: FileErrorCode.Syntax,
-  InvalidModificationError: FileErrorCode.InvalidModification,
-  QuotaExceededError: FileErrorCode.QuotaExceeded,
-  TypeMismatchError: FileErrorCode.TypeMismatch,
-};
-
-export function failure(code: number, message: string): FileSystemFailure {
-  return { code, message };
-}
-
-function isFailure(e: unknown): e is FileSystemFailure {
-  // DOMExceptions carry a numeric code too, but also a name
-  const o = e as { code?: unknown; name?: unknown } | null;
-  return typeof o === 'object' && o !== null && typeof o.code === 'number' && typeof o.name !== 'string';
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error
-    ? `${e.name}: ${e.message}`
-    : isFailure(e)
-      ? `code ${e.code} ${e.message ?? ''}`
-      : String(e);
-}
-
-/** Turns whatever OPFS threw into a FileSystemFailure. */
-export function toFailure(e: unknown): FileSystemFailure {
-  if (isFailure(e)) return e;
-  const name = e instanceof Error ? e.name : '';
-  return failure(CODES[name] ?? FileErrorCode.InvalidState, errorText(e));
+  if (e instanceof TypeError) return new PlatformError('bad-path', `${e.name}: ${e.message}`, { cause: e });
+  return PlatformError.from(e);
 }
 
 /** Splits a relative path into its names; "." and ".." are refused. */
 export function splitPath(path: string): string[] {
   const names = path.split('/').filter((n) => n !== '');
-  if (names.some((n) => n === '.' || n === '..')) throw failure(FileErrorCode.Encoding, `bad path: ${path}`);
+  if (names.some((n) => n === '.' || n === '..')) throw new PlatformError('bad-path', `bad path: ${path}`);
   return names;
 }
 
 export function parseUrl(url: string): { names: string[]; directory: boolean } {
-  if (!url.startsWith(SCHEME)) throw failure(FileErrorCode.Encoding, `not a local file URL: ${url}`);
+  if (!url.startsWith(SCHEME)) throw new PlatformError('bad-path', `not a local file URL: ${url}`);
   const path = url.slice(SCHEME.length);
   return { names: splitPath(path), directory: path === '' || path.endsWith('/') };
 }
@@ -71,13 +37,13 @@ export function toEntry(names: readonly string[], isFile: boolean): FileSystemEn
 
 /** The names of a folder entry; a file given as a folder is a type mismatch. */
 export function folderNames(entry: FileSystemEntry): string[] {
-  if (entry.isFile) throw failure(FileErrorCode.TypeMismatch, `not a folder: ${entry.fullPath}`);
+  if (entry.isFile) throw new PlatformError('type-mismatch', `not a folder: ${entry.fullPath}`);
   return splitPath(entry.fullPath);
 }
 
 export async function root(): Promise<FileSystemDirectoryHandle> {
   if (!navigator.storage?.getDirectory)
-    throw failure(FileErrorCode.Security, 'no origin private file system');
+    throw new PlatformError('not-allowed', 'no origin private file system');
   return navigator.storage.getDirectory();
 }
 
@@ -91,7 +57,7 @@ export async function folderAt(names: readonly string[]): Promise<FileSystemDire
 /** Splits `names` into the existing parent folder and the last name. */
 export async function parentOf(names: readonly string[]): Promise<[FileSystemDirectoryHandle, string]> {
   const name = names[names.length - 1];
-  if (name === undefined) throw failure(FileErrorCode.NoModificationAllowed, 'the root has no parent');
+  if (name === undefined) throw new PlatformError('read-only', 'the root has no parent');
   return [await folderAt(names.slice(0, -1)), name];
 }
 
@@ -101,7 +67,7 @@ export async function handleAt(
   kind?: FileSystemHandleKind,
 ): Promise<FileSystemHandle> {
   if (names.length === 0) {
-    if (kind === 'file') throw failure(FileErrorCode.TypeMismatch, 'the root is a folder');
+    if (kind === 'file') throw new PlatformError('type-mismatch', 'the root is a folder');
     return root();
   }
   const [parent, name] = await parentOf(names);
@@ -118,7 +84,7 @@ export async function handleAt(
 export async function readFile(url: string): Promise<Blob> {
   if (url.startsWith('blob:')) return (await fetch(url)).blob();
   const { names, directory } = parseUrl(url);
-  if (directory) throw failure(FileErrorCode.TypeMismatch, `not a file: ${url}`);
+  if (directory) throw new PlatformError('type-mismatch', `not a file: ${url}`);
   return ((await handleAt(names, 'file')) as FileSystemFileHandle).getFile();
 }
 

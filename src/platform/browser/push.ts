@@ -1,3 +1,4 @@
+import { PlatformError } from '../error';
 import type { Push, PushNotification } from '../push';
 import type { KeyValueStore } from '../store';
 import { randomId } from './opfs';
@@ -34,12 +35,21 @@ export function createBrowserPush(pushUri: string, store: KeyValueStore): Push {
   let events: EventSource | undefined;
 
   const send = async (path: string, topics: readonly string[]): Promise<void> => {
-    const response = await fetch(`${pushUri}/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ device: device(), topics }),
-    });
-    if (!response.ok) throw new Error(`push ${path}: HTTP ${response.status}`);
+    let response: Response;
+    try {
+      response = await fetch(`${pushUri}/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ device: device(), topics }),
+      });
+    } catch (e) {
+      throw new PlatformError('network', `push ${path}: ${String(e)}`, { cause: e });
+    }
+    if (!response.ok) {
+      throw new PlatformError('http-status', `push ${path}: HTTP ${response.status}`, {
+        status: response.status,
+      });
+    }
   };
 
   return {

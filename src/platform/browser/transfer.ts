@@ -1,5 +1,6 @@
-import type { FileTransfer, TransferFailure, UploadResult } from '../transfer';
-import { errorText, ignore, parentOf, parseUrl, randomId, readFile, toEntry, writeFile } from './opfs';
+import { PlatformError, type PlatformErrorCode } from '../error';
+import type { FileTransfer, UploadResult } from '../transfer';
+import { fileFailure, ignore, parentOf, parseUrl, randomId, readFile, toEntry, writeFile } from './opfs';
 
 type MovableFile = FileSystemFileHandle & {
   move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -21,13 +22,9 @@ function announcedLength(headers: Headers): number | null {
 
 export function createBrowserTransfer(): FileTransfer {
   return {
-    async download(source, targetUrl, onProgress) {
-      const fail = (httpStatus: number, reason: string): TransferFailure => ({
-        httpStatus,
-        source,
-        target: targetUrl,
-        reason,
-      });
+    async download(source, targetUrl, onProgress, options = {}) {
+      const fail = (code: PlatformErrorCode, reason: string, cause?: unknown, status = 0) =>
+        new PlatformError(code, `download of ${source} to ${targetUrl}: ${reason}`, { cause, status });
       let folder: FileSystemDirectoryHandle;
       let name: string;
       let names: string[];
@@ -37,38 +34,52 @@ export function createBrowserTransfer(): FileTransfer {
         if (target.directory) throw new Error('the target is a folder');
         [folder, name] = await parentOf(names);
       } catch (e) {
-        throw fail(0, `cannot write the target: ${errorText(e)}`);
+        throw fail('bad-path', `cannot write the target: ${fileFailure(e).message}`, e);
       }
 
       let response: Response;
       try {
         response = await fetch(source, { cache: 'no-store' });
       } catch (e) {
-        throw fail(0, errorText(e));
+        throw fail('network', String(e), e);
       }
       if (!response.ok) {
         await response.body?.cancel().catch(ignore);
-        throw fail(response.status, `HTTP ${response.status}`);
+        throw fail('http-status', `HTTP ${response.status}`, undefined, response.status);
       }
 
       // The body goes to a temporary file that replaces the target only once it is complete.
       const total = announcedLength(response.headers);
       const temp = `${name}.part-${randomId()}`;
       const reader = response.body?.getReader();
+      const prefix = options.mustBeginWith ?? '';
       let out: FileSystemWritableFileStream | undefined;
       try {
         const handle = await folder.getFileHandle(temp, { create: true });
         out = await handle.createWritable();
         let loaded = 0;
+        let head = '';
         for (;;) {
           const chunk = await reader?.read();
           if (!chunk || chunk.done) break;
+          if (head.length < prefix.length) {
+            head += String.fromCharCode(...chunk.value.subarray(0, prefix.length - head.length));
+            if (!prefix.startsWith(head))
+              throw fail('not-pdf', `the body does not begin with ${prefix}`, undefined, response.status);
+          }
           await out.write(chunk.value);
           loaded += chunk.value.byteLength;
           onProgress({ loaded, lengthComputable: total !== null, total: total ?? 0 });
         }
         if (total !== null && loaded !== total)
-          throw new Error(`the body ended after ${loaded} of ${total} bytes`);
+          throw fail(
+            'broken',
+            `the body ended after ${loaded} of ${total} bytes`,
+            undefined,
+            response.status,
+          );
+        if (head !== prefix)
+          throw fail('not-pdf', `the body does not begin with ${prefix}`, undefined, response.status);
         await out.close();
         out = undefined;
         await moveInto(handle, folder, name);
@@ -76,23 +87,20 @@ export function createBrowserTransfer(): FileTransfer {
         await reader?.cancel().catch(ignore);
         await out?.abort().catch(ignore);
         await folder.removeEntry(temp).catch(ignore);
-        throw fail(response.status, errorText(e));
+        throw e instanceof PlatformError ? e : fail('broken', String(e), e, response.status);
       }
       return toEntry(names, true).url;
     },
 
     async upload(fileUrl, server, options, onProgress) {
-      const fail = (httpStatus: number, reason: string): TransferFailure => ({
-        httpStatus,
-        source: fileUrl,
-        target: server,
-        reason,
-      });
+      const fail = (code: PlatformErrorCode, reason: string, status = 0) =>
+        new PlatformError(code, `upload of ${fileUrl} to ${server}: ${reason}`, { status });
       let file: Blob;
       try {
         file = await readFile(fileUrl);
       } catch (e) {
-        throw fail(0, `cannot read the file: ${errorText(e)}`);
+        const cause = fileFailure(e);
+        throw new PlatformError(cause.code, `cannot read ${fileUrl}: ${cause.message}`, { cause });
       }
       const form = new FormData();
       for (const [key, value] of options.params) form.append(key, value);
@@ -107,10 +115,10 @@ export function createBrowserTransfer(): FileTransfer {
         };
         xhr.onload = () => {
           if (xhr.status >= 200 && xhr.status < 300) resolve({ responseCode: xhr.status, bytesSent: sent });
-          else reject(fail(xhr.status, `HTTP ${xhr.status}`));
+          else reject(fail('http-status', `HTTP ${xhr.status}`, xhr.status));
         };
-        xhr.onerror = () => reject(fail(0, 'network error'));
-        xhr.onabort = () => reject(fail(0, 'aborted'));
+        xhr.onerror = () => reject(fail('network', 'network error'));
+        xhr.onabort = () => reject(fail('aborted', 'aborted'));
         xhr.open('POST', server);
         xhr.send(form);
       });
