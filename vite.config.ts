@@ -1,4 +1,5 @@
 import { build, defineConfig, type Plugin } from 'vite';
+import { offlineWorker } from './build/offline-worker';
 import { pageMarkup, SCREENS_DIR } from './build/page-markup';
 
 const env = process.env;
@@ -98,7 +99,7 @@ function inlineAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [inlineScreens(), inlineAssets()],
+  plugins: [inlineScreens(), inlineAssets(), offlineWorker()],
   define,
   build: { target: 'es2022', modulePreload: { polyfill: false }, reportCompressedSize: false },
   server: { host: '127.0.0.1' },

@@ -12,6 +12,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'build',
+          include: ['build/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'hr-server',
           include: ['hr-server/**/*.test.ts'],
           environment: 'node',

@@ -21,8 +21,6 @@ test('a payment notification on the general topic opens payments', async ({ page
 
 test('a notification on the private topic opens messages with its text', async ({ page, request }) => {
   await signInListening(page, request);
-  await screen(page, 'home').getByRole('button', { name: 'Ask a Question' }).click();
-  await page.locator('#question').fill('half-written');
   await notify(request, {
     topic: 'user-A1002',
     message: 'Short text',
@@ -31,9 +29,33 @@ test('a notification on the private topic opens messages with its text', async (
   });
   await expect(screen(page, 'messages')).toBeVisible();
   await expect(page.locator('#message')).toHaveText('Your documents were reviewed.');
-  await expect(page.locator('#question')).toHaveValue('half-written');
 
   await notify(request, { topic: 'user-A1002', message: 'Only the short text' });
   await expect(page.locator('#message')).toHaveText('Only the short text');
   await expect(screen(page, 'messages')).toBeVisible();
+});
+
+test('a notification while a question is being typed waits in a banner and keeps the text', async ({
+  page,
+  request,
+}) => {
+  await signInListening(page, request);
+  await screen(page, 'home').getByRole('button', { name: 'Ask a Question' }).click();
+  await page.locator('#question').fill('half-written');
+  await notify(request, { topic: 'user-A1002', message: 'Your documents were reviewed.' });
+
+  const banner = page.locator('#notification-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('Your documents were reviewed.');
+  await expect(screen(page, 'query')).toBeVisible();
+  await expect(page.locator('#question')).toHaveValue('half-written');
+  // The banner covers neither the field nor the button that sends it.
+  const bannerBox = await banner.boundingBox();
+  const fieldBox = await page.locator('#question').boundingBox();
+  expect((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0)).toBeLessThanOrEqual(fieldBox?.y ?? 0);
+
+  await banner.getByRole('button', { name: 'View' }).click();
+  await expect(screen(page, 'messages')).toBeVisible();
+  await expect(page.locator('#message')).toHaveText('Your documents were reviewed.');
+  await expect(banner).toBeHidden();
 });

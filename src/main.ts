@@ -15,7 +15,11 @@ function laterFeatures(): Promise<readonly Feature[]> {
 }
 
 const settings = resolveSettings(buildSettings(), window.location.origin);
-const platform = createBrowserPlatform({ pushUri: settings.pushUri });
+const platform = createBrowserPlatform({
+  pushUri: settings.pushUri,
+  // The development server serves the modules themselves and has no worker.
+  offlineWorker: import.meta.env.DEV ? undefined : '/sw.js',
+});
 const ctx = createContext(document, platform, settings);
 startApp(ctx, FIRST_FEATURES, laterFeatures);
 

@@ -8,6 +8,7 @@ import type { FileOpener } from './opener';
 import type { Push } from './push';
 import type { KeyValueStore } from './store';
 import type { FileTransfer } from './transfer';
+import type { AppUpdates } from './updates';
 
 /** Every device facility the app reaches, one interface each. */
 export interface Platform {
@@ -21,10 +22,12 @@ export interface Platform {
   readonly device: Device;
   readonly network: Network;
   readonly analytics: Analytics;
+  readonly updates: AppUpdates;
 }
 
 export type {
   Analytics,
+  AppUpdates,
   Camera,
   Device,
   FileOpener,

@@ -77,6 +77,84 @@ describe('notifications', () => {
   });
 });
 
+describe('a notification while the user is typing', () => {
+  const banner = () => document.getElementById('notification-banner') as HTMLElement;
+  const onQuery = () => {
+    const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1' } });
+    app.ctx.screens.changePage('query');
+    return app;
+  };
+
+  it.each([
+    [{ message: 'Hello' }, 'messages', 'Hello'],
+    [{ message: 'Paid', category: 'payment' }, 'payments', ''],
+  ])('%j waits in a banner on the screen and opens %s on "View"', (notification, screen, heading) => {
+    const app = onQuery();
+    app.type('question', 'When is payday?');
+    app.platform.push.deliver(notification);
+    expect(app.current).toBe('query');
+    expect(banner().hidden).toBe(false);
+    expect(banner().querySelector('.banner-text')?.textContent).toBe(notification.message);
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('When is payday?');
+    expect(app.platform.store.read('NotifData')).toBeNull();
+    app.tap('#notification-banner .banner-action', true);
+    expect(app.current).toBe(screen);
+    expect(banner().hidden).toBe(true);
+    if (screen === 'messages') expect(app.byId('message').textContent).toBe(heading);
+  });
+
+  it('a newer notification replaces the waiting one; dismissing it switches nowhere', () => {
+    const app = onQuery();
+    app.type('question', 'Q?');
+    app.platform.push.deliver({ message: 'One' });
+    app.platform.push.deliver({ message: 'Two', messageBody: 'Two, in full' });
+    expect(banner().querySelector('.banner-text')?.textContent).toBe('Two, in full');
+    app.tap('#notification-banner .banner-close', true);
+    expect(banner().hidden).toBe(true);
+    expect(app.current).toBe('query');
+  });
+
+  it.each([
+    ['an empty field', (app: ReturnType<typeof onQuery>) => app.type('question', '')],
+    [
+      'text the app put there',
+      (app: ReturnType<typeof onQuery>) => {
+        app.type('question', 'Q?');
+        app.byId<HTMLTextAreaElement>('question').value = 'Set by the app';
+      },
+    ],
+    [
+      'typed text on another screen',
+      (app: ReturnType<typeof onQuery>) => {
+        app.type('question', 'Q?');
+        app.ctx.screens.changePage('home');
+      },
+    ],
+  ])('with %s the notification opens at once', (_, prepare) => {
+    const app = onQuery();
+    prepare(app);
+    app.platform.push.deliver({ message: 'Hello' });
+    expect(app.current).toBe('messages');
+    expect(banner().hidden).toBe(true);
+  });
+});
+
+describe('a new version', () => {
+  it('is offered in a banner and switched to only on "Reload"', () => {
+    const app = startTestApp({ features: [] });
+    const banner = app.byId('update-banner');
+    expect(app.platform.updates.started).toBe(true);
+    expect(banner.hidden).toBe(true);
+    app.platform.updates.installNewer();
+    expect(banner.hidden).toBe(false);
+    expect(banner.textContent).toContain('A new version is ready');
+    expect(app.platform.updates.applied).toBe(0);
+    app.tap('#update-banner .banner-action', true);
+    expect(app.platform.updates.applied).toBe(1);
+    expect(banner.hidden).toBe(true);
+  });
+});
+
 describe('features that come after the first screen', () => {
   it('login is usable at once; switches asked for meanwhile wait until the rest is in', async () => {
     const { platform } = startTestApp({ features: [], deviceReady: false });

@@ -3,6 +3,7 @@ import type { AppContext, Feature } from './context';
 import { registerMessagesScreen, startPush } from './push/notifications';
 import { ensureAppFolders } from './store/folders';
 import { Key } from './store/keys';
+import { startUpdates } from './updates';
 
 /** The answer of the exit dialog: 1 ("Yes") leaves the app, anything else does nothing. */
 export function ConfirmExit(ctx: AppContext, buttonIndex: number): void {
@@ -74,6 +75,7 @@ export function startApp(
     ctx.pickers.setup();
     // Bound after the first screen is shown, so a device that is ready at once still opens on login.
     startObject(ctx).initialize();
+    startUpdates(ctx);
   };
   whenPageRead(ctx.doc, () => {
     if (!later) {

@@ -16,6 +16,7 @@ import type {
   UploadOptions,
   UploadResult,
 } from '../platform/transfer';
+import type { AppUpdates } from '../platform/updates';
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -448,6 +449,23 @@ export class MemoryAnalytics implements Analytics {
   }
 }
 
+export class MemoryUpdates implements AppUpdates {
+  started = false;
+  applied = 0;
+  private onReady: (() => void) | null = null;
+  start(onReady: () => void): void {
+    this.started = true;
+    this.onReady = onReady;
+  }
+  apply(): void {
+    this.applied++;
+  }
+  /** A newer version has been installed beside the running one. */
+  installNewer(): void {
+    this.onReady?.();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   readonly store: MemoryStore;
   readonly files: MemoryFileSystem;
@@ -459,6 +477,7 @@ export interface MemoryPlatform extends Platform {
   readonly device: MemoryDevice;
   readonly network: MemoryNetwork;
   readonly analytics: MemoryAnalytics;
+  readonly updates: MemoryUpdates;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -474,5 +493,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     device: new MemoryDevice(),
     network: new MemoryNetwork(),
     analytics: new MemoryAnalytics(),
+    updates: new MemoryUpdates(),
   };
 }

@@ -9,16 +9,23 @@ import { createBrowserOpener } from './opener';
 import { createBrowserPush } from './push';
 import { createBrowserStore } from './store';
 import { createBrowserTransfer } from './transfer';
+import { createBrowserUpdates } from './updates';
 
 export interface BrowserPlatformOptions {
   /** Address of the push service, e.g. the page's origin followed by "/push". */
   readonly pushUri: string;
   /** Storage behind the key-value store; localStorage when left out. */
   readonly storage?: Storage;
+  /** Address of the offline start's service worker; none registers no worker. */
+  readonly offlineWorker?: string;
 }
 
 /** The platform on the browser's own APIs. */
-export function createBrowserPlatform({ pushUri, storage = localStorage }: BrowserPlatformOptions): Platform {
+export function createBrowserPlatform({
+  pushUri,
+  storage = localStorage,
+  offlineWorker,
+}: BrowserPlatformOptions): Platform {
   const store = createBrowserStore(storage);
   return {
     store,
@@ -31,5 +38,6 @@ export function createBrowserPlatform({ pushUri, storage = localStorage }: Brows
     device: createBrowserDevice(),
     network: createBrowserNetwork(),
     analytics: createBrowserAnalytics(),
+    updates: createBrowserUpdates(offlineWorker),
   };
 }

@@ -1,6 +1,10 @@
 import type { PushNotification } from '../../platform/push';
+import { bannerOf } from '../banner';
 import type { AppContext } from '../context';
 import { Key } from '../store/keys';
+import { TypedText } from './unsent';
+
+export const VIEW_LABEL = 'View';
 
 /** The text a notification shows: `messageBody` when present and not empty, else `message`. */
 export function notificationText(notification: PushNotification): string {
@@ -9,16 +13,31 @@ export function notificationText(notification: PushNotification): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-export function handleNotification(ctx: AppContext, notification: PushNotification): void {
+/** Stores the notification's text and switches to the screen that shows it. */
+export function openNotification(ctx: AppContext, notification: PushNotification): void {
   ctx.store.write(Key.NotifData, notificationText(notification));
   ctx.screens.fadeToAgain(notification.category === 'payment' ? 'payments' : 'messages');
 }
 
-/** Starts the push facility, leaving delivered notifications in the tray. */
+/**
+ * Starts the push facility, leaving delivered notifications in the tray. A notification
+ * opens at once, unless the current screen holds text the user typed and has not sent:
+ * then it waits in a banner on that screen until the user taps "View".
+ */
 export function startPush(ctx: AppContext): void {
+  const typed = new TypedText(ctx.doc);
+  const banner = bannerOf(ctx.doc, 'notification-banner');
   ctx.platform.push.start(
     { senderId: ctx.settings.pushSenderId, clearNotifications: false },
-    (notification) => handleNotification(ctx, notification),
+    (notification) => {
+      const current = ctx.screens.current;
+      if (banner && current && typed.heldIn(ctx.screens.element(current))) {
+        banner.show(notificationText(notification), VIEW_LABEL, () => openNotification(ctx, notification));
+      } else {
+        banner?.hide();
+        openNotification(ctx, notification);
+      }
+    },
   );
 }
 

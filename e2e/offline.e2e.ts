@@ -1,0 +1,74 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { expect, test } from './support/test';
+
+/** The worker as the stand-in server serves it, from the build. */
+const WORKER = fileURLToPath(new URL('../dist/sw.js', import.meta.url));
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** Waits until the offline worker has kept the app and controls the page. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test('reloaded without a network, the app starts on login', async ({ page, context }) => {
+  await openApp(page);
+  await offlineReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(page.locator('#empId')).toBeEditable();
+  await context.setOffline(false);
+});
+
+test('with a stored session it starts offline on home, with the profile it kept', async ({
+  page,
+  context,
+}) => {
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Profile', 'profile');
+  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await offlineReady(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screen(page, 'home')).toBeVisible();
+  await openFromHome(page, 'Profile', 'profile');
+  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await context.setOffline(false);
+});
+
+test('a new version installed in the background is offered, and taken on "Reload"', async ({ page }) => {
+  await openApp(page);
+  await offlineReady(page);
+  const banner = page.locator('#update-banner');
+  await expect(banner).toBeHidden();
+
+  // The server now serves the next build: the same worker with another content hash. The
+  // browser fetches a worker past every cache route, so the served file itself changes.
+  const built = readFileSync(WORKER, 'utf8');
+  writeFileSync(WORKER, built.replace(/"version":"[0-9a-f]+"/, '"version":"0000000000000001"'));
+  try {
+    await page.locator('#empId').fill('A1002');
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('A new version is ready');
+    // Nothing reloads by itself: what was typed is still there.
+    await page.waitForTimeout(500);
+    await expect(page.locator('#empId')).toHaveValue('A1002');
+
+    await banner.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('#empId')).toHaveValue('');
+    await expect(screen(page, 'login')).toBeVisible();
+    await expect(banner).toBeHidden();
+    expect(await page.evaluate(() => caches.keys())).toEqual(['talvi-offline-0000000000000001']);
+  } finally {
+    writeFileSync(WORKER, built);
+  }
+});
