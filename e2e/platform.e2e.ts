@@ -662,23 +662,25 @@ test.describe('push', () => {
       ]);
   });
 
-  test('joins and leaves topics with the device id, and fails when refused', async ({ page }) => {
+  test('joins topics with the device id and the session token, leaves them with the device id, and fails when refused', async ({
+    page,
+  }) => {
     const before = server.pushCalls.length;
     server.pushStatus = 204;
     const r = await page.evaluate(async () => {
       const { push } = window.talvi.platform;
-      await push.subscribe(['user-all', 'user-A1']);
+      await push.subscribe(['user-all', 'user-A1'], 'session-token');
       await push.unsubscribe(['user-all', 'user-A1']);
       return localStorage.getItem('talvi.pushDevice');
     });
     expect(server.pushCalls.slice(before)).toEqual([
-      { path: 'subscribe', body: { device: r, topics: ['user-all', 'user-A1'] } },
+      { path: 'subscribe', body: { device: r, topics: ['user-all', 'user-A1'], token: 'session-token' } },
       { path: 'unsubscribe', body: { device: r, topics: ['user-all', 'user-A1'] } },
     ]);
     server.pushStatus = 500;
     try {
       const refused = await page.evaluate(() =>
-        window.talvi.settle(window.talvi.platform.push.subscribe(['user-all'])),
+        window.talvi.settle(window.talvi.platform.push.subscribe(['user-all'], 'session-token')),
       );
       expect('failed' in refused).toBe(true);
     } finally {

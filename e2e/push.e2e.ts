@@ -59,3 +59,22 @@ test('a notification while a question is being typed waits in a banner and keeps
   await expect(page.locator('#message')).toHaveText('Your documents were reviewed.');
   await expect(banner).toBeHidden();
 });
+
+test('an ID typed in another case with a blank still joins and hears its private topic', async ({
+  page,
+  request,
+}) => {
+  await signInHome(page, { id: 'a1002 ', password: USERS.accepted.password });
+  await expect.poll(() => deviceTopics(page, request)).toEqual(['user-A1002', 'user-all']);
+  await notify(request, { topic: 'user-A1002', message: 'For A1002 only' });
+  await expect(screen(page, 'messages')).toBeVisible();
+  await expect(page.locator('#message')).toHaveText('For A1002 only');
+});
+
+test('a device cannot join a private topic without its session', async ({ page, request }) => {
+  await signInHome(page, USERS.accepted2);
+  const device = await page.evaluate(() => localStorage.getItem('talvi.pushDevice'));
+  const refused = await request.post('/push/subscribe', { data: { device, topics: ['user-A1002'] } });
+  expect(refused.status()).toBe(403);
+  await expect.poll(() => deviceTopics(page, request)).toEqual(['user-A1004', 'user-all']);
+});

@@ -26,7 +26,6 @@ describe('sign-in', () => {
   it.each([
     ['wrong password', 'A1002', 'accepted2'],
     ['unknown user', 'A9999', 'accepted1'],
-    ['case-folded ID', 'a1002', 'accepted1'],
     ['empty password', 'A1002', ''],
     ['SQL in the ID', "A1002' OR '1'='1", 'x'],
     ['SQL in the password', 'A1002', "' OR '1'='1"],
@@ -35,6 +34,18 @@ describe('sign-in', () => {
     expect(status).toBe(200);
     expect((body as { StatusCode: number }).StatusCode).not.toBe(0);
     expect((body as { AuthToken: string }).AuthToken).toBe('');
+  });
+
+  it.each(['a1002', 'A1002 ', ' a1002\t'])('reads the ID %j trimmed and in any case', async (username) => {
+    const { body } = await server.post('/users/login', { username, password: 'accepted1' });
+    expect(body).toMatchObject({ StatusCode: 0, LoginType: 0 });
+    const token = (body as { AuthToken: string }).AuthToken;
+    expect((await server.post('/users/getmyinfo', { token })).body).toMatchObject({ EmpCode: 'A1002' });
+  });
+
+  it('does not fold the case of the password', async () => {
+    const { body } = await server.post('/users/login', { username: 'A1002', password: 'ACCEPTED1' });
+    expect((body as { StatusCode: number }).StatusCode).not.toBe(0);
   });
 
   it('hands out a different token at every sign-in', async () => {
@@ -116,11 +127,46 @@ describe('sign-out', () => {
   });
 });
 
+describe('session lifetime', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('ends a session left unused for the idle time, and keeps one in use', async () => {
+    const other = await startTestServer({ limits: { sessionIdleMs: 400, sessionLifetimeMs: 60_000 } });
+    try {
+      const idle = await other.login('A1002', 'accepted1');
+      const busy = await other.login('A1004', 'accepted2');
+      for (let i = 0; i < 5; i++) {
+        await pause(150);
+        expect((await other.post('/users/getmyinfo', { token: busy })).body).toMatchObject({ StatusCode: 0 });
+      }
+      expect((await other.post('/users/getmyinfo', { token: idle })).body).toEqual({ StatusCode: -1 });
+      expect((await other.post('/payment/getlist', { token: idle, RecordType: '1' })).body).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('ends a session at the end of its lifetime, however much it is used', async () => {
+    const other = await startTestServer({ limits: { sessionIdleMs: 60_000, sessionLifetimeMs: 500 } });
+    try {
+      const token = await other.login('A1002', 'accepted1');
+      expect((await other.post('/users/getmyinfo', { token })).body).toMatchObject({ StatusCode: 0 });
+      await pause(550);
+      expect((await other.post('/users/getmyinfo', { token })).body).toEqual({ StatusCode: -1 });
+      expect((await other.post('/users/logoff', { token })).status).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('password change', () => {
   it('checks the old password, and the new one signs in afterwards', async () => {
     const other = await startTestServer();
     try {
       const token = await other.login('A1004', 'accepted2');
+      const elsewhere = await other.login('A1004', 'accepted2');
+      const someoneElse = await other.login('A1002', 'accepted1');
       const wrong = await other.post('/users/changepassword', {
         token,
         OldPassword: 'not-it',
@@ -139,6 +185,10 @@ describe('password change', () => {
       expect(done).toEqual({ status: 200, body: 0 });
       // The session in use stays signed in.
       expect((await other.post('/users/getmyinfo', { token })).body).toMatchObject({ StatusCode: 0 });
+      expect((await other.post('/users/getmyinfo', { token: elsewhere })).body).toEqual({ StatusCode: -1 });
+      expect((await other.post('/users/getmyinfo', { token: someoneElse })).body).toMatchObject({
+        StatusCode: 0,
+      });
       const old = await other.post('/users/login', { username: 'A1004', password: 'accepted2' });
       expect((old.body as { StatusCode: number }).StatusCode).not.toBe(0);
       await expect(other.login('A1004', 'fresh-pass')).resolves.toBeTruthy();

@@ -1,17 +1,31 @@
 import { parseAckDate, parseCompactDate, parseIsoDate, today } from './dates';
-import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS } from './db';
-import { type Form, HttpError, parseWholeNumber, requireField } from './http-util';
-import { hashPassword, newToken, tokenDigest, verifyAgainstNothing, verifyPassword } from './secrets';
+import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS, sql } from './db';
+import { type Form, HttpError, parseWholeNumber, requireField, tooMany } from './http-util';
+import { type RateLimiter, retryAfterSeconds } from './rate-limits';
+import { HasherBusyError, newToken, type PasswordHasher, tokenDigest } from './secrets';
 import { LOGIN_CS } from './seed';
-import { anyAccess, candidateAccess, type SessionUser, sessionUser } from './sessions';
+import { candidateAccess, type Sessions, type SessionUser } from './sessions';
+import type { Limits } from './settings';
 
 export interface ApiContext {
   readonly db: Db;
   readonly dataDir: string;
   readonly anonymousToken: string;
+  readonly limits: Limits;
+  readonly sessions: Sessions;
+  readonly hasher: PasswordHasher;
+  /** Failed sign-ins by employee ID, and by client address. */
+  readonly signInFailures: { readonly byId: RateLimiter; readonly byAddress: RateLimiter };
+  /** Candidate applications and uploads by client address. */
+  readonly candidateTries: { readonly applications: RateLimiter; readonly uploads: RateLimiter };
 }
 
-export type FormOperation = (ctx: ApiContext, form: Form) => unknown;
+/** Who sent a request, as far as the connection tells. */
+export interface Client {
+  readonly address: string;
+}
+
+export type FormOperation = (ctx: ApiContext, form: Form, client: Client) => unknown;
 
 const LETTER_TYPE_OFFER = 1;
 const MAX_CREDENTIAL_LENGTH = 1024;
@@ -20,10 +34,49 @@ const MAX_QUERY_LENGTH = 4000;
 const MAX_COMMENT_LENGTH = 1000;
 const MAX_CANDIDATE_FIELD_LENGTH = 500;
 
-function signedIn(ctx: ApiContext, form: Form): SessionUser {
-  const user = sessionUser(ctx.db, form.get('token'));
+/** Employee IDs and codes are read without surrounding blanks and matched in any case. */
+export function sameCode(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
+}
+
+export function userByCode(
+  db: Db,
+  code: string,
+): { id: number; code: string; hash: string; loginType: number } | undefined {
+  return sql(
+    db,
+    `SELECT id, code, password_hash AS hash, login_type AS loginType FROM users
+     WHERE code = ? COLLATE NOCASE`,
+  ).get(code.trim()) as { id: number; code: string; hash: string; loginType: number } | undefined;
+}
+
+export function signedIn(ctx: ApiContext, token: string | undefined): SessionUser {
+  const user = ctx.sessions.user(token);
   if (!user) throw new HttpError(401, 'Token not accepted');
   return user;
+}
+
+/** A signed-in associate; CS users are refused what only associates do. */
+export function signedInAssociate(ctx: ApiContext, token: string | undefined): SessionUser {
+  const user = signedIn(ctx, token);
+  if (user.loginType === LOGIN_CS) throw new HttpError(403, 'Only for associates');
+  return user;
+}
+
+function anyAccess(ctx: ApiContext, token: string | undefined): boolean {
+  return (
+    ctx.sessions.user(token) !== undefined || candidateAccess(ctx.db, ctx.anonymousToken, token) !== undefined
+  );
+}
+
+/** Runs password work, answering 503 while the hashing queue is full. */
+async function hashing<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HasherBusyError) throw tooMany('Busy, try again shortly', 1, 503);
+    throw err;
+  }
 }
 
 function offerLetterOf(user: SessionUser, form: Form): number {
@@ -34,10 +87,11 @@ function offerLetterOf(user: SessionUser, form: Form): number {
   return user.letterStatus;
 }
 
-function associateByCode(db: Db, code: string): { id: number; code: string } | undefined {
-  return db.prepare('SELECT id, code FROM users WHERE code = ? AND login_type <> ?').get(code, LOGIN_CS) as
-    | { id: number; code: string }
-    | undefined;
+export function associateByCode(db: Db, code: string): { id: number; code: string } | undefined {
+  return sql(db, 'SELECT id, code FROM users WHERE code = ? COLLATE NOCASE AND login_type <> ?').get(
+    code.trim(),
+    LOGIN_CS,
+  ) as { id: number; code: string } | undefined;
 }
 
 /**
@@ -49,22 +103,21 @@ function associateFor(
   user: SessionUser,
   code: string,
 ): { id: number; code: string } | undefined {
-  if (user.loginType !== LOGIN_CS) return code === user.code ? { id: user.id, code: user.code } : undefined;
+  if (user.loginType !== LOGIN_CS)
+    return sameCode(code, user.code) ? { id: user.id, code: user.code } : undefined;
   return associateByCode(ctx.db, code);
 }
 
 function lookupList(table: 'states' | 'marital_statuses' | 'branches'): FormOperation {
   return (ctx, form) => {
-    if (!anyAccess(ctx.db, ctx.anonymousToken, form.get('token'))) return [];
-    return ctx.db.prepare(`SELECT Id, Name FROM ${table} ORDER BY Id`).all();
+    if (!anyAccess(ctx, form.get('token'))) return [];
+    return sql(ctx.db, `SELECT Id, Name FROM ${table} ORDER BY Id`).all();
   };
 }
 
 function nextQueryCode(db: Db, date: string): string {
   const prefix = `QRY${date.slice(2, 4)}${date.slice(5, 7)}${date.slice(8, 10)}`;
-  const row = db
-    .prepare('SELECT MAX(RefCode) AS last FROM queries WHERE RefCode LIKE ?')
-    .get(`${prefix}%`) as {
+  const row = sql(db, 'SELECT MAX(RefCode) AS last FROM queries WHERE RefCode LIKE ?').get(`${prefix}%`) as {
     last: string | null;
   };
   const n = row.last ? Number(row.last.slice(prefix.length)) + 1 : 1;
@@ -86,135 +139,142 @@ function lookupIdOrEmpty(
 ) {
   if (value === '') return;
   const id = parseWholeNumber(value);
-  const found = id !== undefined && db.prepare(`SELECT 1 FROM ${table} WHERE Id = ?`).get(id) !== undefined;
+  const found = id !== undefined && sql(db, `SELECT 1 FROM ${table} WHERE Id = ?`).get(id) !== undefined;
   if (!found) throw new HttpError(400, `Unknown ${name}`);
 }
 
 export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
-  '/login': async (ctx, form) => {
+  '/login': async (ctx, form, client) => {
     const username = requireField(form, 'username');
     const password = requireField(form, 'password');
     const refused = { StatusCode: 1, AuthToken: '', LoginType: 0 };
     if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) return refused;
-    const user = ctx.db
-      .prepare('SELECT id, password_hash AS hash, login_type AS loginType FROM users WHERE code = ?')
-      .get(username) as { id: number; hash: string; loginType: number } | undefined;
-    if (!user) {
-      await verifyAgainstNothing(password);
-      return refused;
-    }
-    if (!(await verifyPassword(password, user.hash))) return refused;
-    const token = newToken();
-    ctx.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenDigest(token), user.id, new Date().toISOString());
-    return { StatusCode: 0, AuthToken: token, LoginType: user.loginType };
+    const { byId, byAddress } = ctx.signInFailures;
+    const id = username.trim().toUpperCase();
+    const wait = Math.max(byAddress.wait(client.address), byId.wait(id));
+    if (wait > 0) throw tooMany('Too many failed sign-ins', retryAfterSeconds(wait));
+    // Counted as failed until it succeeds, so that parallel tries cannot pass the limit.
+    byAddress.record(client.address);
+    byId.record(id);
+    const user = userByCode(ctx.db, username);
+    const matches = await hashing(async () => {
+      if (user) return ctx.hasher.verify(password, user.hash);
+      await ctx.hasher.verifyAgainstNothing(password);
+      return false;
+    }).catch((err: unknown) => {
+      byAddress.forgive(client.address);
+      byId.forgive(id);
+      throw err;
+    });
+    if (!user || !matches) return refused;
+    byAddress.forgive(client.address);
+    byId.clear(id);
+    return { StatusCode: 0, AuthToken: ctx.sessions.open(user.id), LoginType: user.loginType };
   },
 
-  '/getletteracceptstatus': (ctx, form) => offerLetterOf(signedIn(ctx, form), form),
+  '/getletteracceptstatus': (ctx, form) => offerLetterOf(signedInAssociate(ctx, form.get('token')), form),
 
   '/setletteracceptstatus': (ctx, form) => {
-    const user = signedIn(ctx, form);
+    const user = signedInAssociate(ctx, form.get('token'));
     offerLetterOf(user, form);
     const status = parseWholeNumber(requireField(form, 'Status'));
     if (status !== 1 && status !== 3) throw new HttpError(400, 'Status must be 1 or 3');
-    ctx.db.prepare('UPDATE users SET letter_status = ? WHERE id = ?').run(status, user.id);
+    sql(ctx.db, 'UPDATE users SET letter_status = ? WHERE id = ?').run(status, user.id);
     return 0;
   },
 
   '/logoff': (ctx, form) => {
-    const token = form.get('token') ?? '';
-    const removed = ctx.db
-      .prepare('DELETE FROM sessions WHERE token_hash = ?')
-      .run(tokenDigest(token)).changes;
-    if (removed === 0) throw new HttpError(401, 'Token not accepted');
+    if (!ctx.sessions.end(form.get('token') ?? '')) throw new HttpError(401, 'Token not accepted');
     return 0;
   },
 
   '/changepassword': async (ctx, form) => {
-    const user = signedIn(ctx, form);
+    const user = signedIn(ctx, form.get('token'));
     const oldPassword = requireField(form, 'OldPassword');
     const newPassword = requireField(form, 'NewPassword');
-    const row = ctx.db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(user.id) as {
+    const row = sql(ctx.db, 'SELECT password_hash AS hash FROM users WHERE id = ?').get(user.id) as {
       hash: string;
     };
-    if (oldPassword.length > MAX_CREDENTIAL_LENGTH || !(await verifyPassword(oldPassword, row.hash)))
-      return 1;
+    if (oldPassword.length > MAX_CREDENTIAL_LENGTH) return 1;
+    if (!(await hashing(() => ctx.hasher.verify(oldPassword, row.hash)))) return 1;
     if (newPassword.length === 0 || newPassword.length > MAX_NEW_PASSWORD_LENGTH) return 2;
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id);
+    const hash = await hashing(() => ctx.hasher.hash(newPassword));
+    ctx.db.transaction(() => {
+      sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      ctx.sessions.endOthers(user);
+    })();
     return 0;
   },
 
   '/getmyinfo': (ctx, form) => {
     const token = form.get('token');
-    const user = sessionUser(ctx.db, token);
+    const user = ctx.sessions.user(token);
     if (!user) return { StatusCode: -1 };
-    const profile = ctx.db
-      .prepare(`SELECT ${PROFILE_FIELDS.join(', ')} FROM profiles WHERE user_id = ?`)
-      .get(user.id) as Record<string, string> | undefined;
+    const profile = sql(ctx.db, `SELECT ${PROFILE_FIELDS.join(', ')} FROM profiles WHERE user_id = ?`).get(
+      user.id,
+    ) as Record<string, string> | undefined;
     if (!profile) return { StatusCode: 1, AuthToken: token };
     return { StatusCode: 0, AuthToken: token, EmpCode: user.code, ...profile };
   },
 
   '/getattendance': (ctx, form) => {
-    const user = signedIn(ctx, form);
+    const user = signedInAssociate(ctx, form.get('token'));
     const from = parseIsoDate(requireField(form, 'fromDate'));
     const to = parseIsoDate(requireField(form, 'toDate'));
     if (!from || !to || from > to) throw new HttpError(400, 'fromDate and toDate must be dates, YYYY-MM-DD');
-    const joining = ctx.db.prepare('SELECT JoiningDate FROM profiles WHERE user_id = ?').get(user.id) as
+    const joining = sql(ctx.db, 'SELECT JoiningDate FROM profiles WHERE user_id = ?').get(user.id) as
       | { JoiningDate: string }
       | undefined;
-    const days = ctx.db
-      .prepare(
-        `SELECT AttendanceDate, AttendanceType, DayPart FROM attendance
+    const days = sql(
+      ctx.db,
+      `SELECT AttendanceDate, AttendanceType, DayPart FROM attendance
          WHERE user_id = ? AND AttendanceDate BETWEEN ? AND ? ORDER BY AttendanceDate, id`,
-      )
-      .all(user.id, from, to);
+    ).all(user.id, from, to);
     return { JoiningDate: joining?.JoiningDate ?? '', Days: days };
   },
 
   '/createquery': (ctx, form) => {
-    const user = signedIn(ctx, form);
+    const user = signedInAssociate(ctx, form.get('token'));
     const query = requireField(form, 'query');
     if (query.length === 0) throw new HttpError(400, 'Empty question');
     if (query.length > MAX_QUERY_LENGTH) throw new HttpError(400, 'Question too long');
     const date = today();
     return ctx.db.transaction(() => {
       const code = nextQueryCode(ctx.db, date);
-      ctx.db
-        .prepare('INSERT INTO queries (user_id, RefCode, Query, QueryDate, Status) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, code, query, date, 'Open');
+      sql(
+        ctx.db,
+        'INSERT INTO queries (user_id, RefCode, Query, QueryDate, Status) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, code, query, date, 'Open');
       return code;
     })();
   },
 
   '/getquerylist': (ctx, form) => {
-    const user = signedIn(ctx, form);
+    const user = signedInAssociate(ctx, form.get('token'));
     const from = parseWholeNumber(form.get('RecordNoFrom') ?? '0');
     const count = parseWholeNumber(form.get('RecordsInResult') ?? '0');
     const order = parseWholeNumber(form.get('Order') ?? '1');
     if (from === undefined || count === undefined || order === undefined || from < 0 || count < 0) {
       throw new HttpError(400, 'RecordNoFrom, RecordsInResult and Order must be whole numbers');
     }
-    const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM queries WHERE user_id = ?').get(user.id) as {
+    const total = sql(ctx.db, 'SELECT COUNT(*) AS n FROM queries WHERE user_id = ?').get(user.id) as {
       n: number;
     };
-    const items = ctx.db
-      .prepare(
-        `SELECT RefCode, Query, QueryDate, Status, Solution, QueryResolvedOn FROM queries WHERE user_id = ?
+    const items = sql(
+      ctx.db,
+      `SELECT RefCode, Query, QueryDate, Status, Solution, QueryResolvedOn FROM queries WHERE user_id = ?
          ORDER BY id ${order === 1 ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, count > 0 ? count : -1, from);
+    ).all(user.id, count > 0 ? count : -1, from);
     return { TotalQueries: total.n, QueryItems: items };
   },
 
   '/getdocmasters': (ctx, form) => {
-    if (!anyAccess(ctx.db, ctx.anonymousToken, form.get('token'))) return [];
-    return ctx.db.prepare('SELECT Id, Name FROM doc_types ORDER BY position').all();
+    if (!anyAccess(ctx, form.get('token'))) return [];
+    return sql(ctx.db, 'SELECT Id, Name FROM doc_types ORDER BY position').all();
   },
 
   '/getdocstatus': (ctx, form) => {
-    const user = sessionUser(ctx.db, form.get('token'));
+    const user = ctx.sessions.user(form.get('token'));
     if (!user) return [];
     const code = requireField(form, 'EmpCode');
     const associate = associateFor(ctx, user, code);
@@ -223,21 +283,20 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
         ? new HttpError(404, 'No such associate')
         : new HttpError(403, 'Only your own documents');
     }
-    return ctx.db
-      .prepare(
-        `SELECT id AS DocId, DocType, DocStatus, updated_at AS UpdatedOn FROM documents
+    return sql(
+      ctx.db,
+      `SELECT id AS DocId, DocType, DocStatus, updated_at AS UpdatedOn FROM documents
          WHERE user_id = ? ORDER BY id`,
-      )
-      .all(associate.id);
+    ).all(associate.id);
   },
 
   '/getempinfo': (ctx, form) => {
-    const user = signedIn(ctx, form);
+    const user = signedIn(ctx, form.get('token'));
     const associate = associateFor(ctx, user, requireField(form, 'EmpCode'));
     if (!associate) return { EmpCode: '', FirstName: '', LastName: '' };
-    const names = ctx.db
-      .prepare('SELECT FirstName, LastName FROM profiles WHERE user_id = ?')
-      .get(associate.id) as { FirstName: string; LastName: string } | undefined;
+    const names = sql(ctx.db, 'SELECT FirstName, LastName FROM profiles WHERE user_id = ?').get(
+      associate.id,
+    ) as { FirstName: string; LastName: string } | undefined;
     return { EmpCode: associate.code, FirstName: names?.FirstName ?? '', LastName: names?.LastName ?? '' };
   },
 
@@ -245,10 +304,12 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
   '/getmaritalstatuslist': lookupList('marital_statuses'),
   '/getbranches': lookupList('branches'),
 
-  '/savecandidateinfo': (ctx, form) => {
+  '/savecandidateinfo': (ctx, form, client) => {
     if (candidateAccess(ctx.db, ctx.anonymousToken, form.get('token'))?.kind !== 'anonymous') {
       throw new HttpError(401, 'Token not accepted');
     }
+    const wait = ctx.candidateTries.applications.wait(client.address);
+    if (wait > 0) throw tooMany('Too many applications from this address', retryAfterSeconds(wait));
     const values = CANDIDATE_FIELDS.map((name) => {
       const value = form.get(name) ?? '';
       if (value.length > MAX_CANDIDATE_FIELD_LENGTH) throw new HttpError(400, `${name} too long`);
@@ -267,12 +328,12 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     lookupIdOrEmpty(ctx.db, 'marital_statuses', get('MaritalStatus'), 'marital status');
     lookupIdOrEmpty(ctx.db, 'states', get('PresentStateId'), 'state');
     const candidateToken = newToken();
-    ctx.db
-      .prepare(
-        `INSERT INTO candidates (token_hash, created_at, ${CANDIDATE_FIELDS.join(', ')})
+    sql(
+      ctx.db,
+      `INSERT INTO candidates (token_hash, created_at, ${CANDIDATE_FIELDS.join(', ')})
          VALUES (?, ?, ${CANDIDATE_FIELDS.map(() => '?').join(', ')})`,
-      )
-      .run(tokenDigest(candidateToken), new Date().toISOString(), ...values);
+    ).run(tokenDigest(candidateToken), new Date().toISOString(), ...values);
+    ctx.candidateTries.applications.record(client.address);
     return candidateToken;
   },
 };
@@ -293,23 +354,22 @@ interface PaymentRow {
 
 export const PAYMENT_OPERATIONS: Readonly<Record<string, FormOperation>> = {
   '/getlist': (ctx, form) => {
-    const user = sessionUser(ctx.db, form.get('token'));
+    const user = ctx.sessions.user(form.get('token'));
     if (!user) return 0;
     const recordType = parseWholeNumber(requireField(form, 'RecordType'));
     if (recordType === undefined) throw new HttpError(400, 'RecordType must be a whole number');
-    const rows = ctx.db
-      .prepare(
-        `SELECT RefId, RefCode, RecordType, PaymentDate, PaymentAmount, ModeOfPayment, Remarks, PaymentRefCode,
+    const rows = sql(
+      ctx.db,
+      `SELECT RefId, RefCode, RecordType, PaymentDate, PaymentAmount, ModeOfPayment, Remarks, PaymentRefCode,
            AckowledgementDate, AckowledgementAmount, AckowledgementComments
          FROM payments WHERE user_id = ? AND RecordType = ? ORDER BY PaymentDate DESC, RefId DESC`,
-      )
-      .all(user.id, recordType) as PaymentRow[];
+    ).all(user.id, recordType) as PaymentRow[];
     const items = rows.map((r) => ({ ...r, AckowledgementAmount: r.AckowledgementAmount ?? '' }));
     return { TotalRecords: items.length, Items: items };
   },
 
   '/acknowledge': (ctx, form) => {
-    const user = signedIn(ctx, form);
+    const user = signedInAssociate(ctx, form.get('token'));
     const refId = parseWholeNumber(requireField(form, 'RefId'));
     const date = parseAckDate(requireField(form, 'AckDate'));
     const amount = decimal(requireField(form, 'AckAmount'));
@@ -318,18 +378,18 @@ export const PAYMENT_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     if (!date) throw new HttpError(400, 'AckDate must read like 5-Mar-2016');
     if (amount === undefined) throw new HttpError(400, 'AckAmount must be an amount');
     if (comments.length > MAX_COMMENT_LENGTH) throw new HttpError(400, 'AckComments too long');
-    const payment = ctx.db
-      .prepare('SELECT AckowledgementDate FROM payments WHERE RefId = ? AND user_id = ?')
-      .get(refId, user.id) as { AckowledgementDate: string } | undefined;
+    const payment = sql(
+      ctx.db,
+      'SELECT AckowledgementDate FROM payments WHERE RefId = ? AND user_id = ?',
+    ).get(refId, user.id) as { AckowledgementDate: string } | undefined;
     if (!payment) throw new HttpError(404, 'No such payment');
     // A second acknowledgement leaves the first one standing.
     if (payment.AckowledgementDate !== '') return 1;
-    ctx.db
-      .prepare(
-        `UPDATE payments SET AckowledgementDate = ?, AckowledgementAmount = ?, AckowledgementComments = ?
+    sql(
+      ctx.db,
+      `UPDATE payments SET AckowledgementDate = ?, AckowledgementAmount = ?, AckowledgementComments = ?
          WHERE RefId = ? AND AckowledgementDate = ''`,
-      )
-      .run(date, amount, comments, refId);
+    ).run(date, amount, comments, refId);
     return 0;
   },
 };

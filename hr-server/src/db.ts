@@ -86,11 +86,14 @@ CREATE TABLE IF NOT EXISTS users (
   login_type INTEGER NOT NULL,
   letter_status INTEGER
 );
+CREATE INDEX IF NOT EXISTS users_by_code_any_case ON users(code COLLATE NOCASE);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS profiles (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   ${textColumns(PROFILE_FIELDS)}
@@ -179,9 +182,11 @@ CREATE TABLE IF NOT EXISTS branches (Id INTEGER PRIMARY KEY, Name TEXT NOT NULL)
 CREATE TABLE IF NOT EXISTS push_subscriptions (
   device TEXT NOT NULL,
   topic TEXT NOT NULL,
+  session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE,
   PRIMARY KEY (device, topic)
 );
 CREATE INDEX IF NOT EXISTS push_subscriptions_by_topic ON push_subscriptions(topic);
+CREATE INDEX IF NOT EXISTS push_subscriptions_by_session ON push_subscriptions(session_hash);
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY,
   device TEXT NOT NULL,
@@ -215,6 +220,23 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
+function hasColumn(db: Db, table: string, column: string): boolean | undefined {
+  const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+  if (columns.length === 0) return undefined;
+  return columns.some((c) => c.name === column);
+}
+
+/** Brings a database made by an earlier version of this server up to the schema. */
+function migrate(db: Db): void {
+  // Sessions without a last use cannot expire: they end, and their users sign in again.
+  if (hasColumn(db, 'sessions', 'last_seen') === false) db.exec('DROP TABLE sessions');
+  if (hasColumn(db, 'push_subscriptions', 'session_hash') === false) {
+    db.exec(`ALTER TABLE push_subscriptions ADD COLUMN session_hash TEXT
+               REFERENCES sessions(token_hash) ON DELETE CASCADE;
+             DELETE FROM push_subscriptions WHERE topic LIKE 'user-%' AND topic <> 'user-all';`);
+  }
+}
+
 /** Opens (creating when missing) the database in `dataDir` and makes sure the schema exists. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(uploadsDir(dataDir), { recursive: true });
@@ -222,18 +244,36 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  migrate(db);
   db.exec(SCHEMA);
   return db;
 }
 
+const compiled = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for `source`, compiled on first use and kept for the life of the database. */
+export function sql(db: Db, source: string): Database.Statement {
+  let statements = compiled.get(db);
+  if (!statements) {
+    statements = new Map();
+    compiled.set(db, statements);
+  }
+  let statement = statements.get(source);
+  if (!statement) {
+    statement = db.prepare(source);
+    statements.set(source, statement);
+  }
+  return statement;
+}
+
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  const row = sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return row.n === 0;
 }
 
 /** Removes every row of every table. */
 export function wipe(db: Db): void {
   db.transaction(() => {
-    for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of TABLES_CHILD_FIRST) sql(db, `DELETE FROM ${table}`).run();
   })();
 }

@@ -78,11 +78,12 @@ describe('offer letter', () => {
     expect(body.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
-  it('refuses an unknown token and has no letter for a CS user', async () => {
+  it('refuses an unknown token, and a CS user, who has neither letter nor slips', async () => {
     expect((await fetchPdf('/getofferletter?token=nope')).res.status).toBe(401);
     expect((await fetchPdf('/getofferletter')).res.status).toBe(401);
     const cs = await server.login('CS01', 'cspass1');
-    expect((await fetchPdf(`/getofferletter?token=${cs}`)).res.status).toBe(404);
+    expect((await fetchPdf(`/getofferletter?token=${cs}`)).res.status).toBe(403);
+    expect((await fetchPdf(`/getpayslip?token=${cs}&month=9&year=2026`)).res.status).toBe(403);
   });
 
   it('is a GET only', async () => {

@@ -1,7 +1,7 @@
-import type { Db } from './db';
+import { type ApiContext, signedInAssociate } from './api';
+import { sql } from './db';
 import { HttpError, parseWholeNumber } from './http-util';
 import { offerLetterPdf, payslipPdf } from './pdf';
-import { sessionUser } from './sessions';
 
 export interface PdfDocument {
   readonly body: Uint8Array;
@@ -14,21 +14,14 @@ function fullName(p: Names): string {
   return [p.FirstName, p.MiddleName, p.LastName].filter((s) => s !== '').join(' ');
 }
 
-function signedIn(db: Db, query: URLSearchParams) {
-  const user = sessionUser(db, query.get('token') ?? undefined);
-  if (!user) throw new HttpError(401, 'Token not accepted');
-  return user;
-}
-
-export async function offerLetter(db: Db, query: URLSearchParams): Promise<PdfDocument> {
-  const user = signedIn(db, query);
+export async function offerLetter(ctx: ApiContext, query: URLSearchParams): Promise<PdfDocument> {
+  const user = signedInAssociate(ctx, query.get('token') ?? undefined);
   if (user.letterStatus === null) throw new HttpError(404, 'No offer letter for this user');
-  const p = db
-    .prepare(
-      `SELECT FirstName, MiddleName, LastName, Designation, WorkLocation, JoiningDate, ReportingName
+  const p = sql(
+    ctx.db,
+    `SELECT FirstName, MiddleName, LastName, Designation, WorkLocation, JoiningDate, ReportingName
        FROM profiles WHERE user_id = ?`,
-    )
-    .get(user.id) as
+  ).get(user.id) as
     | (Names & { Designation: string; WorkLocation: string; JoiningDate: string; ReportingName: string })
     | undefined;
   if (!p) throw new HttpError(404, 'No offer letter for this user');
@@ -60,22 +53,21 @@ interface SlipRow extends Names {
   professional_tax: number;
 }
 
-export async function payslip(db: Db, query: URLSearchParams): Promise<PdfDocument> {
-  const user = signedIn(db, query);
+export async function payslip(ctx: ApiContext, query: URLSearchParams): Promise<PdfDocument> {
+  const user = signedInAssociate(ctx, query.get('token') ?? undefined);
   const month = parseWholeNumber(query.get('month') ?? undefined);
   const yearText = query.get('year') ?? '';
   if (month === undefined || month < 1 || month > 12 || !/^\d{4}$/.test(yearText)) {
     throw new HttpError(400, 'month must be 1 to 12 and year four digits');
   }
   const year = Number(yearText);
-  const row = db
-    .prepare(
-      `SELECT p.FirstName, p.MiddleName, p.LastName, p.Designation, p.WorkLocation, p.PFUANNo, p.BankName,
+  const row = sql(
+    ctx.db,
+    `SELECT p.FirstName, p.MiddleName, p.LastName, p.Designation, p.WorkLocation, p.PFUANNo, p.BankName,
          p.AccountNo, s.days_paid, s.basic, s.hra, s.special_allowance, s.conveyance, s.pf, s.esi, s.professional_tax
        FROM payslips s JOIN profiles p ON p.user_id = s.user_id
        WHERE s.user_id = ? AND s.year = ? AND s.month = ?`,
-    )
-    .get(user.id, year, month) as SlipRow | undefined;
+  ).get(user.id, year, month) as SlipRow | undefined;
   if (!row) throw new HttpError(404, 'No salary slip for this month');
   const body = await payslipPdf({
     code: user.code,

@@ -4,9 +4,15 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
+}
+
+/** A refusal for now: the client may try again after `seconds`. */
+export function tooMany(message: string, seconds: number, status = 429): HttpError {
+  return new HttpError(status, message, { 'Retry-After': String(seconds) });
 }
 
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -97,11 +103,17 @@ export function sendPdf(res: ServerResponse, pdf: Uint8Array, fileName: string):
   res.end(pdf);
 }
 
-export function sendError(res: ServerResponse, status: number, message: string): void {
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (status === 413) res.setHeader('Connection', 'close');
   sendJson(res, status, { error: message });
 }

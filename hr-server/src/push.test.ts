@@ -54,11 +54,16 @@ describe('push service', () => {
     const a = await openStream('device-a');
     const b = await openStream('device-b');
     try {
+      const token = await server.login('A1002', 'accepted1');
       expect(
-        (await postJson('/push/subscribe', { device: 'device-a', topics: ['user-all', 'user-A1002'] }))
+        (await postJson('/push/subscribe', { device: 'device-a', topics: ['user-all', 'user-A1002'], token }))
           .status,
       ).toBe(200);
-      await postJson('/push/subscribe', { device: 'device-b', topics: ['user-all', 'user-A1004', 'marker'] });
+      await postJson('/push/subscribe', {
+        device: 'device-b',
+        topics: ['user-all', 'user-A1004', 'marker'],
+        token: await server.login('A1004', 'accepted2'),
+      });
       const left = await postJson('/push/unsubscribe', {
         device: 'device-b',
         topics: ['user-all', 'user-A1004'],
@@ -82,7 +87,8 @@ describe('push service', () => {
   it('carries messageBody and category, and reaches a private topic', async () => {
     const c = await openStream('device-c');
     try {
-      await postJson('/push/subscribe', { device: 'device-c', topics: ['user-A1004'] });
+      const token = await server.login('A1004', 'accepted2');
+      await postJson('/push/subscribe', { device: 'device-c', topics: ['user-A1004'], token });
       await send({
         topic: 'user-A1004',
         message: 'Payment made',
@@ -140,7 +146,8 @@ describe('push service', () => {
     const { fileURLToPath } = await import('node:url');
     const e = await openStream('device-cli');
     try {
-      await postJson('/push/subscribe', { device: 'device-cli', topics: ['user-A1002'] });
+      const token = await server.login('A1002', 'accepted1');
+      await postJson('/push/subscribe', { device: 'device-cli', topics: ['user-A1002'], token });
       const { port, hostname } = new URL(server.url);
       const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
       const cli = fileURLToPath(new URL('./notify-cli.ts', import.meta.url));
@@ -178,5 +185,69 @@ describe('push service', () => {
     });
     expect(res.status).toBe(400);
     expect((await fetch(`${server.url}/push/events`)).status).toBe(400);
+  });
+});
+
+describe('private topics', () => {
+  const topicsOf = async (device: string) =>
+    ((await (await postJson('/push/subscribe', { device, topics: [] })).json()) as { topics: string[] })
+      .topics;
+
+  it.each([
+    ['no token', undefined],
+    ['a token that is no session', 'made-up'],
+    ['the session token of another user', 'A1004'],
+  ])('refuses a private topic with %s and joins none of the topics', async (_c, sent) => {
+    const token = sent === 'A1004' ? await server.login('A1004', 'accepted2') : sent;
+    const device = `snoop-${_c.length}`;
+    const res = await postJson('/push/subscribe', { device, topics: ['user-all', 'user-A1002'], token });
+    expect(res.status).toBe(403);
+    expect(await topicsOf(device)).toEqual([]);
+  });
+
+  it('joins the topic of the signed-in ID as typed, and a send in any case reaches it', async () => {
+    const token = await server.login('a1002 ', 'accepted1');
+    const res = await postJson('/push/subscribe', {
+      device: 'typed',
+      topics: ['user-all', 'user-a1002 '],
+      token,
+    });
+    expect(await res.json()).toEqual({ device: 'typed', topics: ['user-A1002', 'user-all'] });
+    const stream = await openStream('typed');
+    try {
+      await send({ topic: 'user-A1002', message: 'Hello A1002' });
+      expect(await stream.next()).toEqual({ message: 'Hello A1002' });
+    } finally {
+      stream.close();
+    }
+    const left = await postJson('/push/unsubscribe', {
+      device: 'typed',
+      topics: ['user-all', 'user-a1002 '],
+    });
+    expect(await left.json()).toEqual({ device: 'typed', topics: [] });
+  });
+
+  it('leaves the private topic when the session that joined it ends', async () => {
+    const token = await server.login('A1004', 'accepted2');
+    await postJson('/push/subscribe', { device: 'ending', topics: ['user-all', 'user-A1004'], token });
+    expect(await topicsOf('ending')).toEqual(['user-A1004', 'user-all']);
+    await server.post('/users/logoff', { token });
+    expect(await topicsOf('ending')).toEqual(['user-all']);
+  });
+
+  it('holds at most 8 topics per device and 4 devices per session', async () => {
+    const many = Array.from({ length: 9 }, (_, i) => `topic-${i}`);
+    expect((await postJson('/push/subscribe', { device: 'greedy', topics: many })).status).toBe(429);
+    expect(await topicsOf('greedy')).toEqual([]);
+    expect((await postJson('/push/subscribe', { device: 'greedy', topics: many.slice(0, 8) })).status).toBe(
+      200,
+    );
+    expect((await postJson('/push/subscribe', { device: 'greedy', topics: ['one-more'] })).status).toBe(429);
+
+    const token = await server.login('A1002', 'accepted1');
+    const join = (device: string) => postJson('/push/subscribe', { device, topics: ['user-A1002'], token });
+    for (const device of ['p1', 'p2', 'p3', 'p4']) expect((await join(device)).status).toBe(200);
+    expect((await join('p1')).status).toBe(200);
+    expect((await join('p5')).status).toBe(429);
   });
 });

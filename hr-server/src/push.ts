@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from './db';
-import { HttpError, readJson, sendJson } from './http-util';
+import { userByCode } from './api';
+import { type Db, sql } from './db';
+import { HttpError, readJson, sendJson, tooMany } from './http-util';
 import { sameSecret } from './secrets';
+import type { Sessions } from './sessions';
+import type { Limits } from './settings';
 
 export interface Notification {
   message: string;
@@ -20,18 +23,32 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Printable ASCII with blanks: a private topic carries the ID as it was typed. */
+function validTopic(v: unknown): v is string {
+  return (
+    typeof v === 'string' && v.trim().length > 0 && v.length <= MAX_ID_LENGTH && /^[\x20-\x7e]+$/.test(v)
+  );
+}
+
 function validId(v: unknown): v is string {
   // Printable ASCII only: ids and topics travel in URLs and log-free storage.
   return typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH && /^[\x21-\x7e]+$/.test(v);
 }
 
-function readSubscription(body: unknown): { device: string; topics: string[] } {
+export const GENERAL_TOPIC = 'user-all';
+const PRIVATE_PREFIX = 'user-';
+
+function readSubscription(body: unknown): { device: string; topics: string[]; token: string | undefined } {
   if (!isObject(body) || !validId(body.device)) throw new HttpError(400, 'device must be an id text');
   const topics = body.topics;
-  if (!Array.isArray(topics) || topics.length > MAX_TOPICS || !topics.every(validId)) {
+  if (!Array.isArray(topics) || topics.length > MAX_TOPICS || !topics.every(validTopic)) {
     throw new HttpError(400, 'topics must be a list of topic texts');
   }
-  return { device: body.device, topics };
+  const token = body.token;
+  if (token !== undefined && token !== null && typeof token !== 'string') {
+    throw new HttpError(400, 'token must be a text');
+  }
+  return { device: body.device, topics, token: token ?? undefined };
 }
 
 function optionalText(body: Record<string, unknown>, name: string): string | undefined {
@@ -47,6 +64,8 @@ export class PushService {
 
   constructor(
     private readonly db: Db,
+    private readonly sessions: Sessions,
+    private readonly limits: Pick<Limits, 'topicsPerDevice' | 'devicesPerSession'>,
     private readonly adminKey: string,
     heartbeatMs: number = HEARTBEAT_MS,
   ) {
@@ -62,28 +81,65 @@ export class PushService {
     return match?.[1] !== undefined && sameSecret(match[1], this.adminKey);
   }
 
+  /**
+   * A user's private topic, named with the user's code as stored whatever blanks and case it
+   * was sent with, and that user's id; other topics as they are.
+   */
+  private canonical(topic: string): { topic: string; userId?: number } {
+    if (topic === GENERAL_TOPIC || !topic.startsWith(PRIVATE_PREFIX)) return { topic };
+    const user = userByCode(this.db, topic.slice(PRIVATE_PREFIX.length));
+    return user ? { topic: PRIVATE_PREFIX + user.code, userId: user.id } : { topic };
+  }
+
+  /**
+   * Joins the topics, all or none. A private topic needs a session token of its user, which
+   * the subscription stays bound to: when that session ends, the device leaves the topic.
+   */
   async subscribe(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { device, topics } = readSubscription(await readJson(req));
-    const insert = this.db.prepare('INSERT OR IGNORE INTO push_subscriptions (device, topic) VALUES (?, ?)');
+    const { device, topics, token } = readSubscription(await readJson(req));
+    const user = token === undefined ? undefined : this.sessions.user(token);
+    const rows = topics.map((sent) => {
+      const { topic, userId } = this.canonical(sent);
+      const isPrivate = topic !== GENERAL_TOPIC && topic.startsWith(PRIVATE_PREFIX);
+      if (isPrivate && (user === undefined || userId !== user.id)) {
+        throw new HttpError(403, 'A private topic needs a session token of its user');
+      }
+      return { topic, session: isPrivate ? (user?.session ?? null) : null };
+    });
+    const joined = new Set([...this.topicsOf(device), ...rows.map((r) => r.topic)]);
+    if (joined.size > this.limits.topicsPerDevice) throw new HttpError(429, 'Too many topics for one device');
+    if (user && rows.some((r) => r.session !== null)) {
+      const others = sql(
+        this.db,
+        'SELECT COUNT(DISTINCT device) AS n FROM push_subscriptions WHERE session_hash = ? AND device <> ?',
+      ).get(user.session, device) as { n: number };
+      if (others.n >= this.limits.devicesPerSession) throw tooMany('Too many devices for one session', 60);
+    }
+    const insert = sql(
+      this.db,
+      `INSERT INTO push_subscriptions (device, topic, session_hash) VALUES (?, ?, ?)
+       ON CONFLICT (device, topic) DO UPDATE SET session_hash = excluded.session_hash`,
+    );
     this.db.transaction(() => {
-      for (const topic of topics) insert.run(device, topic);
+      for (const row of rows) insert.run(device, row.topic, row.session);
     })();
     sendJson(res, 200, { device, topics: this.topicsOf(device) });
   }
 
+  /** Leaves the topics; the device id is all it takes. */
   async unsubscribe(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { device, topics } = readSubscription(await readJson(req));
-    const remove = this.db.prepare('DELETE FROM push_subscriptions WHERE device = ? AND topic = ?');
+    const remove = sql(this.db, 'DELETE FROM push_subscriptions WHERE device = ? AND topic = ?');
     this.db.transaction(() => {
-      for (const topic of topics) remove.run(device, topic);
+      for (const topic of topics) remove.run(device, this.canonical(topic).topic);
     })();
     sendJson(res, 200, { device, topics: this.topicsOf(device) });
   }
 
   private topicsOf(device: string): string[] {
-    const rows = this.db
-      .prepare('SELECT topic FROM push_subscriptions WHERE device = ? ORDER BY topic')
-      .all(device) as Array<{ topic: string }>;
+    const rows = sql(this.db, 'SELECT topic FROM push_subscriptions WHERE device = ? ORDER BY topic').all(
+      device,
+    ) as Array<{ topic: string }>;
     return rows.map((r) => r.topic);
   }
 
@@ -108,12 +164,12 @@ export class PushService {
       set.delete(res);
       if (set.size === 0 && this.streams.get(device) === set) this.streams.delete(device);
     });
-    this.db.prepare('DELETE FROM push_outbox WHERE created_at < ?').run(Date.now() - OUTBOX_TTL_MS);
-    const waiting = this.db
-      .prepare('SELECT payload FROM push_outbox WHERE device = ? ORDER BY id')
-      .all(device) as Array<{ payload: string }>;
+    sql(this.db, 'DELETE FROM push_outbox WHERE created_at < ?').run(Date.now() - OUTBOX_TTL_MS);
+    const waiting = sql(this.db, 'SELECT payload FROM push_outbox WHERE device = ? ORDER BY id').all(
+      device,
+    ) as Array<{ payload: string }>;
     for (const n of waiting) this.write(res, n.payload);
-    this.db.prepare('DELETE FROM push_outbox WHERE device = ?').run(device);
+    sql(this.db, 'DELETE FROM push_outbox WHERE device = ?').run(device);
   }
 
   private write(res: ServerResponse, payload: string): void {
@@ -123,7 +179,7 @@ export class PushService {
   async send(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!this.isAdmin(req)) throw new HttpError(401, 'Admin key required');
     const body = await readJson(req);
-    if (!isObject(body) || !validId(body.topic)) throw new HttpError(400, 'topic must be a topic text');
+    if (!isObject(body) || !validTopic(body.topic)) throw new HttpError(400, 'topic must be a topic text');
     const message = body.message;
     if (typeof message !== 'string' || message.length === 0 || message.length > MAX_TEXT_LENGTH) {
       throw new HttpError(400, 'message must be a non-empty text');
@@ -133,17 +189,17 @@ export class PushService {
     const category = optionalText(body, 'category');
     if (messageBody !== undefined) notification.messageBody = messageBody;
     if (category !== undefined) notification.category = category;
-    sendJson(res, 200, this.deliver(body.topic, notification));
+    sendJson(res, 200, this.deliver(this.canonical(body.topic).topic, notification));
   }
 
   /** Sends to every device on the topic; devices without an open stream get it when they connect. */
   deliver(topic: string, notification: Notification): { devices: number; delivered: number } {
     const payload = JSON.stringify(notification);
-    this.db.prepare('DELETE FROM push_outbox WHERE created_at < ?').run(Date.now() - OUTBOX_TTL_MS);
-    const devices = this.db
-      .prepare('SELECT device FROM push_subscriptions WHERE topic = ? ORDER BY device')
-      .all(topic) as Array<{ device: string }>;
-    const queue = this.db.prepare('INSERT INTO push_outbox (device, payload, created_at) VALUES (?, ?, ?)');
+    sql(this.db, 'DELETE FROM push_outbox WHERE created_at < ?').run(Date.now() - OUTBOX_TTL_MS);
+    const devices = sql(this.db, 'SELECT device FROM push_subscriptions WHERE topic = ? ORDER BY device').all(
+      topic,
+    ) as Array<{ device: string }>;
+    const queue = sql(this.db, 'INSERT INTO push_outbox (device, payload, created_at) VALUES (?, ?, ?)');
     let delivered = 0;
     for (const { device } of devices) {
       const open = this.streams.get(device);

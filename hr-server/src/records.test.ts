@@ -366,7 +366,6 @@ describe('associate lookup', () => {
 
   it.each([
     ['an unknown code', 'A9999'],
-    ['a code with blanks', ' A1002'],
     ['a CS user’s own code', 'CS01'],
     ['SQL in the code', "' OR 1=1 --"],
   ])('answers an empty EmpCode for %s', async (_c, code) => {
@@ -374,6 +373,17 @@ describe('associate lookup', () => {
     expect(status).toBe(200);
     expect((body as { EmpCode: string }).EmpCode).toBe('');
   });
+
+  it.each([' A1002', 'a1002', 'A1002 '])(
+    'finds the associate by %j, trimmed and in any case',
+    async (code) => {
+      const { body } = await server.post('/users/getempinfo', { token: cs, EmpCode: code });
+      expect((body as { EmpCode: string }).EmpCode).toBe('A1002');
+      const statuses = await server.post('/users/getdocstatus', { token: cs, EmpCode: code });
+      expect(statuses.status).toBe(200);
+      expect((statuses.body as unknown[]).length).toBeGreaterThan(0);
+    },
+  );
 
   it('does not show an associate another associate', async () => {
     const { body } = await server.post('/users/getempinfo', { token: a1002, EmpCode: 'A1004' });
@@ -458,5 +468,27 @@ describe('candidate application', () => {
     ['an overlong field', { PresentAddress: 'x'.repeat(501) }, 400],
   ])('refuses %s', async (_c, change, status) => {
     expect((await server.post('/users/savecandidateinfo', form(change))).status).toBe(status);
+  });
+});
+
+describe('what only associates do', () => {
+  it.each([
+    ['/users/getletteracceptstatus', { LetterType: '1' }],
+    ['/users/setletteracceptstatus', { LetterType: '1', Status: '1' }],
+    ['/users/getattendance', { fromDate: '2026-09-01', toDate: '2026-09-30' }],
+    ['/users/createquery', { query: 'From a CS user' }],
+    ['/users/getquerylist', { RecordNoFrom: '0', RecordsInResult: '0', Order: '1' }],
+    ['/payment/acknowledge', { RefId: '1201', AckDate: '1-Dec-2026', AckAmount: '1', AckComments: '' }],
+  ])('refuses %s to a CS user with 403', async (path, fields) => {
+    const cs = await server.login('CS01', 'cspass1');
+    expect((await server.post(path, { token: cs, ...fields })).status).toBe(403);
+  });
+
+  it('still answers a CS user an empty payments list, as a payment notification opens it for anyone', async () => {
+    const cs = await server.login('CS01', 'cspass1');
+    expect((await server.post('/payment/getlist', { token: cs, RecordType: '1' })).body).toEqual({
+      TotalRecords: 0,
+      Items: [],
+    });
   });
 });

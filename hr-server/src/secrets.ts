@@ -11,28 +11,79 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
   });
 }
 
-/** Stored form: "scrypt$N$r$p$salt$key", salt and key in base64. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+function stored(salt: Buffer, key: Buffer): string {
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+/**
+ * Stored form: "scrypt$N$r$p$salt$key", salt and key in base64. Blocks the thread: for the seed,
+ * before the server answers anyone; requests hash through a `PasswordHasher`.
+ */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16);
+  return stored(salt, scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }));
 }
 
 let dummyHash: string | undefined;
 
-/** Spends the time of one verification, so an unknown user answers as slowly as a wrong password. */
-export async function verifyAgainstNothing(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('base64'));
-  await verifyPassword(password, dummyHash);
+/** Every hash is waiting its turn and `queue` more are already waiting. */
+export class HasherBusyError extends Error {}
+
+/**
+ * Password hashing on a bounded queue: at most `concurrency` hashes run at once, so the
+ * threads that file reads share with them stay free, and beyond `queue` waiting ones new
+ * work is refused.
+ */
+export class PasswordHasher {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {
+    dummyHash ??= hashPasswordNow(randomBytes(12).toString('base64'));
+  }
+
+  private async turn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new HasherBusyError('Password hashing is busy');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  hash(password: string): Promise<string> {
+    return this.turn(async () => {
+      const salt = randomBytes(16);
+      return stored(salt, await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P));
+    });
+  }
+
+  verify(password: string, storedHash: string): Promise<boolean> {
+    const parts = storedHash.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
+    const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
+    const expected = Buffer.from(key, 'base64');
+    return this.turn(async () => {
+      const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+      return actual.length === expected.length && timingSafeEqual(actual, expected);
+    });
+  }
+
+  /** Spends the time of one verification, so an unknown user answers as slowly as a wrong password. */
+  async verifyAgainstNothing(password: string): Promise<void> {
+    await this.verify(password, dummyHash ?? '');
+  }
 }
 
 export function newToken(): string {

@@ -1,7 +1,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Db, PROFILE_FIELDS, type Profile, uploadsDir, wipe } from './db';
-import { hashPassword } from './secrets';
+import { hashPasswordNow } from './secrets';
 
 export const LOGIN_ASSOCIATE = 0;
 export const LOGIN_CS = 1;
@@ -521,7 +521,7 @@ export function seed(db: Db): void {
     if (h === undefined) {
       const sample = SAMPLE_SIGN_INS.find((s) => s.username === code);
       if (!sample) throw new Error(`No sample password for ${code}`);
-      h = hashPassword(sample.password);
+      h = hashPasswordNow(sample.password);
       sampleHashes.set(code, h);
     }
     return h;

@@ -1,11 +1,20 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type ApiContext, type FormOperation, PAYMENT_OPERATIONS, USERS_OPERATIONS } from './api';
+import {
+  type ApiContext,
+  type Client,
+  type FormOperation,
+  PAYMENT_OPERATIONS,
+  USERS_OPERATIONS,
+} from './api';
 import { isEmpty, openDatabase } from './db';
 import { offerLetter, type PdfDocument, payslip } from './documents';
 import { HttpError, readForm, sendError, sendJson, sendPdf } from './http-util';
 import { PushService } from './push';
+import { RateLimiter } from './rate-limits';
+import { PasswordHasher } from './secrets';
 import { reseed, seed } from './seed';
+import { Sessions } from './sessions';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 import { serveStatic } from './static-files';
 import { uploadCandidateDocument, uploadDocument } from './uploads';
@@ -32,7 +41,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-type Route = (req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => Promise<void> | void;
+type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+  client: Client,
+) => Promise<void> | void;
+
+/** Sent with every answer: no framing, no referrer, no guessing of content types. */
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 interface RouteEntry {
   readonly method: 'GET' | 'POST';
@@ -43,17 +65,32 @@ interface RouteEntry {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db);
-  const ctx: ApiContext = { db, dataDir: options.dataDir, anonymousToken: options.anonymousToken };
-  const push = new PushService(db, options.adminKey, options.pushHeartbeatMs);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const uploadLimit = limits.uploadBytes;
+  const sessions = new Sessions(db, limits);
+  const ctx: ApiContext = {
+    db,
+    dataDir: options.dataDir,
+    anonymousToken: options.anonymousToken,
+    limits,
+    sessions,
+    hasher: new PasswordHasher(limits.hashConcurrency, limits.hashQueue),
+    signInFailures: {
+      byId: new RateLimiter(limits.signInFailuresPerId, limits.signInWindowMs),
+      byAddress: new RateLimiter(limits.signInFailuresPerAddress, limits.signInWindowMs),
+    },
+    candidateTries: {
+      applications: new RateLimiter(limits.applicationsPerAddress, limits.candidateWindowMs),
+      uploads: new RateLimiter(limits.candidateUploadsPerAddress, limits.candidateWindowMs),
+    },
+  };
+  const push = new PushService(db, sessions, limits, options.adminKey, options.pushHeartbeatMs);
   const log = options.log ?? ((line: string) => console.log(line));
 
   const formRoute =
     (op: FormOperation): Route =>
-    async (req, res) => {
+    async (req, res, _query, client) => {
       const form = await readForm(req);
-      sendJson(res, 200, await op(ctx, form));
+      sendJson(res, 200, await op(ctx, form, client));
     };
   const pdfRoute =
     (make: (query: URLSearchParams) => Promise<PdfDocument>): Route =>
@@ -69,15 +106,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   for (const [path, op] of Object.entries(PAYMENT_OPERATIONS)) {
     routes.set(`/api/payment${path}`, { method: 'POST', run: formRoute(op) });
   }
-  routes.set('/api/users/getofferletter', { method: 'GET', run: pdfRoute((q) => offerLetter(db, q)) });
-  routes.set('/api/users/getpayslip', { method: 'GET', run: pdfRoute((q) => payslip(db, q)) });
+  routes.set('/api/users/getofferletter', { method: 'GET', run: pdfRoute((q) => offerLetter(ctx, q)) });
+  routes.set('/api/users/getpayslip', { method: 'GET', run: pdfRoute((q) => payslip(ctx, q)) });
   routes.set('/api/users/uploaddoc', {
     method: 'POST',
-    run: async (req, res) => sendJson(res, 200, await uploadDocument(ctx, req, uploadLimit)),
+    run: async (req, res) => sendJson(res, 200, await uploadDocument(ctx, req)),
   });
   routes.set('/api/users/uploadcandidatedoc', {
     method: 'POST',
-    run: async (req, res) => sendJson(res, 200, await uploadCandidateDocument(ctx, req, uploadLimit)),
+    run: async (req, res, _query, client) =>
+      sendJson(res, 200, await uploadCandidateDocument(ctx, req, client)),
   });
   routes.set('/push/subscribe', { method: 'POST', run: (req, res) => push.subscribe(req, res) });
   routes.set('/push/unsubscribe', { method: 'POST', run: (req, res) => push.unsubscribe(req, res) });
@@ -90,12 +128,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (!push.isAdmin(req)) throw new HttpError(401, 'Admin key required');
         req.resume();
         reseed(db, options.dataDir);
+        for (const limiter of [
+          ctx.signInFailures.byId,
+          ctx.signInFailures.byAddress,
+          ctx.candidateTries.applications,
+          ctx.candidateTries.uploads,
+        ])
+          limiter.clear();
         sendJson(res, 200, { reset: true });
       },
     });
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL, client: Client): Promise<void> {
     const path = url.pathname;
     const route = routes.get(path);
     const method = req.method ?? '';
@@ -105,7 +150,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.setHeader('Allow', allowed.join(', '));
         throw new HttpError(405, 'Method not allowed');
       }
-      await route.run(req, res, url.searchParams);
+      await route.run(req, res, url.searchParams, client);
       return;
     }
     if (path.startsWith('/api/') || path.startsWith('/push/') || path.startsWith('/admin/')) {
@@ -118,47 +163,70 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await serveStatic(options.staticDir, path, res, method === 'HEAD');
   }
 
-  const server = createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    let path = '(unreadable)';
-    res.once('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      log(
-        JSON.stringify({
-          time: new Date().toISOString(),
-          method: req.method,
-          path,
-          status: res.statusCode,
-          ms: Math.round(ms * 10) / 10,
-        }),
-      );
-    });
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-      path = url.pathname;
-    } catch {
-      req.resume();
-      sendError(res, 400, 'Unreadable request target');
-      return;
-    }
-    handle(req, res, url).catch((err: unknown) => {
-      if (err instanceof HttpError) {
-        sendError(res, err.status, err.message);
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  const server = createServer(
+    {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout,
+      // How often the two timeouts are checked; Node's default of 30 s would let them run long.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+      let path = '(unreadable)';
+      res.once('close', () => {
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        log(
+          JSON.stringify({
+            time: new Date().toISOString(),
+            method: req.method,
+            path,
+            status: res.statusCode,
+            ms: Math.round(ms * 10) / 10,
+          }),
+        );
+      });
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+        path = url.pathname;
+      } catch {
+        req.resume();
+        sendError(res, 400, 'Unreadable request target');
         return;
       }
-      log(
-        JSON.stringify({
-          time: new Date().toISOString(),
-          error: err instanceof Error ? err.message : String(err),
-          path,
-        }),
-      );
-      sendError(res, 500, 'Internal error');
+      handle(req, res, url, { address: req.socket.remoteAddress ?? '' }).catch((err: unknown) => {
+        if (err instanceof HttpError) {
+          sendError(res, err.status, err.message, err.headers);
+          return;
+        }
+        log(
+          JSON.stringify({
+            time: new Date().toISOString(),
+            error: err instanceof Error ? err.message : String(err),
+            path,
+          }),
+        );
+        sendError(res, 500, 'Internal error');
+      });
+    },
+  );
+  const openByAddress = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = openByAddress.get(address) ?? 0;
+    if (open >= limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    openByAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (openByAddress.get(address) ?? 1) - 1;
+      if (left > 0) openByAddress.set(address, left);
+      else openByAddress.delete(address);
     });
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 120_000;
   server.on('clientError', (_err, socket) => {
     if (socket.writable)
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

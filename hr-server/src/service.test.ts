@@ -1,3 +1,4 @@
+import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_KEY, putStaticFile, startTestServer, type TestServer } from './test-support';
 
@@ -112,7 +113,7 @@ describe('requests that do not parse', () => {
   });
 
   it('survives a malformed request line', async () => {
-    const { connect } = await import('node:net');
+    const { connect } = net;
     const { port, hostname } = new URL(server.url);
     const reply = await new Promise<string>((resolve) => {
       const socket = connect(Number(port), hostname, () => socket.write('GARBAGE\r\n\r\n'));
@@ -137,5 +138,108 @@ describe('requests that do not parse', () => {
     expect(list.QueryItems.at(-1)?.Query).toBe(nasty);
     const tokenLike = await server.post('/users/getmyinfo', { token: "' OR '1'='1" });
     expect(tokenLike.body).toEqual({ StatusCode: -1 });
+  });
+});
+
+describe('clients that hold connections', () => {
+  const { connect } = net;
+
+  /** Opens a socket, writes `start`, then one byte of `drip` at every interval; resolves when the server closes it. */
+  function hold(url: string, start: string, drip = '', everyMs = 100) {
+    const { port, hostname } = new URL(url);
+    return new Promise<{ ms: number; reply: string }>((resolve) => {
+      const opened = performance.now();
+      let reply = '';
+      let sent = 0;
+      const socket = connect(Number(port), hostname, () => socket.write(start));
+      const timer = setInterval(() => {
+        if (sent < drip.length && socket.writable) socket.write(drip[sent++] ?? '');
+      }, everyMs);
+      socket.on('data', (d) => {
+        reply += d.toString();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ ms: performance.now() - opened, reply });
+      });
+    });
+  }
+
+  it('closes a request whose headers or body come too slowly', async () => {
+    const slow = await startTestServer({ limits: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
+    try {
+      const headers = await hold(
+        slow.url,
+        'GET / HTTP/1.1\r\nHost: x\r\n',
+        'X-Slow: 1111111111111111111111111',
+      );
+      expect(headers.ms).toBeLessThan(1500);
+      const body = await hold(
+        slow.url,
+        'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+        'u'.repeat(100),
+      );
+      expect(body.ms).toBeLessThan(1500);
+      expect(body.reply).not.toMatch(/^HTTP\/1\.1 200/);
+      await expect(slow.login('A1002', 'accepted1')).resolves.toBeTruthy();
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('keeps at most the allowed number of connections of one address open', async () => {
+    const capped = await startTestServer({ limits: { connectionsPerAddress: 3 } });
+    const { port, hostname } = new URL(capped.url);
+    const sockets: net.Socket[] = [];
+    try {
+      const closed = await Promise.all(
+        Array.from(
+          { length: 6 },
+          () =>
+            new Promise<boolean>((resolve) => {
+              const socket = connect(Number(port), hostname);
+              sockets.push(socket);
+              socket.on('error', () => undefined);
+              socket.on('close', () => resolve(true));
+              setTimeout(() => resolve(false), 300);
+            }),
+        ),
+      );
+      expect(closed.filter(Boolean)).toHaveLength(3);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(capped.login('A1002', 'accepted1')).resolves.toBeTruthy();
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await capped.close();
+    }
+  });
+});
+
+describe('headers of every answer', () => {
+  it.each([
+    [
+      'a JSON answer',
+      () =>
+        fetch(`${server.url}/api/users/getmyinfo`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'token=x',
+        }),
+    ],
+    ['a PDF', () => fetch(`${server.url}/api/users/getofferletter?token=x`)],
+    ['a refusal', () => fetch(`${server.url}/api/users/nosuchthing`, { method: 'POST' })],
+    ['the page', () => fetch(`${server.url}/`)],
+    ['a missing file', () => fetch(`${server.url}/missing.js`)],
+    ['an event stream', () => fetch(`${server.url}/push/events?device=headers`)],
+  ])('forbid framing, referrers and type guessing on %s', async (_c, request) => {
+    putStaticFile(server, 'index.html', '<!doctype html><title>Talvinor</title>');
+    const res = await request();
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    await res.body?.cancel();
   });
 });

@@ -199,3 +199,91 @@ describe('bodies that break off or do not parse', () => {
     await expect(server.login('A1002', 'accepted1')).resolves.toBeTruthy();
   });
 });
+
+describe('what an upload may be', () => {
+  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 3)]);
+  const HEIC = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypheic'), Buffer.alloc(100, 4)]);
+  const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
+
+  it.each([
+    ['a JPEG', JPEG, 200],
+    ['a PNG', PNG, 200],
+    ['a HEIC image', HEIC, 200],
+    ['an HTML page', HTML, 415],
+    ['a PDF', Buffer.from('%PDF-1.7\n'), 415],
+    ['two bytes of a JPEG', Buffer.from([0xff, 0xd8]), 415],
+  ])('takes %s by its first bytes, whatever type it claims', async (_c, file, status) => {
+    const token = await server.login('A1004', 'accepted2');
+    const form = new FormData();
+    form.append('token', token);
+    form.append('doctype', '8');
+    form.append('docforemp', '0');
+    form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'x.jpg');
+    const filesBefore = storedFiles();
+    const res = await fetch(`${server.url}/api/users/uploaddoc`, { method: 'POST', body: form });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(storedFiles()).toEqual(filesBefore);
+  });
+});
+
+describe('candidate limits and the storage cap', () => {
+  it('stops a candidate token at its number of uploads, and an address at its own bound', async () => {
+    const limited = await startTestServer({
+      limits: { uploadsPerCandidate: 2, candidateUploadsPerAddress: 4 },
+    });
+    try {
+      const send = (token: string) => {
+        const form = new FormData();
+        form.append('token', token);
+        form.append('doctype', '3');
+        form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'Photo-null');
+        return fetch(`${limited.url}/api/users/uploadcandidatedoc`, { method: 'POST', body: form });
+      };
+      const saved = await limited.post('/users/savecandidateinfo', { FirstName: 'Asha', token: ANONYMOUS });
+      const candidate = saved.body as string;
+      expect((await send(candidate)).status).toBe(200);
+      expect((await send(candidate)).status).toBe(200);
+      expect((await send(candidate)).status).toBe(429);
+      expect((await send(ANONYMOUS)).status).toBe(200);
+      expect((await send(ANONYMOUS)).status).toBe(200);
+      const refused = await send(ANONYMOUS);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('stops applications from one address at their bound', async () => {
+    const limited = await startTestServer({ limits: { applicationsPerAddress: 2 } });
+    try {
+      const apply = () => limited.post('/users/savecandidateinfo', { FirstName: 'Asha', token: ANONYMOUS });
+      expect((await apply()).status).toBe(200);
+      expect((await apply()).status).toBe(200);
+      expect((await apply()).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses uploads once the stored files would pass the storage cap', async () => {
+    const capped = await startTestServer({ limits: { uploadStorageBytes: JPEG.length * 2 + 10 } });
+    try {
+      const token = await capped.login('A1004', 'accepted2');
+      const send = (doctype: string) => {
+        const form = new FormData();
+        form.append('token', token);
+        form.append('doctype', doctype);
+        form.append('docforemp', '0');
+        form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'x');
+        return fetch(`${capped.url}/api/users/uploaddoc`, { method: 'POST', body: form });
+      };
+      expect((await send('6')).status).toBe(200);
+      expect((await send('7')).status).toBe(200);
+      expect((await send('8')).status).toBe(507);
+      await expect(capped.login('A1002', 'accepted1')).resolves.toBeTruthy();
+    } finally {
+      await capped.close();
+    }
+  });
+});

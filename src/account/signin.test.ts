@@ -55,7 +55,9 @@ describe('authenticate', () => {
     expect(app.platform.store.read('AuthToken')).toBe('tok');
     expect(app.platform.store.read('UserId')).toBe(' cs01 ');
     expect(app.platform.store.read('isCS')).toBe('true');
-    expect(app.platform.push.calls).toEqual([{ op: 'subscribe', topics: ['user-all', 'user- cs01 '] }]);
+    expect(app.platform.push.calls).toEqual([
+      { op: 'subscribe', topics: ['user-all', 'user- cs01 '], token: 'tok' },
+    ]);
     expect(app.platform.http.sentTo('/getletteracceptstatus')).toEqual([]);
     expect(app.current).toBe('home');
     expect(app.doc.documentElement.dataset.role).toBe('cs');

@@ -37,7 +37,7 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   }
   ctx.store.write(Key.AuthToken, textOf(member(answer, 'AuthToken')));
   ctx.store.write(Key.UserId, id);
-  subscribeTopics(ctx.platform.push, id);
+  subscribeTopics(ctx.platform.push, id, ctx.store.read(Key.AuthToken) ?? '');
   if (answerEquals(member(answer, 'LoginType'), 1)) {
     ctx.store.write(Key.isCS, 'true');
     ctx.screens.fadeTo('home');

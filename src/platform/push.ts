@@ -15,10 +15,12 @@ export interface Push {
   /** Starts the facility; `onNotification` runs for every notification received from then on. */
   start(options: PushStartOptions, onNotification: (n: PushNotification) => void): void;
   /**
-   * Joins the topics, in order, in one call. Rejects with a PlatformError:
-   * 'network' when the service cannot be reached, 'http-status' when it refuses.
+   * Joins the topics, in order, in one call. `token` is the session token of the signed-in
+   * user, which the service asks for before it lets a device join that user's private topic.
+   * Rejects with a PlatformError: 'network' when the service cannot be reached, 'http-status'
+   * when it refuses.
    */
-  subscribe(topics: readonly string[]): Promise<void>;
+  subscribe(topics: readonly string[], token: string): Promise<void>;
   /** Leaves the topics in one call; fails as `subscribe` does. */
   unsubscribe(topics: readonly string[]): Promise<void>;
 }

@@ -356,15 +356,15 @@ export class MemoryCamera implements Camera {
 
 export class MemoryPush implements Push {
   started: PushStartOptions | null = null;
-  readonly calls: Array<{ op: 'subscribe' | 'unsubscribe'; topics: string[] }> = [];
+  readonly calls: Array<{ op: 'subscribe' | 'unsubscribe'; topics: string[]; token?: string }> = [];
   private handler: ((n: PushNotification) => void) | null = null;
 
   start(options: PushStartOptions, onNotification: (n: PushNotification) => void): void {
     this.started = options;
     this.handler = onNotification;
   }
-  async subscribe(topics: readonly string[]): Promise<void> {
-    this.calls.push({ op: 'subscribe', topics: [...topics] });
+  async subscribe(topics: readonly string[], token: string): Promise<void> {
+    this.calls.push({ op: 'subscribe', topics: [...topics], token });
   }
   async unsubscribe(topics: readonly string[]): Promise<void> {
     this.calls.push({ op: 'unsubscribe', topics: [...topics] });

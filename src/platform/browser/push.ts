@@ -34,13 +34,13 @@ export function createBrowserPush(pushUri: string, store: KeyValueStore): Push {
   };
   let events: EventSource | undefined;
 
-  const send = async (path: string, topics: readonly string[]): Promise<void> => {
+  const send = async (path: string, topics: readonly string[], token?: string): Promise<void> => {
     let response: Response;
     try {
       response = await fetch(`${pushUri}/${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ device: device(), topics }),
+        body: JSON.stringify({ device: device(), topics, token }),
       });
     } catch (e) {
       throw new PlatformError('network', `push ${path}: ${String(e)}`, { cause: e });
@@ -62,7 +62,7 @@ export function createBrowserPush(pushUri: string, store: KeyValueStore): Push {
         if (notification) onNotification(notification);
       };
     },
-    subscribe: (topics) => send('subscribe', topics),
+    subscribe: (topics, token) => send('subscribe', topics, token),
     unsubscribe: (topics) => send('unsubscribe', topics),
   };
 }
