@@ -67,6 +67,17 @@ describe('the built app', () => {
     expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
   });
 
+  it('has the page and the service worker asked for afresh, other files kept a while', async () => {
+    putStaticFile(server, 'index.html', '<!doctype html><title>Talvinor</title>');
+    putStaticFile(server, 'sw.js', 'self.addEventListener("fetch", () => {});');
+    putStaticFile(server, 'later.js', 'console.log(2)');
+    const worker = await fetch(`${server.url}/sw.js`);
+    expect(worker.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${server.url}/`)).headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${server.url}/later.js`)).headers.get('cache-control')).toMatch(/max-age/);
+  });
+
   it.each(['/..%2f..%2fhr.sqlite', '/%2e%2e/hr.sqlite', '/..%5chr.sqlite', '/%00', '/%E0%A4%A'])(
     'keeps %s inside the app folder',
     async (path) => {

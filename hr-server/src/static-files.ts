@@ -26,6 +26,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** Files a browser must ask for afresh every time: the service worker's script, besides every page. */
+const ALWAYS_REVALIDATED = new Set(['/sw.js']);
+
 /** Maps a URL path onto a file inside `root`, or nothing when it would leave it. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -62,7 +65,8 @@ export async function serveStatic(
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': info.size,
-    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300',
+    'Cache-Control':
+      type.startsWith('text/html') || ALWAYS_REVALIDATED.has(urlPath) ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
   });
   if (head) {
