@@ -36,6 +36,7 @@ export function offlineWorker(): Plugin {
   return {
     name: 'offline-worker',
     apply: 'build',
+    applyToEnvironment: (environment) => environment.name === 'client',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },

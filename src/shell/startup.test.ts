@@ -179,4 +179,20 @@ describe('features that come after the first screen', () => {
     platform.device.fireReady();
     expect(platform.push.started).not.toBeNull();
   });
+
+  it('without its later features the app still starts: the failure is logged, the held switches run', async () => {
+    const { platform } = startTestApp({ features: [], deviceReady: false });
+    const ctx = createContext(document, platform, TEST_SETTINGS);
+    startApp(ctx, [(c) => c.actions.define('early', () => c.screens.fadeTo('query'))], () =>
+      Promise.reject(new Error('the page lacks its second script')),
+    );
+    ctx.actions.run('early');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(platform.device.logs).toContain(
+      'The later features are missing: Error: the page lacks its second script',
+    );
+    expect(ctx.screens.current).toBe('query');
+    platform.device.fireReady();
+    expect(platform.push.started).not.toBeNull();
+  });
 });
