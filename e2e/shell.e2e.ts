@@ -37,12 +37,21 @@ test('a stored session token opens home; back on home asks before leaving', asyn
   await page.evaluate(() => localStorage.setItem('AuthToken', 'stored-token'));
   await openApp(page);
   await expect(screen(page, 'home')).toBeVisible();
+  const profileTile = screen(page, 'home').getByRole('button', { name: 'Profile' });
+  await profileTile.focus();
   await page.goBack();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Do you want to exit?');
+  // The app's own look: both answers are full-size touch targets.
+  for (const name of ['Yes', 'No']) {
+    const box = await dialog.getByRole('button', { name }).boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+  }
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toBeHidden();
   await expect(screen(page, 'home')).toBeVisible();
+  await expect(profileTile).toBeFocused();
 });
 
 test('the header menu opens and leads to another screen', async ({ page }) => {
@@ -50,8 +59,24 @@ test('the header menu opens and leads to another screen', async ({ page }) => {
   await page.evaluate(() => localStorage.setItem('AuthToken', 'stored-token'));
   await openApp(page);
   const home = screen(page, 'home');
-  await home.getByRole('button', { name: 'Menu' }).click();
+  const menuButton = home.getByRole('button', { name: 'Menu' });
+  const contentTop = async () => (await home.locator('main').boundingBox())?.y;
+  const closedTop = await contentTop();
+
+  await menuButton.click();
   await expect(home.getByRole('button', { name: 'Change Password' })).toBeVisible();
+  // The open menu lies over the page: nothing below the bar moves.
+  expect(await contentTop()).toBe(closedTop);
+  await page.keyboard.press('Escape');
+  await expect(home.getByRole('button', { name: 'Change Password' })).toBeHidden();
+  await expect(menuButton).toBeFocused();
+  await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+
+  await menuButton.click();
+  await home.locator('main').click({ position: { x: 5, y: 300 } });
+  await expect(home.getByRole('button', { name: 'Change Password' })).toBeHidden();
+
+  await menuButton.click();
   await home.getByRole('button', { name: 'Change Password' }).click();
   await expect(screen(page, 'change-password')).toBeVisible();
   await expect(

@@ -93,6 +93,31 @@ describe('header menus', () => {
     expect(app.byId('view-offer').querySelector('.menu-toggle')?.getAttribute('aria-expanded')).toBe('false');
   });
 
+  it('collapse on Escape, giving the focus back to the menu button, and on a tap outside them', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('profile');
+    const toggle = app.byId('profile').querySelector<HTMLElement>('.menu-toggle');
+    const press = (target: Element, type: 'pointerdown' | 'keydown', init: KeyboardEventInit = {}) =>
+      target.dispatchEvent(
+        type === 'keydown'
+          ? new KeyboardEvent(type, { bubbles: true, ...init })
+          : new Event(type, { bubbles: true }),
+      );
+    app.tap('.menu-toggle');
+    press(app.byId('profile-menu').querySelector('.menu-item') as Element, 'pointerdown');
+    expect(app.ctx.screens.menusOpen).toBe(true);
+    press(app.doc.body, 'keydown', { key: 'Enter' });
+    expect(app.ctx.screens.menusOpen).toBe(true);
+    press(app.doc.body, 'keydown', { key: 'Escape' });
+    expect(app.ctx.screens.menusOpen).toBe(false);
+    expect(app.doc.activeElement).toBe(toggle);
+
+    app.tap('.menu-toggle');
+    press(app.byId('profile').querySelector('main') as Element, 'pointerdown');
+    expect(app.ctx.screens.menusOpen).toBe(false);
+    expect(toggle?.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('tapping the logo of home does nothing', () => {
     const app = startTestApp({ features: [] });
     app.ctx.screens.fadeTo('home');

@@ -174,6 +174,25 @@ export class ScreenFramework {
     this.setMenus(false);
   }
 
+  /** Open menus also collapse on Escape (focus goes back to the menu button) and on a tap outside them. */
+  dismissMenusOnEscapeOrOutsideTap(): void {
+    this.doc.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !this.menuOpen) return;
+      this.closeMenu();
+      const toggle =
+        this.currentId && this.element(this.currentId).querySelector<HTMLElement>('.menu-toggle');
+      toggle?.focus();
+    });
+    this.doc.addEventListener(
+      'pointerdown',
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        if (this.menuOpen && !target?.closest('.navbar-collapse, .menu-toggle')) this.closeMenu();
+      },
+      true,
+    );
+  }
+
   get menusOpen(): boolean {
     return this.menuOpen;
   }

@@ -65,6 +65,7 @@ export function startApp(
   registerMessagesScreen(ctx);
   for (const feature of features) feature(ctx);
   ctx.actions.attach(ctx.doc);
+  ctx.screens.dismissMenusOnEscapeOrOutsideTap();
 
   if (later) ctx.screens.hold();
   ctx.screens.showFirst('login');

@@ -30,9 +30,11 @@ export function showDialog(title: string, text: string, labels: readonly string[
   });
   dialog.append(heading, message, buttons);
   document.body.append(dialog);
+  const before = document.activeElement;
   return new Promise((resolve) => {
     dialog.addEventListener('close', () => {
       dialog.remove();
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
       resolve(Number(dialog.returnValue) || 0);
     });
     dialog.showModal();
