@@ -1,9 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { inlineAssets, LATER_ENVIRONMENT } from './build/inline-assets';
 import { inlineScreens } from './build/inline-screens';
 import { offlineWorker } from './build/offline-worker';
 
 const env = process.env;
+const NO_FIREBASE = fileURLToPath(new URL('./build/no-firebase.ts', import.meta.url));
 const buildSettings = {
   baseuri: env.TALVI_BASEURI ?? '',
   anonymousToken: env.TALVI_ANONYMOUS_TOKEN ?? 'tundra',
@@ -14,25 +16,46 @@ const buildSettings = {
   supportPhone: env.TALVI_SUPPORT_PHONE ?? '1800-200-3030',
 };
 
-export default defineConfig({
-  plugins: [inlineScreens(buildSettings), inlineAssets(), offlineWorker()],
-  define: { __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings) },
-  build: { target: 'es2022', modulePreload: { polyfill: false }, reportCompressedSize: false },
-  // The page is the client environment; the features `login` does not need are a second one,
-  // one classic script that leaves them in the global `TalviLater` (see build/inline-assets.ts).
-  builder: {},
-  environments: {
-    [LATER_ENVIRONMENT]: {
-      consumer: 'client',
-      build: {
-        write: false,
-        rollupOptions: {
-          input: 'src/later.ts',
-          preserveEntrySignatures: 'strict',
-          output: { format: 'iife', name: 'TalviLater', entryFileNames: 'later.js' },
+/**
+ * `vite build --mode native` builds the page the phone shell carries into dist-native/: the
+ * Capacitor platform and the plugins in its first script, which is one classic script, and no
+ * service worker, since the page is bundled in the app.
+ */
+export default defineConfig(({ mode }) => {
+  const shell = mode === 'native';
+  return {
+    plugins: shell
+      ? [inlineScreens(buildSettings), inlineAssets()]
+      : [inlineScreens(buildSettings), inlineAssets(), offlineWorker()],
+    define: {
+      __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings),
+      __TALVI_SHELL__: JSON.stringify(shell),
+    },
+    // The plugins' web implementations come along; the Firebase one is never used in the shell and its SDK is not installed.
+    resolve: shell ? { alias: { 'firebase/messaging': NO_FIREBASE } } : {},
+    build: {
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      reportCompressedSize: false,
+      outDir: shell ? 'dist-native' : 'dist',
+      rollupOptions: shell ? { output: { format: 'iife', codeSplitting: false } } : {},
+    },
+    // The page is the client environment; the features `login` does not need are a second one,
+    // one classic script that leaves them in the global `TalviLater` (see build/inline-assets.ts).
+    builder: {},
+    environments: {
+      [LATER_ENVIRONMENT]: {
+        consumer: 'client',
+        build: {
+          write: false,
+          rollupOptions: {
+            input: 'src/later.ts',
+            preserveEntrySignatures: 'strict',
+            output: { format: 'iife', name: 'TalviLater', entryFileNames: 'later.js' },
+          },
         },
       },
     },
-  },
-  server: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+  };
 });
