@@ -30,7 +30,7 @@ function nativeSync(): void {
   const config = readAppConfig(root);
   if (!process.env.TALVI_BASEURI) {
     console.warn(
-      'TALVI_BASEURI is not set: the phone app will look for the HR server at its own web-view origin. Set it to the HR server\'s API address for a real package.',
+      "TALVI_BASEURI is not set: the phone app will look for the HR server at its own web-view origin. Set it to the HR server's API address for a real package.",
     );
   }
   run(resolve(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'native']);

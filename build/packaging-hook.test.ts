@@ -11,7 +11,7 @@ import {
   readAppConfig,
 } from './packaging-hook';
 
-const repository = resolve(__dirname, '..');
+const repository = resolve(import.meta.dirname, '..');
 
 /** The version settings as each project holds them. */
 function versions(root: string) {
@@ -93,7 +93,12 @@ describe('packaging hook', () => {
 });
 
 describe('app configuration', () => {
-  const good = { appId: 'com.talvinor.associate', appName: 'Talvinor App', versionName: '1.0.0', versionCode: 1 };
+  const good = {
+    appId: 'com.talvinor.associate',
+    appName: 'Talvinor App',
+    versionName: '1.0.0',
+    versionCode: 1,
+  };
   it.each([
     ['versionCode as text', { versionCode: '7' }, /versionCode/],
     ['versionCode 0', { versionCode: 0 }, /versionCode/],

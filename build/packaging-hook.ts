@@ -40,7 +40,13 @@ export function readAppConfig(root: string): AppConfig {
 }
 
 /** The text with every match of `pattern` replaced; it must hold at least `expected` of them. */
-function replaced(name: string, text: string, pattern: RegExp, replacement: string, expected: number): string {
+function replaced(
+  name: string,
+  text: string,
+  pattern: RegExp,
+  replacement: string,
+  expected: number,
+): string {
   const found = text.match(pattern)?.length ?? 0;
   if (found < expected) throw new Error(`${name}: expected ${expected} ${pattern} settings, found ${found}`);
   return text.replace(pattern, replacement);
@@ -59,11 +65,35 @@ export function applyAppVersion(root: string, config: AppConfig): void {
   const gradlePath = join(root, ANDROID_BUILD_FILE);
   const pbxprojPath = join(root, IOS_PROJECT_FILE);
   let gradle = readFileSync(gradlePath, 'utf8');
-  gradle = replaced(ANDROID_BUILD_FILE, gradle, /^(\s*)versionCode\s+\d+\s*$/gm, `$1versionCode ${config.versionCode}`, 1);
-  gradle = replaced(ANDROID_BUILD_FILE, gradle, /^(\s*)versionName\s+"[^"\n]*"\s*$/gm, `$1versionName "${config.versionName}"`, 1);
+  gradle = replaced(
+    ANDROID_BUILD_FILE,
+    gradle,
+    /^(\s*)versionCode\s+\d+\s*$/gm,
+    `$1versionCode ${config.versionCode}`,
+    1,
+  );
+  gradle = replaced(
+    ANDROID_BUILD_FILE,
+    gradle,
+    /^(\s*)versionName\s+"[^"\n]*"\s*$/gm,
+    `$1versionName "${config.versionName}"`,
+    1,
+  );
   let pbxproj = readFileSync(pbxprojPath, 'utf8');
-  pbxproj = replaced(IOS_PROJECT_FILE, pbxproj, /CURRENT_PROJECT_VERSION = [^;\n]*;/g, `CURRENT_PROJECT_VERSION = ${config.versionCode};`, 2);
-  pbxproj = replaced(IOS_PROJECT_FILE, pbxproj, /MARKETING_VERSION = [^;\n]*;/g, `MARKETING_VERSION = ${config.versionName};`, 2);
+  pbxproj = replaced(
+    IOS_PROJECT_FILE,
+    pbxproj,
+    /CURRENT_PROJECT_VERSION = [^;\n]*;/g,
+    `CURRENT_PROJECT_VERSION = ${config.versionCode};`,
+    2,
+  );
+  pbxproj = replaced(
+    IOS_PROJECT_FILE,
+    pbxproj,
+    /MARKETING_VERSION = [^;\n]*;/g,
+    `MARKETING_VERSION = ${config.versionName};`,
+    2,
+  );
   writeFileSync(gradlePath, gradle);
   writeFileSync(pbxprojPath, pbxproj);
 }

@@ -1,11 +1,15 @@
 import { FIRST_FEATURES } from './features';
 import { createBrowserPlatform } from './platform/browser';
+import type { Platform } from './platform/platform';
 import { buildSettings, resolveSettings } from './server/settings';
 import { createContext, type Feature } from './shell/context';
 import { startApp } from './shell/startup';
 
 /** Global under which the built page's second script leaves the later features. */
 declare const TalviLater: { readonly LATER_FEATURES: readonly Feature[] } | undefined;
+
+/** True in the page built for the phone shell (`vite build --mode native`). */
+declare const __TALVI_SHELL__: boolean;
 
 function laterFeatures(): Promise<readonly Feature[]> {
   // The development server serves the modules themselves.
@@ -15,22 +19,42 @@ function laterFeatures(): Promise<readonly Feature[]> {
 }
 
 const settings = resolveSettings(buildSettings(), window.location.origin);
-const platform = createBrowserPlatform({
-  pushUri: settings.pushUri,
-  // The development server serves the modules themselves and has no worker.
-  offlineWorker: import.meta.env.DEV ? undefined : '/sw.js',
-});
-const ctx = createContext(document, platform, settings);
-startApp(ctx, FIRST_FEATURES, laterFeatures);
+const start = (platform: Platform) =>
+  startApp(createContext(document, platform, settings), FIRST_FEATURES, laterFeatures);
+const browserPlatform = () =>
+  createBrowserPlatform({
+    pushUri: settings.pushUri,
+    // The development server serves the modules themselves and has no worker; the shell's page has none.
+    offlineWorker: import.meta.env.DEV || __TALVI_SHELL__ ? undefined : '/sw.js',
+  });
+
+/** In the shell's web view the Capacitor platform serves; the same page in a browser keeps the browser's. */
+async function startInShell(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) {
+    start(browserPlatform());
+    return;
+  }
+  const { createCapacitorPlatform, nativePlugins } = await import('./platform/capacitor');
+  start(await createCapacitorPlatform(await nativePlugins()));
+}
+
+if (__TALVI_SHELL__) {
+  startInShell().catch((error: unknown) => console.error(`The app could not start: ${String(error)}`));
+} else {
+  start(browserPlatform());
+}
 
 // The web app manifest is named once the page has been read: fetched sooner, it competes with the first screen.
-document.addEventListener(
-  'DOMContentLoaded',
-  () => {
-    const manifest = document.createElement('link');
-    manifest.rel = 'manifest';
-    manifest.href = '/manifest.webmanifest';
-    document.head.append(manifest);
-  },
-  { once: true },
-);
+// The shell's page is an installed app already.
+if (!__TALVI_SHELL__)
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      const manifest = document.createElement('link');
+      manifest.rel = 'manifest';
+      manifest.href = '/manifest.webmanifest';
+      document.head.append(manifest);
+    },
+    { once: true },
+  );

@@ -14,4 +14,6 @@ export interface Device {
   alert(message: string): Promise<void>;
   /** Writes a line to the console log. */
   log(line: string): void;
+  /** Takes away the launch screen that covers the app while it starts; nothing where there is none. */
+  hideLaunchScreen(): void;
 }

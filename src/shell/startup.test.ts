@@ -17,8 +17,11 @@ describe('start-up', () => {
     });
     expect(app.current).toBe('login');
     expect(loginShows).toBe(1);
+    expect(app.platform.device.launchScreenHidden).toBe(0);
     app.platform.device.fireReady();
     expect(app.current).toBe(screen);
+    // The launch screen goes once the screen the user starts on is in place.
+    expect(app.platform.device.launchScreenHidden).toBe(1);
     expect(loginShows).toBe(1);
     expect(app.ctx.screens.historyStack).toEqual(history);
   });

@@ -30,6 +30,7 @@ export function onBackButton(ctx: AppContext): void {
 export function onDeviceReady(ctx: AppContext): void {
   const token = ctx.store.read(Key.AuthToken);
   ctx.screens.fadeTo(token ? 'home' : 'login');
+  ctx.platform.device.hideLaunchScreen();
   startPush(ctx);
   ctx.platform.network.onOffline(() => onOffline(ctx.messages));
   ctx.platform.network.onOnline(() => onOnline(ctx.messages));

@@ -388,6 +388,7 @@ export class MemoryDevice implements Device {
   /** Answers of the next confirmation dialogs, in turn (0 when none is left). */
   readonly confirmAnswers: number[] = [];
   exits = 0;
+  launchScreenHidden = 0;
   private readyHandlers: Array<() => void> = [];
   private backHandlers: Array<() => void> = [];
   private ready = false;
@@ -418,6 +419,9 @@ export class MemoryDevice implements Device {
   }
   log(line: string): void {
     this.logs.push(line);
+  }
+  hideLaunchScreen(): void {
+    this.launchScreenHidden++;
   }
 }
 

@@ -78,5 +78,7 @@ export function createBrowserDevice(): Device {
     confirm: (message, title, buttonLabels) => showDialog(title, message, buttonLabels),
     alert: (message) => showDialog('Alert', message, ['OK']).then(() => undefined),
     log: (line) => console.log(line),
+    // A page has no launch screen.
+    hideLaunchScreen: () => undefined,
   };
 }

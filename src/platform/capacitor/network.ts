@@ -1,0 +1,40 @@
+import type { Network } from '../network';
+import type { CapacitorPlugins } from './plugins';
+
+/** Connection changes from the Network plugin; only a change of state is reported. */
+export function createCapacitorNetwork(
+  network: CapacitorPlugins['Network'],
+  log: (line: string) => void,
+): Network {
+  const offline: Array<() => void> = [];
+  const online: Array<() => void> = [];
+  let connected: boolean | null = null;
+  let watching = false;
+  const watch = () => {
+    if (watching) return;
+    watching = true;
+    network
+      .getStatus()
+      .then((status) => {
+        connected ??= status.connected;
+      })
+      .catch(() => undefined);
+    network
+      .addListener('networkStatusChange', (status) => {
+        if (status.connected === connected) return;
+        connected = status.connected;
+        for (const handler of connected ? online : offline) handler();
+      })
+      .catch((e: unknown) => log(`Connection changes cannot be watched: ${String(e)}`));
+  };
+  return {
+    onOffline(handler) {
+      offline.push(handler);
+      watch();
+    },
+    onOnline(handler) {
+      online.push(handler);
+      watch();
+    },
+  };
+}

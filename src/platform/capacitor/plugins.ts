@@ -1,0 +1,96 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { DialogPlugin } from '@capacitor/dialog';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { FileViewerPlugin } from '@capacitor/file-viewer';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { PrivacyScreenPlugin } from '@capacitor/privacy-screen';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+
+/**
+ * The parts of the Capacitor plugins the platform uses. The implementation is
+ * given them, so tests can hand it the plugins' web implementations or fakes
+ * that follow the plugins' documented API.
+ */
+export interface CapacitorPlugins {
+  readonly Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+  readonly Filesystem: Pick<
+    FilesystemPlugin,
+    | 'getUri'
+    | 'stat'
+    | 'mkdir'
+    | 'writeFile'
+    | 'readFile'
+    | 'deleteFile'
+    | 'rmdir'
+    | 'readdir'
+    | 'copy'
+    | 'rename'
+  >;
+  readonly FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
+  readonly CapacitorHttp: { request(options: HttpOptions): Promise<HttpResponse> };
+  readonly Camera: Pick<CameraPlugin, 'getPhoto'>;
+  readonly FileViewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath'>;
+  readonly Dialog: Pick<DialogPlugin, 'confirm' | 'alert'>;
+  readonly App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  readonly Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+  /** Absent when the app was built without the Firebase files: push is off. */
+  readonly FirebaseMessaging: Pick<
+    FirebaseMessagingPlugin,
+    'checkPermissions' | 'requestPermissions' | 'subscribeToTopic' | 'unsubscribeFromTopic' | 'addListener'
+  > | null;
+  readonly PrivacyScreen: Pick<PrivacyScreenPlugin, 'enable'>;
+  readonly SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
+  /** Turns a native file URL into one the web view can load (for previews). */
+  readonly convertFileSrc: (fileUrl: string) => string;
+}
+
+/** The plugins of the native shell. */
+export async function nativePlugins(): Promise<CapacitorPlugins> {
+  const [
+    core,
+    app,
+    camera,
+    dialog,
+    transfer,
+    viewer,
+    filesystem,
+    network,
+    preferences,
+    privacy,
+    splash,
+    fcm,
+  ] = await Promise.all([
+    import('@capacitor/core'),
+    import('@capacitor/app'),
+    import('@capacitor/camera'),
+    import('@capacitor/dialog'),
+    import('@capacitor/file-transfer'),
+    import('@capacitor/file-viewer'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/network'),
+    import('@capacitor/preferences'),
+    import('@capacitor/privacy-screen'),
+    import('@capacitor/splash-screen'),
+    import('@capacitor-firebase/messaging'),
+  ]);
+  return {
+    Preferences: preferences.Preferences,
+    Filesystem: filesystem.Filesystem,
+    FileTransfer: transfer.FileTransfer,
+    CapacitorHttp: core.CapacitorHttp,
+    Camera: camera.Camera,
+    FileViewer: viewer.FileViewer,
+    Dialog: dialog.Dialog,
+    App: app.App,
+    Network: network.Network,
+    FirebaseMessaging: core.Capacitor.isPluginAvailable('FirebaseMessaging') ? fcm.FirebaseMessaging : null,
+    PrivacyScreen: privacy.PrivacyScreen,
+    SplashScreen: splash.SplashScreen,
+    convertFileSrc: (url) => core.Capacitor.convertFileSrc(url),
+  };
+}
