@@ -1,28 +1,32 @@
 import { downloadFile, setViewButtonsShown } from '../documents';
-import { answerEquals } from '../server/answers';
+import {
+  documentUrl,
+  setLetterAcceptStatus as letterDecision,
+  getOfferLetter as offerLetter,
+} from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
-import { logoff, TRY_AGAIN_TEXT } from './session';
+import { logoff } from './session';
 
-export const ACCEPT = 1;
-export const REJECT = 3;
+export const ACCEPT = 1 as const;
+export const REJECT = 3 as const;
 
 /** Names the offer letter's local file and URL and starts its download. */
-export function getOfferLetter(ctx: AppContext): void {
+export function getOfferLetter(ctx: AppContext): Promise<void> {
   setViewButtonsShown(ctx, false);
   const token = ctx.store.read(Key.AuthToken);
   const userId = ctx.store.read(Key.UserId);
   ctx.store.write(Key.filepath, `${APP_FOLDER}/offerletter-${joinText(userId)}.pdf`);
-  ctx.store.write(Key.downloadUrl, ctx.server.documentUrl('/getofferletter', [['token', token]]));
-  downloadFile(ctx);
+  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, offerLetter, { token }));
+  return downloadFile(ctx);
 }
 
 /** Before-show of `offer` and `view-offer`: every showing runs the download chain again. */
-export function prepareLetterScreen(ctx: AppContext): void {
+export function prepareLetterScreen(ctx: AppContext): Promise<void> {
   ctx.store.remove(Key.entryUrl);
   setViewButtonsShown(ctx, false);
-  getOfferLetter(ctx);
+  return getOfferLetter(ctx);
 }
 
 /** Remembers the decision (1 accept, 3 reject) and asks once more. */
@@ -38,7 +42,7 @@ export function askConfirmation(ctx: AppContext): void {
   if (question) question.textContent = `Do you really want to ${word} this letter?`;
 }
 
-function storedDecision(ctx: AppContext): number | null {
+function storedDecision(ctx: AppContext): typeof ACCEPT | typeof REJECT | null {
   const text = ctx.store.read(Key.LetterStatus);
   if (text === null) return null;
   const decision = Number.parseInt(text, 10);
@@ -49,17 +53,13 @@ function storedDecision(ctx: AppContext): number | null {
 export async function setLetterAcceptStatus(ctx: AppContext): Promise<void> {
   const decision = storedDecision(ctx);
   if (decision === null) return;
-  const outcome = await ctx.server.post(ctx.server.usersUrl('/setletteracceptstatus'), [
-    ['token', ctx.store.read(Key.AuthToken)],
-    ['LetterType', 1],
-    ['Status', decision],
-  ]);
-  if (!outcome.ok) {
-    ctx.server.reportFailure(outcome.timedOut, TRY_AGAIN_TEXT, 'long');
-    return;
-  }
-  if (!answerEquals(outcome.answer, 0)) return;
-  if (decision === ACCEPT) ctx.screens.fadeTo('home');
-  else void logoff(ctx);
+  const reply = await ctx.server.send(letterDecision, {
+    token: ctx.store.read(Key.AuthToken),
+    status: decision,
+  });
+  // Any answer but 0 leaves everything as it was.
+  if (!reply.ok || !reply.value) return;
   ctx.store.remove(Key.LetterStatus);
+  if (decision === ACCEPT) ctx.screens.fadeTo('home');
+  else await logoff(ctx);
 }

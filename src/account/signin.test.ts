@@ -116,6 +116,24 @@ describe('sign-in failures', () => {
     expect(app.platform.store.read('AuthToken')).toBeNull();
   });
 
+  it.each([[{ StatusCode: 0 }], [{ StatusCode: 0, AuthToken: '' }], [{ StatusCode: '0', AuthToken: 7 }]])(
+    'a sign-in answer %j without a token is a failed sign-in: nothing stored, no home',
+    async (answer) => {
+      const app = startTestApp();
+      app.platform.http.on('/login', json(answer));
+      await signIn(app, 'A1', 'pw');
+      expect(lineText(app, 'login')).toBe(
+        'Failed to connect to the server. Please try to login after some time.',
+      );
+      vi.advanceTimersByTime(4500 + 999);
+      expect(app.ctx.messages.line('login')?.visible).toBe(true);
+      expect(app.current).toBe('login');
+      expect(app.platform.store.snapshot()).not.toHaveProperty('AuthToken');
+      expect(app.platform.store.snapshot()).not.toHaveProperty('UserId');
+      expect(app.platform.push.calls).toEqual([]);
+    },
+  );
+
   it('a failed status request keeps the sign-in and shows its own text', async () => {
     const app = startTestApp();
     app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok' }));

@@ -1,12 +1,8 @@
-import { answerEquals, member } from '../server/answers';
-import { textOf } from '../server/values';
+import { getLetterAcceptStatus as letterStatus, authenticate as signIn } from '../server/operations';
 import { type AppContext, fieldValue, setFieldValue } from '../shell/context';
 import { subscribeTopics } from '../shell/push/topics';
 import { applyRoleView, isCsUser } from '../shell/roles';
 import { Key } from '../shell/store/keys';
-
-export const SIGN_IN_FAILED_TEXT = 'Failed to connect to the server. Please try to login after some time.';
-export const STATUS_FAILED_TEXT = 'Did not find your information on the server. Please contact support.';
 
 /** Signs in with the typed ID and password, then routes by role. */
 export async function authenticate(ctx: AppContext): Promise<void> {
@@ -22,23 +18,17 @@ export async function authenticate(ctx: AppContext): Promise<void> {
     ctx.messages.showMessage('Please enter your Password', 'short', 'error');
     return;
   }
-  const outcome = await ctx.server.post(ctx.server.usersUrl('/login'), [
-    ['username', id],
-    ['password', password],
-  ]);
-  if (!outcome.ok) {
-    ctx.server.reportFailure(outcome.timedOut, SIGN_IN_FAILED_TEXT, 'long');
-    return;
-  }
-  const { answer } = outcome;
-  if (!answerEquals(member(answer, 'StatusCode'), 0)) {
+  const reply = await ctx.server.send(signIn, { username: id, password });
+  if (!reply.ok) return;
+  const answer = reply.value;
+  if (!answer.signedIn) {
     ctx.messages.showMessage('Invalid Employee Id or Password', 'short', 'error');
     return;
   }
-  ctx.store.write(Key.AuthToken, textOf(member(answer, 'AuthToken')));
+  ctx.store.write(Key.AuthToken, answer.token);
   ctx.store.write(Key.UserId, id);
-  subscribeTopics(ctx.platform.push, id, ctx.store.read(Key.AuthToken) ?? '');
-  if (answerEquals(member(answer, 'LoginType'), 1)) {
+  subscribeTopics(ctx.platform.push, id, answer.token);
+  if (answer.isCS) {
     ctx.store.write(Key.isCS, 'true');
     ctx.screens.fadeTo('home');
   } else {
@@ -47,20 +37,12 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   }
 }
 
-/** Asks whether the offer letter is decided and opens `home`, `offer` or `rejected`. */
+const LETTER_SCREENS = { 0: 'offer', 1: 'home', 3: 'rejected' } as const;
+
+/** Asks whether the offer letter is decided and opens `home`, `offer` or `rejected`; any other answer ends here. */
 export async function getLetterAcceptStatus(ctx: AppContext): Promise<void> {
-  const outcome = await ctx.server.post(ctx.server.usersUrl('/getletteracceptstatus'), [
-    ['token', ctx.store.read(Key.AuthToken)],
-    ['LetterType', 1],
-  ]);
-  if (!outcome.ok) {
-    ctx.server.reportFailure(outcome.timedOut, STATUS_FAILED_TEXT, 'long');
-    return;
-  }
-  const { answer } = outcome;
-  if (answerEquals(answer, 1)) ctx.screens.fadeTo('home');
-  else if (answerEquals(answer, 3)) ctx.screens.fadeTo('rejected');
-  else if (answerEquals(answer, 0)) ctx.screens.fadeTo('offer');
+  const reply = await ctx.server.send(letterStatus, { token: ctx.store.read(Key.AuthToken) });
+  if (reply.ok) ctx.screens.fadeTo(LETTER_SCREENS[reply.value]);
 }
 
 /** Shows each role its own controls, on every screen. */

@@ -3,7 +3,9 @@ import { TIMEOUT_TEXT } from '../server/request';
 import { setFieldValue } from '../shell/context';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, text } from '../test-support/memory-platform';
-import { BEFORE_JOINING_TEXT, FAILED_TEXT, getAttendance, monthRange } from './attendance';
+import { BEFORE_JOINING_TEXT, getAttendance, monthRange } from './attendance';
+
+const FAILED_TEXT = 'Failed to retrieve records for this month';
 
 function onAttendance(): TestApp {
   const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1' } });

@@ -1,9 +1,9 @@
-import { isNonEmptyList } from '../server/answers';
+import { lookupList } from '../server/decode';
+import { getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/context';
 import { Key } from '../shell/store/keys';
-import { fillSelector, lookupRecords } from './lookups';
-import { CONNECT_FAILURE_TEXT } from './registration';
+import { fillSelector } from './lookups';
 
 export const DOC_SELECTOR_ID = 'candidateDocsList';
 export const DOC_PLACEHOLDER = 'Select the type of Document';
@@ -22,17 +22,13 @@ export const BUILT_IN_DOC_TYPES = [
   { Id: 1, Name: 'Photo' },
 ] as const;
 
-export function getCandidateDocsList(ctx: AppContext): void {
+export async function getCandidateDocsList(ctx: AppContext): Promise<void> {
   const stored = ctx.store.read(Key.newCandidateToken);
   const token = stored === '' ? ctx.settings.anonymousToken : stored;
-  void ctx.server.post(ctx.server.usersUrl('/getdocmasters'), [['token', token]]).then((outcome) => {
-    if (!outcome.ok) {
-      ctx.server.reportFailure(outcome.timedOut, CONNECT_FAILURE_TEXT, 'short');
-      return;
-    }
-    ctx.store.writeJson(Key.docsList, isNonEmptyList(outcome.answer) ? outcome.answer : BUILT_IN_DOC_TYPES);
-    ctx.screens.changePage('upload-candidate-doc');
-  });
+  const reply = await ctx.server.send(documentTypes, { token });
+  if (!reply.ok && reply.mismatch === null) return;
+  ctx.store.writeJson(Key.docsList, reply.ok ? reply.value : BUILT_IN_DOC_TYPES);
+  ctx.screens.changePage('upload-candidate-doc');
 }
 
 function docSelector(ctx: AppContext): HTMLSelectElement | null {
@@ -64,9 +60,9 @@ export function renderDocTypes(ctx: AppContext): void {
   }
   showUploadButtons(ctx, false);
   setShown(ctx.doc.getElementById('candidate-preview'), false);
-  const records = lookupRecords(ctx.store.readJson(Key.docsList));
-  fillSelector(select, DOC_PLACEHOLDER, records);
-  if (records.length === 0) {
+  const records = lookupList(ctx.store.readJson(Key.docsList));
+  fillSelector(select, DOC_PLACEHOLDER, records.ok ? records.value : []);
+  if (!records.ok) {
     ctx.log('Error Retrieving The Documents List');
     ctx.screens.fadeTo('upload-complete');
   }

@@ -190,6 +190,7 @@ describe('saving', () => {
     [json(0), 'tundra'],
     [json(false), 'tundra'],
     [json([]), 'tundra'],
+    [json(4711), '4711'],
   ])('an answer %j is stored as the candidate token %j', async (answer, token) => {
     vi.useFakeTimers();
     const app = openForm();
@@ -228,6 +229,9 @@ describe('saving', () => {
     ['timeout' as const, TIMEOUT_TEXT],
     [text('Server error', 500), CONNECT],
     ['network' as const, CONNECT],
+    [text('<html><body>Portal</body></html>', 200, 'text/html'), CONNECT],
+    [json({ token: 'cand-1' }), CONNECT],
+    [json(['cand-1']), CONNECT],
   ])(
     'a failed save (%j) puts the texts back, keeps the state and shows a long report',
     async (failure, shown) => {

@@ -1,11 +1,8 @@
-import { isPresent } from '../server/answers';
-import type { Fields } from '../server/request';
+import { saveCandidate } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { Key } from '../shell/store/keys';
-import { CONNECT_FAILURE_TEXT } from './registration';
 
 export const FORM_ID = 'candidate-form';
-export const SAVE_TIMEOUT_MS = 30000;
 export const REQUIRED_TEXT = 'Please fill the required fields.';
 export const SAVED_TEXT = 'Sent your information Successfully';
 
@@ -78,13 +75,7 @@ function restoreTexts(held: Map<HTMLInputElement, string>): void {
   for (const [control, value] of held) if (control.value === '') control.value = value;
 }
 
-/** The save answer as the candidate token; an empty answer gives the anonymous token. */
-function candidateToken(answer: unknown, anonymousToken: string): string {
-  if (!isPresent(answer) || (Array.isArray(answer) && answer.length === 0)) return anonymousToken;
-  return typeof answer === 'string' ? answer : JSON.stringify(answer);
-}
-
-export function save_candidate(ctx: AppContext): void {
+export async function save_candidate(ctx: AppContext): Promise<void> {
   const form = ctx.doc.getElementById(FORM_ID);
   if (!(form instanceof HTMLFormElement)) return;
   const recorded = readCandidateForm(form);
@@ -92,20 +83,16 @@ export function save_candidate(ctx: AppContext): void {
     ctx.messages.showMessage(REQUIRED_TEXT, 'long', 'error');
     return;
   }
-  const fields: Fields = [...recorded, ['token', ctx.settings.anonymousToken]];
   // Emptied before sending, so a second tap cannot send the same application twice.
   const held = emptyTexts(form);
-  void ctx.server
-    .post(ctx.server.usersUrl('/savecandidateinfo'), fields, { timeoutMs: SAVE_TIMEOUT_MS })
-    .then((outcome) => {
-      if (!outcome.ok) {
-        restoreTexts(held);
-        ctx.server.reportFailure(outcome.timedOut, CONNECT_FAILURE_TEXT, 'long');
-        return;
-      }
-      const token = candidateToken(outcome.answer, ctx.settings.anonymousToken);
-      ctx.messages.showMessage(SAVED_TEXT, 'long');
-      ctx.store.write(Key.newCandidateToken, token);
-      ctx.screens.fadeTo('upload-complete');
-    });
+  const reply = await ctx.server.send(saveCandidate, { form: recorded, token: ctx.settings.anonymousToken });
+  if (!reply.ok) {
+    restoreTexts(held);
+    return;
+  }
+  // An empty answer gives the anonymous token.
+  const token = reply.value.empty ? ctx.settings.anonymousToken : reply.value.token;
+  ctx.messages.showMessage(SAVED_TEXT, 'long');
+  ctx.store.write(Key.newCandidateToken, token);
+  ctx.screens.fadeTo('upload-complete');
 }

@@ -1,18 +1,4 @@
-import { scalarText } from '../server/values';
-
-/** A record of a lookup list: states, marital statuses, branches, document types. */
-export interface LookupRecord {
-  readonly Id: string;
-  readonly Name: string;
-}
-
-/** The records of a decoded lookup list; anything that is not an array gives none. */
-export function lookupRecords(list: unknown): LookupRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((record): record is Record<string, unknown> => typeof record === 'object' && record !== null)
-    .map((record) => ({ Id: scalarText(record.Id), Name: scalarText(record.Name) }));
-}
+import type { LookupRecord } from '../server/decode';
 
 /** Empties the selector and puts in its placeholder (selected, not choosable), then one entry per record. */
 export function fillSelector(
@@ -27,7 +13,7 @@ export function fillSelector(
   first.disabled = true;
   const entries = records.map((record) => {
     const option = doc.createElement('option');
-    option.value = record.Id;
+    option.value = String(record.Id);
     option.textContent = record.Name;
     return option;
   });

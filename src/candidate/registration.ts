@@ -1,13 +1,19 @@
-import { isNonEmptyList } from '../server/answers';
+import { type LookupRecord, lookupList } from '../server/decode';
+import {
+  getBranches as branchesRequest,
+  getMaritalStatus as maritalRequest,
+  type Operation,
+  getStateList as statesRequest,
+  TRY_AGAIN_TEXT,
+} from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { Key, type StoreKey } from '../shell/store/keys';
-import { fillSelector, lookupRecords } from './lookups';
+import { fillSelector } from './lookups';
 
 export const FRESH = 'fresh';
 export const NEW_CANDIDATE_TEXT = 'New Candidate?';
 export const CONTINUE_TEXT = 'Continue Application';
 export const SOMETHING_WRONG_TEXT = 'Something went wrong.';
-export const CONNECT_FAILURE_TEXT = 'Failed to connect to the server. Please try again after some time.';
 
 /** Keeps the application state and the candidate link of `login` in step. */
 export function showCandidateLink(ctx: AppContext): void {
@@ -18,58 +24,53 @@ export function showCandidateLink(ctx: AppContext): void {
 }
 
 interface Lookup {
-  readonly path: string;
+  readonly operation: Operation<{ token: string }, readonly LookupRecord[]>;
   readonly key: StoreKey;
   /** What a good answer leads to. */
-  readonly next: (ctx: AppContext) => void;
+  readonly next: (ctx: AppContext) => unknown;
   /** Shown when the answer is not a non-empty list. */
   readonly badAnswerText: string;
 }
 
-function fetchLookup(ctx: AppContext, lookup: Lookup): void {
-  void ctx.server
-    .post(ctx.server.usersUrl(lookup.path), [['token', ctx.settings.anonymousToken]])
-    .then((outcome) => {
-      if (!outcome.ok) {
-        ctx.server.reportFailure(outcome.timedOut, CONNECT_FAILURE_TEXT, 'short');
-      } else if (isNonEmptyList(outcome.answer)) {
-        ctx.store.writeJson(lookup.key, outcome.answer);
-        lookup.next(ctx);
-      } else {
-        ctx.screens.fadeTo('login');
-        ctx.messages.showMessage(lookup.badAnswerText, 'long', 'error');
-      }
-    });
+async function fetchLookup(ctx: AppContext, lookup: Lookup): Promise<void> {
+  const reply = await ctx.server.send(lookup.operation, { token: ctx.settings.anonymousToken });
+  if (reply.ok) {
+    ctx.store.writeJson(lookup.key, reply.value);
+    await lookup.next(ctx);
+  } else if (reply.mismatch !== null) {
+    ctx.screens.fadeTo('login');
+    ctx.messages.showMessage(lookup.badAnswerText, 'long', 'error');
+  }
 }
 
-export function getBranches(ctx: AppContext): void {
-  fetchLookup(ctx, {
-    path: '/getbranches',
+export function getBranches(ctx: AppContext): Promise<void> {
+  return fetchLookup(ctx, {
+    operation: branchesRequest,
     key: Key.branches,
     next: () => ctx.screens.changePage('new-candidate'),
-    badAnswerText: CONNECT_FAILURE_TEXT,
+    badAnswerText: TRY_AGAIN_TEXT,
   });
 }
 
-export function getMaritalStatus(ctx: AppContext): void {
-  fetchLookup(ctx, {
-    path: '/getmaritalstatuslist',
+export function getMaritalStatus(ctx: AppContext): Promise<void> {
+  return fetchLookup(ctx, {
+    operation: maritalRequest,
     key: Key.marital_status,
     next: getBranches,
-    badAnswerText: CONNECT_FAILURE_TEXT,
+    badAnswerText: TRY_AGAIN_TEXT,
   });
 }
 
 /** The candidate link: starts the lookup chain, or resumes a started application. */
-export function getStateList(ctx: AppContext): void {
+export async function getStateList(ctx: AppContext): Promise<void> {
   const state = ctx.store.read(Key.newCandidateToken);
   if (state === null) {
     ctx.messages.showMessage(SOMETHING_WRONG_TEXT, 'long', 'error');
   } else if (state !== FRESH) {
     ctx.screens.fadeTo('upload-complete');
   } else {
-    fetchLookup(ctx, {
-      path: '/getstatelist',
+    await fetchLookup(ctx, {
+      operation: statesRequest,
       key: Key.statelist,
       next: getMaritalStatus,
       badAnswerText: SOMETHING_WRONG_TEXT,
@@ -104,9 +105,9 @@ export function renderFormLists(ctx: AppContext): void {
     const select = ctx.doc.getElementById(list.selector);
     // Without a stored list (shown again through the history) the selector keeps its last render.
     if (ctx.store.read(list.key) === null || !(select instanceof HTMLSelectElement)) continue;
-    const records = lookupRecords(ctx.store.readJson(list.key));
-    fillSelector(select, list.placeholder, records);
-    if (records.length === 0) {
+    const records = lookupList(ctx.store.readJson(list.key));
+    fillSelector(select, list.placeholder, records.ok ? records.value : []);
+    if (!records.ok) {
       ctx.log(list.error);
       ctx.screens.fadeTo('login');
     }

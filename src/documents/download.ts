@@ -1,5 +1,7 @@
 import { type FileSystemEntry, fileErrorNumber } from '../platform/files';
 import type { TransferProgress } from '../platform/transfer';
+import { PDF_START } from '../server/decode';
+import { getOfferLetter, getSalarySlip } from '../server/operations';
 import { type AppContext, setShown } from '../shell/context';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
@@ -8,12 +10,7 @@ import { hideTransferProgress, showTransferProgress } from '../shell/transfer-pr
 /** Created empty directly in the app folder and removed at once: its URL tells the root URL. */
 export const PROBE_PATH = `${APP_FOLDER}/.probe`;
 
-export const SLIP_NOT_FOUND_TEXT = 'Did not find Salary Slip for this month';
-export const LETTER_NOT_FOUND_TEXT = 'Did not find Offer Letter for you';
 export const FILE_SYSTEM_TEXT = 'Failed to access the File-System of your phone.';
-
-/** Every PDF begins so; a body or a stored copy that does not is not the document. */
-const PDF_START = '%PDF-';
 
 const VIEW_BUTTONS = '#salary .viewPDF, #offer .viewPDF, #view-offer .viewPDF';
 const SALARY_PROGRESS = { status: 'salary-status', progress: 'salary-progress' };
@@ -56,62 +53,61 @@ export function fail(ctx: AppContext, error: unknown): void {
   ctx.platform.device.alert('error').catch(() => undefined);
 }
 
+/** A stored copy counts when it is not empty and begins as a PDF does. */
+async function isStoredDocument(ctx: AppContext, entry: FileSystemEntry): Promise<boolean> {
+  const { files } = ctx.platform;
+  if ((await files.size(entry)) === 0) return false;
+  return new TextDecoder().decode(await files.readStart(entry, PDF_START.length)) === PDF_START;
+}
+
 /**
  * Brings the document named by `filepath` and `downloadUrl` into the app folder,
- * reusing a stored non-empty copy, and reveals the view buttons when it is ready.
+ * reusing a stored copy, and reveals the view buttons when it is ready.
  */
-export function downloadFile(ctx: AppContext): void {
+export async function downloadFile(ctx: AppContext): Promise<void> {
   const { files, transfer } = ctx.platform;
+  let probe: FileSystemEntry;
+  try {
+    const root = await files.requestRoot();
+    probe = await files.getFile(root, PROBE_PATH, true);
+  } catch (error) {
+    fail(ctx, error);
+    return;
+  }
+  const at = probe.url.indexOf(PROBE_PATH);
+  const rootUrl = at < 0 ? probe.url : probe.url.slice(0, at) + probe.url.slice(at + PROBE_PATH.length);
+  files.remove(probe).catch(ignore);
+  // Read only now: a caller that wrote the keys meanwhile decides what this chain fetches.
+  const filepath = joinText(ctx.store.read(Key.filepath));
+  const source = joinText(ctx.store.read(Key.downloadUrl));
+  const targetUrl = rootUrl + filepath;
+
+  const stored = await files.resolveUrl(targetUrl).catch(() => null);
+  if (stored) {
+    let reusable: boolean;
+    try {
+      reusable = await isStoredDocument(ctx, stored);
+    } catch {
+      return; // a copy that cannot be read ends the chain without a report
+    }
+    if (reusable) {
+      showViewButton(ctx, targetUrl);
+      enableOfferAccept(ctx);
+      return;
+    }
+    // An empty copy, or one that is not a PDF (a page saved earlier), goes before it is fetched again.
+    await files.remove(stored).catch(ignore);
+  }
+
   const progress = (p: TransferProgress) => showTransferProgress(ctx.doc, SALARY_PROGRESS, p, 'Downloading');
-
-  const fileDidNotExist = (targetUrl: string, source: string): void => {
-    transfer.download(source, targetUrl, progress, { mustBeginWith: PDF_START }).then(
-      (written) => showViewButton(ctx, written),
-      () => {
-        ctx.messages.showOn(['salary'], SLIP_NOT_FOUND_TEXT, 'short', 'error');
-        ctx.messages.showOn(['offer', 'view-offer'], LETTER_NOT_FOUND_TEXT, 'short', 'error');
-      },
-    );
-  };
-
-  const fileExisted = (entry: FileSystemEntry, targetUrl: string, source: string): void => {
-    const isDocument = async (): Promise<boolean> =>
-      (await files.size(entry)) > 0 &&
-      new TextDecoder().decode(await files.readStart(entry, PDF_START.length)) === PDF_START;
-    isDocument().then(
-      (ready) => {
-        if (ready) {
-          showViewButton(ctx, targetUrl);
-          enableOfferAccept(ctx);
-        } else {
-          // A copy that is not a PDF (an error page saved earlier) goes before it is fetched again.
-          files.remove(entry).then(
-            () => fileDidNotExist(targetUrl, source),
-            () => fileDidNotExist(targetUrl, source),
-          );
-        }
-      },
-      () => undefined,
-    );
-  };
-
-  const onGetFileSuccess = (probe: FileSystemEntry): void => {
-    const at = probe.url.indexOf(PROBE_PATH);
-    const rootUrl = at < 0 ? probe.url : probe.url.slice(0, at) + probe.url.slice(at + PROBE_PATH.length);
-    files.remove(probe).catch(() => undefined);
-    // Read only now: a caller that wrote the keys meanwhile decides what this chain fetches.
-    const filepath = joinText(ctx.store.read(Key.filepath));
-    const source = joinText(ctx.store.read(Key.downloadUrl));
-    const targetUrl = rootUrl + filepath;
-    files.resolveUrl(targetUrl).then(
-      (entry) => fileExisted(entry, targetUrl, source),
-      () => fileDidNotExist(targetUrl, source),
-    );
-  };
-
-  const GotFileSystemSuccess = (root: FileSystemEntry): void => {
-    files.getFile(root, PROBE_PATH, true).then(onGetFileSuccess, (error: unknown) => fail(ctx, error));
-  };
-
-  files.requestRoot().then(GotFileSystemSuccess, (error: unknown) => fail(ctx, error));
+  try {
+    showViewButton(ctx, await transfer.download(source, targetUrl, progress, { mustBeginWith: PDF_START }));
+  } catch (error) {
+    ctx.log(`The download of ${filepath} failed: ${error instanceof Error ? error.message : String(error)}`);
+    for (const { failure } of [getSalarySlip, getOfferLetter]) {
+      ctx.messages.showOn(failure.screens ?? [], failure.text, failure.display, 'error');
+    }
+  }
 }
+
+function ignore(): void {}

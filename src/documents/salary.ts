@@ -1,3 +1,4 @@
+import { documentUrl, getSalarySlip as salarySlip } from '../server/operations';
 import { type AppContext, fieldValue, setFieldValue } from '../shell/context';
 import { getMonth } from '../shell/dates/formats';
 import { APP_FOLDER } from '../shell/store/folders';
@@ -14,20 +15,13 @@ export function prepareSalaryScreen(ctx: AppContext): void {
 }
 
 /** Fetches the slip of the month in the month field ("September 2014"). */
-export function getSalarySlip(ctx: AppContext): void {
+export function getSalarySlip(ctx: AppContext): Promise<void> {
   setViewButtonsShown(ctx, false);
   const token = ctx.store.read(Key.AuthToken);
   const userId = ctx.store.read(Key.UserId);
   const [monthName = '', year = ''] = fieldValue(ctx.doc, MONTH_FIELD).split(' ');
   const month = getMonth(monthName);
   ctx.store.write(Key.filepath, `${APP_FOLDER}/salaryslip-${joinText(userId)}-${month}-${year}.pdf`);
-  ctx.store.write(
-    Key.downloadUrl,
-    ctx.server.documentUrl('/getpayslip', [
-      ['token', token],
-      ['month', month],
-      ['year', year],
-    ]),
-  );
-  downloadFile(ctx);
+  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token, month, year }));
+  return downloadFile(ctx);
 }

@@ -305,4 +305,30 @@ describe('acknowledging a payment', () => {
     expect(app.byId('login').querySelector('.responseMessage')?.textContent).toBe(LOGGED_OUT_TEXT);
     expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(listAnswer([payment(7), payment(8)])));
   });
+
+  it.each([[''], ['  '], ['-5'], ['twelve'], ['12,50']])(
+    'a cash amount of %j is not sent; the field keeps it',
+    async (typed) => {
+      const app = pendingCash();
+      field(app, 'PaymentAmount').value = typed;
+      app.ctx.actions.run('acknowledgePayment');
+      await app.flush();
+      expect(app.platform.http.sentTo('/acknowledge')).toHaveLength(0);
+      expect(app.line('single-payment').text).toBe('Please enter the amount received.');
+      expect(app.line('home').visible).toBe(false);
+      vi.advanceTimersByTime(3400);
+      expect(app.line('single-payment').visible).toBe(false);
+      expect(field(app, 'PaymentAmount').value).toBe(typed);
+    },
+  );
+
+  it('a cash amount of 0 or a fraction is sent', async () => {
+    const app = pendingCash();
+    field(app, 'PaymentAmount').value = '0.5';
+    app.platform.http.on('/acknowledge', json(''));
+    app.platform.http.on('/getlist', json(listAnswer([payment(7), payment(8)])));
+    app.ctx.actions.run('acknowledgePayment');
+    await app.flush();
+    expect(app.platform.http.sentTo('/acknowledge')[0]?.fields).toContainEqual(['AckAmount', '0.5']);
+  });
 });

@@ -1,5 +1,4 @@
-import { member } from '../server/answers';
-import { textOf } from '../server/values';
+import type { PaymentRecord } from '../server/decode';
 import { setShown } from '../shell/context';
 import { displayDateFromDash } from '../shell/dates/formats';
 import { isPending, modeText, sameAmount } from './records';
@@ -19,19 +18,23 @@ export function formField(doc: Document, name: string): string {
 }
 
 /** Fills the detail screen from one payment record and sets every row's visibility and editability. */
-export function renderPayment(screen: HTMLElement, record: unknown): void {
+export function renderPayment(screen: HTMLElement, record: PaymentRecord): void {
   const form = screen.querySelector<HTMLFormElement>('#single-payment-form');
   const heading = screen.querySelector('#single-payment-heading');
   if (!form || !heading) return;
   const rows = (group: string) => [...screen.querySelectorAll(`.${group}`)];
-  const mode = modeText(member(record, 'ModeOfPayment'));
-  const shown: Record<string, string> = { ModeOfPayment: mode };
-  for (const name of ['PaymentDate', 'AckowledgementDate']) {
-    shown[name] = displayDateFromDash(textOf(member(record, name)));
-  }
+  const mode = modeText(record.ModeOfPayment);
+  const shown: Readonly<Record<string, string>> = {
+    ...record,
+    PaymentAmount: String(record.PaymentAmount),
+    AckowledgementAmount: String(record.AckowledgementAmount),
+    ModeOfPayment: mode,
+    PaymentDate: displayDateFromDash(record.PaymentDate),
+    AckowledgementDate: displayDateFromDash(record.AckowledgementDate ?? ''),
+  };
   // Fields the record lacks are emptied, so nothing of an earlier payment stays on the form.
   for (const field of fieldsOf(form)) {
-    field.value = shown[field.name] ?? textOf(member(record, field.name));
+    field.value = Object.hasOwn(shown, field.name) ? (shown[field.name] ?? '') : '';
     field.disabled = true;
   }
   for (const row of rows('hidden')) setShown(row, false);
@@ -55,7 +58,7 @@ export function renderPayment(screen: HTMLElement, record: unknown): void {
     heading.textContent = 'Acknowledged Payment';
     for (const row of rows('acknowledged')) setShown(row, true);
     for (const row of rows('pending')) setShown(row, false);
-    if (sameAmount(member(record, 'PaymentAmount'), member(record, 'AckowledgementAmount'))) {
+    if (sameAmount(record.PaymentAmount, record.AckowledgementAmount)) {
       for (const row of rows('amount')) setShown(row, false);
     }
     comments?.removeAttribute('placeholder');

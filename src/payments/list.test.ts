@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../server/request';
 import { startTestApp, type TestApp } from '../test-support/app';
-import { json } from '../test-support/memory-platform';
+import { json, text } from '../test-support/memory-platform';
 import { acknowledged, listAnswer, payment } from './fixture';
 
 const CACHE = 'paymentsListtok';
@@ -171,6 +171,22 @@ describe('payments list', () => {
     expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(cached));
     vi.advanceTimersByTime(4500);
     expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.style.display).toBe('');
+  });
+
+  it.each([
+    ['an HTML page', text('<html>portal</html>', 200, 'text/html')],
+    ['an array', json([payment(2)])],
+    ['an object without Items', json({ TotalRecords: 2 })],
+  ])('%s is a failure: the cache and both lists stay', async (_, answer) => {
+    const cached = listAnswer([payment(1), acknowledged(3)]);
+    const app = start(cached);
+    app.platform.http.on('/getlist', answer);
+    app.ctx.screens.changePage('payments');
+    await app.flush();
+    expect(line(app)).toBe('Failed to connect to the server. Please try again after some time.');
+    expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(cached));
+    expect([entries(app, 'pending').length, entries(app, 'acknowledged').length]).toEqual([1, 1]);
+    expect(app.platform.http.sentTo('/getlist')).toHaveLength(1);
   });
 
   it('removes NotifData when shown; a payment notification opens the list without showing its text', async () => {

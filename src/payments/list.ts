@@ -1,7 +1,7 @@
-import { member } from '../server/answers';
-import { numberOf, textOf } from '../server/values';
+import type { PaymentRecord, PaymentsAnswer } from '../server/decode';
+import { numberOf } from '../server/values';
 import { displayDateFromIso } from '../shell/dates/formats';
-import { isPending, refIdText } from './records';
+import { isPending } from './records';
 
 export type PaymentsTab = 'pending' | 'acknowledged';
 const TABS: readonly PaymentsTab[] = ['pending', 'acknowledged'];
@@ -11,21 +11,21 @@ function listOf(doc: Document, tab: PaymentsTab): HTMLElement | null {
 }
 
 /** "₹ 1500.00 - Remarks": the amount with two decimals, no grouping. */
-export function amountLine(record: unknown): string {
-  const amount = member(record, 'PaymentAmount');
+export function amountLine(record: PaymentRecord): string {
+  const amount = record.PaymentAmount;
   const n = numberOf(amount);
-  return `\u20b9 ${Number.isFinite(n) ? n.toFixed(2) : textOf(amount)} - ${textOf(member(record, 'Remarks'))}`;
+  return `\u20b9 ${Number.isFinite(n) ? n.toFixed(2) : String(amount)} - ${record.Remarks}`;
 }
 
-function entry(doc: Document, record: unknown): HTMLLIElement {
+function entry(doc: Document, record: PaymentRecord): HTMLLIElement {
   const item = doc.createElement('li');
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'payment-entry';
-  button.id = `ref_id_${textOf(refIdText(record))}`;
+  button.id = `ref_id_${record.RefId}`;
   button.dataset.action = 'singlePayment';
   const heading = doc.createElement('strong');
-  heading.textContent = displayDateFromIso(textOf(member(record, 'PaymentDate')));
+  heading.textContent = displayDateFromIso(record.PaymentDate);
   const line = doc.createElement('span');
   line.textContent = amountLine(record);
   button.append(heading, line);
@@ -41,15 +41,14 @@ function emptyText(doc: Document, tab: PaymentsTab): HTMLLIElement {
 }
 
 /**
- * Renders a payments-list answer into the two lists; with no cached answer (undefined)
+ * Renders a payments list into the two lists; with no usable cached list (null)
  * both lists are left empty, without their empty texts.
  */
-export function renderPayments(doc: Document, answer: unknown): void {
+export function renderPayments(doc: Document, answer: PaymentsAnswer | null): void {
   for (const tab of TABS) listOf(doc, tab)?.replaceChildren();
-  if (answer === undefined) return;
-  const items = member(answer, 'Items');
-  if (numberOf(member(answer, 'TotalRecords')) > 0 && Array.isArray(items)) {
-    for (const record of items) {
+  if (answer === null || answer.loggedOut) return;
+  if (answer.TotalRecords > 0) {
+    for (const record of answer.Items) {
       listOf(doc, isPending(record) ? 'pending' : 'acknowledged')?.append(entry(doc, record));
     }
   }

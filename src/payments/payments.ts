@@ -1,48 +1,44 @@
+import { type PaymentsAnswer, paymentsAnswer } from '../server/decode';
+import { myPayments as listRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { Key, paymentsListKey, type StoreKey } from '../shell/store/keys';
 import { onTabKey, renderPayments, selectTab } from './list';
-import { isLoggedOutAnswer } from './records';
 
-export const CONNECT_FAILED = 'Failed to connect to the server. Please try again after some time.';
+export type PaymentsList = Extract<PaymentsAnswer, { loggedOut: false }>;
 
 /** The store key of the list cached for the current session token. */
 export function listKey(ctx: AppContext): StoreKey {
   return paymentsListKey(ctx.store.read(Key.AuthToken));
 }
 
+/** The list cached under `key`; null when there is none or it is not a list. */
+export function cachedList(ctx: AppContext, key: StoreKey): PaymentsList | null {
+  if (ctx.store.read(key) === null) return null;
+  const cached = paymentsAnswer(ctx.store.readJson(key));
+  return cached.ok && !cached.value.loggedOut ? cached.value : null;
+}
+
 /**
  * Requests the payments list; a failure and the logged-out answer are reported here,
- * and only a usable answer is handed back.
+ * and only a usable list is handed back.
  */
 export async function fetchPaymentsList(
   ctx: AppContext,
   token: string | null,
   showBusy: boolean,
-): Promise<{ readonly answer: unknown } | undefined> {
-  const { server } = ctx;
-  const outcome = await server.post(
-    server.paymentUrl('/getlist'),
-    [
-      ['token', token],
-      ['RecordType', 1],
-    ],
-    { showBusy },
-  );
-  if (!outcome.ok) {
-    server.reportFailure(outcome.timedOut, CONNECT_FAILED, 'long');
+): Promise<PaymentsList | undefined> {
+  const reply = await ctx.server.send(listRequest, { token }, { showBusy });
+  if (!reply.ok) return undefined;
+  if (reply.value.loggedOut) {
+    ctx.server.loggedOut();
     return undefined;
   }
-  if (isLoggedOutAnswer(outcome.answer)) {
-    server.loggedOut();
-    return undefined;
-  }
-  return { answer: outcome.answer };
+  return reply.value;
 }
 
 /** Before-show of `payments`: the cached list of this session, or two empty lists. */
 export function showPaymentsList(ctx: AppContext): void {
-  const key = listKey(ctx);
-  renderPayments(ctx.doc, ctx.store.read(key) === null ? undefined : ctx.store.readJson(key));
+  renderPayments(ctx.doc, cachedList(ctx, listKey(ctx)));
   ctx.store.remove(Key.NotifData);
 }
 
@@ -52,7 +48,7 @@ export async function myPayments(ctx: AppContext): Promise<void> {
   const list = await fetchPaymentsList(ctx, token, true);
   if (list === undefined) return;
   const key = paymentsListKey(token);
-  const fresh = JSON.stringify(list.answer);
+  const fresh = JSON.stringify(list.raw);
   if (fresh === ctx.store.read(key)) return;
   ctx.store.write(key, fresh);
   ctx.screens.reenter('payments');

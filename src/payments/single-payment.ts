@@ -1,18 +1,21 @@
+import { paymentRecord } from '../server/decode';
+import { acknowledgePayment as acknowledgement } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { acknowledgementDate } from '../shell/dates/formats';
 import { Key, paymentsListKey } from '../shell/store/keys';
 import { formField, PENDING_HEADING, renderPayment } from './detail';
 import { selectTab } from './list';
-import { CONNECT_FAILED, fetchPaymentsList, listKey } from './payments';
+import { cachedList, fetchPaymentsList, listKey } from './payments';
 import { findPayment, isPending } from './records';
 
 const ACKNOWLEDGED_TEXT = 'Payment Successfully Acknowledged.';
 const NOT_ACKNOWLEDGED_TEXT = 'Could not acknowledge the payment. Please try again.';
+const AMOUNT_TEXT = 'Please enter the amount received.';
 const ENTRY_PREFIX = 'ref_id_';
 
 /** Hands the cached record with this RefId to `single-payment`; nothing when there is none. */
 export function setSinglePayment(ctx: AppContext, refId: string): void {
-  const record = findPayment(ctx.store.readJson(listKey(ctx)), refId);
+  const record = findPayment(cachedList(ctx, listKey(ctx))?.Items ?? [], refId);
   if (record === undefined) return;
   ctx.store.writeJson(Key.singlePayment, record);
   ctx.screens.changePage('single-payment');
@@ -26,36 +29,42 @@ export function singlePayment(ctx: AppContext, entry: HTMLElement): void {
 /** Before-show of `single-payment`: renders the handed-over record, or goes to the list. */
 export function showPayment(ctx: AppContext): void {
   const { store, screens } = ctx;
-  const record = store.readJson(Key.singlePayment);
-  if (typeof record === 'object' && record !== null) {
-    renderPayment(screens.element('single-payment'), record);
-  } else {
-    screens.changePage('payments');
-  }
+  const record = paymentRecord(store.readJson(Key.singlePayment));
+  if (record) renderPayment(screens.element('single-payment'), record);
+  else screens.changePage('payments');
   store.remove(Key.singlePayment);
+}
+
+/** An amount as received: a number of 0 or more. */
+function isAmount(text: string): boolean {
+  const amount = Number(text.trim());
+  return text.trim() !== '' && Number.isFinite(amount) && amount >= 0;
 }
 
 export async function acknowledgePayment(ctx: AppContext): Promise<void> {
   const { doc, store, server } = ctx;
   const token = store.read(Key.AuthToken);
   const refId = formField(doc, 'RefId');
-  const acknowledged = await server.post(server.paymentUrl('/acknowledge'), [
-    ['token', token],
-    ['RefId', refId],
-    ['AckDate', acknowledgementDate(new Date())],
-    ['AckAmount', formField(doc, 'PaymentAmount')],
-    ['AckComments', formField(doc, 'AckowledgementComments')],
-  ]);
-  if (!acknowledged.ok) {
-    server.reportFailure(acknowledged.timedOut, CONNECT_FAILED, 'long');
+  const amount = formField(doc, 'PaymentAmount');
+  // Only a cash payment's amount can be edited; what was typed stays in the field.
+  if (formField(doc, 'ModeOfPayment') === 'Cash' && !isAmount(amount)) {
+    ctx.messages.showOn(['single-payment'], AMOUNT_TEXT, 'short', 'error');
     return;
   }
+  const acknowledged = await server.send(acknowledgement, {
+    token,
+    refId,
+    ackDate: acknowledgementDate(new Date()),
+    ackAmount: amount,
+    ackComments: formField(doc, 'AckowledgementComments'),
+  });
+  if (!acknowledged.ok) return;
   const list = await fetchPaymentsList(ctx, token, false);
   if (list === undefined) return;
-  store.writeJson(paymentsListKey(token), list.answer);
+  store.writeJson(paymentsListKey(token), list.raw);
   setSinglePayment(ctx, refId);
   // The answer to the acknowledgement says nothing; the fresh list tells whether it was recorded.
-  const record = findPayment(list.answer, refId);
+  const record = findPayment(list.Items, refId);
   const done = record !== undefined && !isPending(record);
   ctx.messages.showMessage(
     done ? ACKNOWLEDGED_TEXT : NOT_ACKNOWLEDGED_TEXT,

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../server/request';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, text } from '../test-support/memory-platform';
-import { FAILURE_TEXT, profileChanged } from './profile';
+import { profileChanged } from './profile';
+
+const FAILURE_TEXT = 'Failed to connect to the server. Please try again after some time.';
 
 const RECORD = {
   StatusCode: 0,
@@ -137,7 +139,6 @@ describe('profileChanged', () => {
     ['an empty text for a missing field', { ...RECORD, MiddleName: '' }, cached, true],
     ['a changed value', { ...RECORD, FirstName: 'P.' }, cached, true],
     ['a number written as text', { ...RECORD, StatusCode: '0' }, cached, true],
-    ['an answer that is no record', 'error', cached, false],
     ['a cache that is not JSON', RECORD, '{', true],
   ])('%s', (_, answer, stored, expected) => {
     expect(profileChanged(answer, stored)).toBe(expected);

@@ -1,9 +1,9 @@
-import { answerEquals, member } from '../server/answers';
+import { profileAnswer } from '../server/decode';
+import { myProfile as profileRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { displayDateFromIso } from '../shell/dates/formats';
 import { Key } from '../shell/store/keys';
 
-export const FAILURE_TEXT = 'Failed to connect to the server. Please try again after some time.';
 const DATE_FIELDS = new Set(['DateOfBirth', 'JoiningDate']);
 
 function profileFields(ctx: AppContext): HTMLInputElement[] {
@@ -22,26 +22,25 @@ export function renderProfile(ctx: AppContext): void {
     for (const field of fields) field.value = '';
     return;
   }
-  const record = ctx.store.readJson(Key.myProfile);
-  if (!answerEquals(member(record, 'StatusCode'), 0)) {
+  const cached = profileAnswer(ctx.store.readJson(Key.myProfile));
+  if (!cached.ok || cached.value.status !== 'found') {
     ctx.log('Error Retrieving Profile');
     return;
   }
+  const { record } = cached.value;
   for (const field of fields) {
-    const value = member(record, field.name);
-    if (value !== undefined) field.value = shown(field.name, value);
+    if (Object.hasOwn(record, field.name)) field.value = shown(field.name, record[field.name]);
   }
-}
-
-function entries(value: unknown): Array<[string, unknown]> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.entries(value) : [];
 }
 
 /**
  * True when the answer differs from the cached record in any field other than
  * `AuthToken`; fields that only the cached record has do not count.
  */
-export function profileChanged(answer: unknown, cachedText: string | null): boolean {
+export function profileChanged(
+  answer: Readonly<Record<string, unknown>>,
+  cachedText: string | null,
+): boolean {
   if (cachedText === null) return true;
   let cached: unknown;
   try {
@@ -49,27 +48,25 @@ export function profileChanged(answer: unknown, cachedText: string | null): bool
   } catch {
     return true;
   }
-  return entries(answer).some(
-    ([name, value]) => name !== 'AuthToken' && JSON.stringify(value) !== JSON.stringify(member(cached, name)),
+  const before = typeof cached === 'object' && cached !== null ? (cached as Record<string, unknown>) : {};
+  return Object.entries(answer).some(
+    ([name, value]) =>
+      name !== 'AuthToken' &&
+      JSON.stringify(value) !== JSON.stringify(Object.hasOwn(before, name) ? before[name] : undefined),
   );
 }
 
 /** Fetches the details; a changed answer replaces the cache and shows the screen again. */
 export async function myProfile(ctx: AppContext): Promise<void> {
-  const outcome = await ctx.server.post(ctx.server.usersUrl('/getmyinfo'), [
-    ['token', ctx.store.read(Key.AuthToken)],
-  ]);
-  if (!outcome.ok) {
-    ctx.server.reportFailure(outcome.timedOut, FAILURE_TEXT, 'long');
-    return;
-  }
-  const { answer } = outcome;
-  if (answerEquals(member(answer, 'StatusCode'), -1)) {
+  const reply = await ctx.server.send(profileRequest, { token: ctx.store.read(Key.AuthToken) });
+  if (!reply.ok) return;
+  const { status, record } = reply.value;
+  if (status === 'logged-out') {
     ctx.server.loggedOut();
     return;
   }
-  if (!profileChanged(answer, ctx.store.read(Key.myProfile))) return;
+  if (!profileChanged(record, ctx.store.read(Key.myProfile))) return;
   ctx.store.remove(Key.myProfile);
-  ctx.store.writeJson(Key.myProfile, answer);
+  ctx.store.writeJson(Key.myProfile, record);
   ctx.screens.reenter('profile');
 }

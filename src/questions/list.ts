@@ -1,17 +1,15 @@
-import { member } from '../server/answers';
-import { numberOf, textOf } from '../server/values';
+import type { QuestionList, QuestionRecord } from '../server/decode';
 
 /** The lines of one question's block; the answer lines only once it was resolved. */
-export function questionLines(record: unknown): string[] {
-  const field = (name: string) => textOf(member(record, name));
+export function questionLines(record: QuestionRecord): string[] {
   const lines = [
-    `Reference Code: ${field('RefCode')}`,
-    `My Question: ${field('Query')}`,
-    `Date: ${field('QueryDate')}`,
-    `Status: ${field('Status')}`,
+    `Reference Code: ${record.RefCode}`,
+    `My Question: ${record.Query}`,
+    `Date: ${record.QueryDate}`,
+    `Status: ${record.Status}`,
   ];
-  const resolvedOn = field('QueryResolvedOn');
-  if (resolvedOn !== '') lines.push(`Solution: ${field('Solution')}`, `Resolved On: ${resolvedOn}`);
+  if (record.QueryResolvedOn !== '')
+    lines.push(`Solution: ${record.Solution}`, `Resolved On: ${record.QueryResolvedOn}`);
   return lines;
 }
 
@@ -19,18 +17,17 @@ export function questionLines(record: unknown): string[] {
  * Fills the list area with one collapsed block per question, newest (last received)
  * first. False when there is no question to show.
  */
-export function renderQuestions(list: HTMLElement, total: unknown, items: unknown): boolean {
+export function renderQuestions(list: HTMLElement, answer: QuestionList): boolean {
   list.replaceChildren();
-  if (!(numberOf(total) > 0)) return false;
+  if (!(answer.TotalQueries > 0)) return false;
   const doc = list.ownerDocument;
-  const records = Array.isArray(items) ? [...items].reverse() : [];
-  for (const record of records) {
+  for (const record of [...answer.QueryItems].reverse()) {
     const block = doc.createElement('details');
     block.className = 'collapsible';
     // One name for all blocks: opening one closes the one open before.
     block.setAttribute('name', 'queries');
     const heading = doc.createElement('summary');
-    heading.textContent = textOf(member(record, 'Query'));
+    heading.textContent = record.Query;
     block.append(heading);
     for (const line of questionLines(record)) {
       const p = doc.createElement('p');

@@ -1,4 +1,5 @@
-import { isPresent, lengthIs, member } from '../server/answers';
+import { questionList } from '../server/decode';
+import { getQueryList as listRequest, createQuery as questionRequest } from '../server/operations';
 import { type AppContext, fieldValue, setFieldValue, setShown } from '../shell/context';
 import { Key } from '../shell/store/keys';
 import { renderQuestions } from './list';
@@ -10,24 +11,18 @@ const NEVER_ASKED_TEXT =
 
 /** Sends the typed question; an answer of 13 characters is its reference code. */
 export async function createQuery(ctx: AppContext): Promise<void> {
-  const { doc, server, messages } = ctx;
-  const token = ctx.store.read(Key.AuthToken);
+  const { doc, messages } = ctx;
   const question = fieldValue(doc, 'question');
   if (question === '') {
     messages.showMessage('Please enter a Question.', 'short', 'error');
     return;
   }
-  const outcome = await server.post(server.usersUrl('/createquery'), [
-    ['token', token],
-    ['query', question],
-  ]);
-  if (!outcome.ok) {
-    server.reportFailure(
-      outcome.timedOut,
-      'Failed to connect to the server. Please try again after some time.',
-      'short',
-    );
-  } else if (typeof outcome.answer === 'string' && lengthIs(outcome.answer, 13)) {
+  const reply = await ctx.server.send(questionRequest, {
+    token: ctx.store.read(Key.AuthToken),
+    query: question,
+  });
+  if (!reply.ok && reply.mismatch === null) return;
+  if (reply.ok && reply.value) {
     messages.showMessage(RECEIVED_TEXT, 'long');
     setFieldValue(doc, 'question', '');
   } else {
@@ -35,33 +30,32 @@ export async function createQuery(ctx: AppContext): Promise<void> {
   }
 }
 
+/** No usable list: back to `query` with the list's error. */
+function listMissing(ctx: AppContext): void {
+  ctx.screens.fadeTo('query');
+  ctx.messages.showMessage('Error Retrieving The Questions List', 'short', 'error');
+}
+
 /** Fetches the user's questions and hands them to `queryList`. */
 export async function getQueryList(ctx: AppContext): Promise<void> {
-  const { server, store } = ctx;
-  const outcome = await server.post(server.usersUrl('/getquerylist'), [
-    ['token', store.read(Key.AuthToken)],
-    ['RecordNoFrom', 0],
-    ['RecordsInResult', 0],
-    ['Order', 1],
-  ]);
-  if (!outcome.ok) {
-    server.reportFailure(outcome.timedOut, 'Failed to Retrieve the List of Your Questions', 'short');
-    return;
+  const reply = await ctx.server.send(listRequest, { token: ctx.store.read(Key.AuthToken) });
+  if (reply.ok) {
+    ctx.store.writeJson(Key.queryList, reply.value);
+    ctx.screens.fadeTo('queryList');
+  } else if (reply.mismatch !== null) {
+    listMissing(ctx);
   }
-  store.writeJson(Key.queryList, outcome.answer);
-  ctx.screens.fadeTo('queryList');
 }
 
 /** Before-show of `queryList`: renders the handed-over list and removes it. */
 export function showQueryList(ctx: AppContext): void {
   const { doc, store, screens, messages } = ctx;
-  const answer = store.read(Key.queryList) === null ? null : store.readJson(Key.queryList);
+  const stored = questionList(store.readJson(Key.queryList));
   const list = doc.getElementById('queriesList');
-  if (!isPresent(answer) || !list) {
-    screens.fadeTo('query');
-    messages.showMessage('Error Retrieving The Questions List', 'short', 'error');
+  if (!stored.ok || !list) {
+    listMissing(ctx);
   } else {
-    const shown = renderQuestions(list, member(answer, 'TotalQueries'), member(answer, 'QueryItems'));
+    const shown = renderQuestions(list, stored.value);
     setShown(list, shown);
     if (shown) setShown(screens.element('queryList').querySelector('.responseMessage'), false);
     else messages.showOn(['queryList'], NEVER_ASKED_TEXT, 'sticky');

@@ -230,6 +230,20 @@ describe('the list of questions', () => {
     expect(line(app).textContent).toBe('Error Retrieving The Questions List');
   });
 
+  it.each([
+    ['an HTML page', text('<html>portal</html>', 200, 'text/html')],
+    ['an array', json([])],
+    ['no list of items', json({ TotalQueries: 3, QueryItems: null })],
+  ])('a list answered with %s stays on query with the list error; nothing stored', async (_, answer) => {
+    const app = onQuery();
+    app.platform.http.on('/getquerylist', answer);
+    app.ctx.actions.run('getQueryList');
+    await app.flush();
+    expect(app.current).toBe('query');
+    expect(line(app).textContent).toBe('Error Retrieving The Questions List');
+    expect(app.platform.store.read('queryList')).toBeNull();
+  });
+
   it('a failed list request stays on query with its text', async () => {
     const app = onQuery();
     app.platform.http.on('/getquerylist', 'network');

@@ -1,35 +1,32 @@
 import { hasCode } from '../platform/error';
 import type { HttpClient } from '../platform/http';
-import type { ScreenId } from '../screens/catalogue';
 import type { BusyIndicator } from '../shell/busy';
-import type { Display, MessageLines } from '../shell/messages';
+import type { MessageLines } from '../shell/messages';
 import type { ScreenFramework } from '../shell/screens';
+import {
+  DEFAULT_TIMEOUT_MS,
+  encodeFields,
+  type FailureReport,
+  type Operation,
+  operationUrl,
+} from './operations';
 import type { Settings } from './settings';
 
 export const TIMEOUT_TEXT =
   'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.';
 export const LOGGED_OUT_TEXT = "You've been logged out. Please login again.";
 
-export const DEFAULT_TIMEOUT_MS = 10000;
+/**
+ * What a sent operation gives its caller: the decoded answer, or a failure. A
+ * failure with `mismatch` null has been reported already; one with a mismatch
+ * text is an answer of the wrong shape that the caller's screen handles its own way.
+ */
+export type Reply<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly mismatch: string | null };
 
-/** A request field's value; null (an absent store value) is sent as the empty text. */
-export type FieldValue = string | number | null;
-export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
-
-export type Outcome =
-  { readonly ok: true; readonly answer: unknown } | { readonly ok: false; readonly timedOut: boolean };
-
-export interface PostOptions {
-  readonly timeoutMs?: number;
+export interface SendOptions {
   /** False for the one request that runs without the busy indicator. */
   readonly showBusy?: boolean;
-}
-
-/** Form-encodes fields in order: UTF-8, percent-encoding, a space as "+". */
-export function encodeFields(fields: Fields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of fields) params.append(name, value === null ? '' : String(value));
-  return params.toString();
 }
 
 /** Decodes a body by its content type; undefined when JSON content does not decode. */
@@ -50,59 +47,65 @@ export class RequestFrame {
     private readonly busy: BusyIndicator,
     private readonly messages: MessageLines,
     private readonly screens: ScreenFramework,
+    private readonly log: (line: string) => void,
   ) {}
 
-  usersUrl(path: string): string {
-    return `${this.settings.usersuri}${path}`;
-  }
-
-  paymentUrl(path: string): string {
-    return `${this.settings.paymenturi}${path}`;
-  }
-
-  /** A document URL of the users service; values are percent-encoded, an absent one stands as "null". */
-  documentUrl(path: string, query: Fields): string {
-    const pairs = query.map(
-      ([name, value]) => `${name}=${encodeURIComponent(value === null ? 'null' : String(value))}`,
-    );
-    return `${this.usersUrl(path)}?${pairs.join('&')}`;
-  }
-
   /**
-   * POSTs the fields and answers the decoded answer, or a failure: no connection,
-   * the timeout, a status other than 2xx, or JSON content that does not decode.
-   * The busy indicator is hidden before the outcome is handed back.
+   * Sends a form POST of the table and decodes its answer. No connection, the
+   * timeout, a status other than 2xx, JSON content that does not decode, and an
+   * answer of the wrong shape for an operation that fails on one, all end in the
+   * standard failure report with the operation's own text.
    */
-  async post(url: string, fields: Fields, options: PostOptions = {}): Promise<Outcome> {
+  async send<I, T>(op: Operation<I, T>, input: I, options: SendOptions = {}): Promise<Reply<T>> {
     if (options.showBusy !== false) this.busy.showLoading();
-    let outcome: Outcome;
+    const url = operationUrl(this.settings, op);
+    let decoded: { value: unknown } | undefined;
     try {
       const answer = await this.http.postForm(
         url,
-        encodeFields(fields),
-        options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        encodeFields(op.fields(input)),
+        op.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       );
-      const decoded =
-        answer.status >= 200 && answer.status < 300 ? decodeBody(answer.contentType, answer.body) : undefined;
-      outcome = decoded ? { ok: true, answer: decoded.value } : { ok: false, timedOut: false };
+      if (answer.status >= 200 && answer.status <= 299) {
+        decoded = decodeBody(answer.contentType, answer.body);
+        if (!decoded) this.log(`${op.name}: the answer is declared JSON but does not decode`);
+      } else {
+        this.log(`${op.name}: HTTP ${answer.status}`);
+      }
     } catch (error) {
-      outcome = { ok: false, timedOut: hasCode(error, 'timeout') };
+      this.log(`${op.name}: ${error instanceof Error ? error.message : String(error)}`);
+      this.reportFailure(op.failure, hasCode(error, 'timeout'));
+      return { ok: false, mismatch: null };
+    }
+    if (decoded === undefined) {
+      this.reportFailure(op.failure, false);
+      return { ok: false, mismatch: null };
+    }
+    const result = op.decode(decoded.value);
+    if (result.ok) {
+      this.busy.hideLoading();
+      return result;
+    }
+    this.log(`${op.name}: the answer does not match: ${result.mismatch}`);
+    if (op.mismatchFails) {
+      this.reportFailure(op.failure, false);
+      return { ok: false, mismatch: null };
     }
     this.busy.hideLoading();
-    return outcome;
+    return { ok: false, mismatch: result.mismatch };
   }
 
-  /** The failure text: the timeout text after a timeout, else the operation's own text. */
-  failureText(timedOut: boolean, ownText: string): string {
-    return timedOut ? TIMEOUT_TEXT : ownText;
-  }
-
-  /** The standard failure report, on every message line or on one screen's line. */
-  reportFailure(timedOut: boolean, ownText: string, display: Display, screen?: ScreenId): void {
+  /** The standard failure report: the timeout text after a timeout, else the operation's own text. */
+  reportFailure(failure: FailureReport, timedOut: boolean): void {
     this.busy.hideLoading();
-    const text = this.failureText(timedOut, ownText);
-    if (screen) this.messages.showOn([screen], text, display, 'error');
-    else this.messages.showMessage(text, display, 'error');
+    const text = timedOut ? TIMEOUT_TEXT : failure.text;
+    if (!failure.screens) {
+      this.messages.showMessage(text, failure.display, 'error');
+      return;
+    }
+    // The timeout text goes into every line even where only one screen's line is shown.
+    if (timedOut) for (const line of this.messages.lines) line.setText(text, 'error');
+    this.messages.showOn(failure.screens, text, failure.display, 'error');
   }
 
   /** The session token is no longer accepted: back to `login`, no key removed. */

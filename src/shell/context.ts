@@ -34,7 +34,7 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
   const screens = new ScreenFramework(doc, log);
   const messages = new MessageLines(doc);
   const busy = new BusyIndicator(busyElement);
-  const server = new RequestFrame(platform.http, settings, busy, messages, screens);
+  const server = new RequestFrame(platform.http, settings, busy, messages, screens, log);
   const actions = new ActionRegistry(screens, log);
   const pickers = new DatePickers(doc, { log });
   return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, log };

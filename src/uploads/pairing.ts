@@ -1,5 +1,5 @@
-import { member } from '../server/answers';
-import { numberOf, scalarText } from '../server/values';
+import type { DocumentStatusRecord, LookupRecord } from '../server/decode';
+import { numberOf } from '../server/values';
 
 /** Review states of a handed-in document, by their server code. */
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
@@ -14,7 +14,7 @@ const OTHER_LONG = 'Other (Enter description)';
 const OTHER = 'Other';
 
 /** The text of a document status code; "Invalid" for any code without one of its own. */
-export function statusText(code: unknown): string {
+export function statusText(code: number | string): string {
   return STATUS_TEXTS[numberOf(code)] ?? 'Invalid';
 }
 
@@ -31,38 +31,31 @@ export interface Pairing {
   readonly acceptedRows: readonly StatusRow[];
 }
 
-type Scalar = string | number;
-
-function scalar(value: unknown): value is Scalar {
-  return typeof value === 'string' || typeof value === 'number';
-}
-
 /**
  * Pairs every document type with its status records, in list order. A type without
  * a record is left out; an accepted record gives no selector entry. The "Other" row
  * (the last one met) goes last in its table.
  */
-export function pairDocuments(types: unknown, records: unknown): Pairing {
+export function pairDocuments(
+  types: readonly LookupRecord[],
+  records: readonly DocumentStatusRecord[],
+): Pairing {
   const entries: Array<{ value: string; text: string }> = [];
   const statusRows: StatusRow[] = [];
   const acceptedRows: StatusRow[] = [];
-  const recordsByType = new Map<string, unknown[]>();
-  for (const record of Array.isArray(records) ? records : []) {
-    const docType = member(record, 'DocType');
-    if (!scalar(docType)) continue;
-    const key = String(docType);
+  const recordsByType = new Map<string, DocumentStatusRecord[]>();
+  for (const record of records) {
+    const key = String(record.DocType);
     const list = recordsByType.get(key);
     if (list) list.push(record);
     else recordsByType.set(key, [record]);
   }
   let other: StatusRow | null = null;
-  for (const type of Array.isArray(types) ? types : []) {
-    const id = member(type, 'Id');
-    if (!scalar(id)) continue;
-    const name = scalarText(member(type, 'Name'));
-    for (const record of recordsByType.get(String(id)) ?? []) {
-      const shown = name === OTHER_LONG ? OTHER : name;
-      const row: StatusRow = { Id: String(id), Name: shown, Status: statusText(member(record, 'DocStatus')) };
+  for (const type of types) {
+    const id = String(type.Id);
+    for (const record of recordsByType.get(id) ?? []) {
+      const shown = type.Name === OTHER_LONG ? OTHER : type.Name;
+      const row: StatusRow = { Id: id, Name: shown, Status: statusText(record.DocStatus) };
       if (row.Status !== ACCEPTED) entries.push({ value: row.Id, text: shown });
       if (shown === OTHER) other = row;
       else (row.Status === ACCEPTED ? acceptedRows : statusRows).push(row);

@@ -1,5 +1,12 @@
 import type { PictureRequest } from '../platform/camera';
 import { hasCode, PlatformError } from '../platform/error';
+import type { FileSystemEntry } from '../platform/files';
+import {
+  candidateUploadPhoto as candidateUploadOperation,
+  operationUrl,
+  uploadPhoto as uploadOperation,
+  uploadParams,
+} from '../server/operations';
 import { type AppContext, setShown } from '../shell/context';
 import { MEDIA_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
@@ -8,14 +15,13 @@ import { getDocsList } from './lookup';
 import { SELECTOR_ID } from './screen';
 
 export const SUCCESS_TEXT = 'Successfully Uploaded the file';
-export const EMPLOYEE_FAILURE_TEXT = 'Error Uploading the file';
-export const CANDIDATE_FAILURE_TEXT = " Sorry, we couldn't Upload the file. An Error occured at the Server.";
 export const NETWORK_ERROR_TEXT =
   " Sorry, we couldn't Upload the file. A network error occured. Please try again after some time.";
 const GALLERY_PREFIX = 'content://com.android';
 const MEDIA_STORE = 'content://media/external/images/media/';
 
 type Params = ReadonlyArray<readonly [string, string]>;
+type UploadOperation = typeof uploadOperation | typeof candidateUploadOperation;
 
 /** What differs between the employee upload on `upload` and the candidate upload on `upload-candidate-doc`. */
 interface Variant {
@@ -23,11 +29,10 @@ interface Variant {
   readonly preview: string;
   readonly status: string;
   readonly progress: string;
-  readonly path: string;
-  readonly failureText: string;
+  readonly operation: UploadOperation;
   params(ctx: AppContext, doctype: string): Params;
   copyName(ctx: AppContext, prefix: string): string;
-  succeeded(ctx: AppContext): void;
+  succeeded(ctx: AppContext): Promise<void>;
 }
 
 const EMPLOYEE: Variant = {
@@ -35,15 +40,14 @@ const EMPLOYEE: Variant = {
   preview: 'upload-preview',
   status: 'upload-status',
   progress: 'upload-progress',
-  path: '/uploaddoc',
-  failureText: EMPLOYEE_FAILURE_TEXT,
+  operation: uploadOperation,
   params(ctx, doctype) {
     const isCS = ctx.store.read(Key.isCS) === 'true';
-    return [
-      ['token', ctx.store.read(Key.AuthToken) ?? ''],
-      ['doctype', doctype],
-      ['docforemp', isCS ? (ctx.store.read(Key.UserId) ?? '') : '0'],
-    ];
+    return uploadParams(uploadOperation, {
+      token: ctx.store.read(Key.AuthToken),
+      doctype,
+      docforemp: isCS ? (ctx.store.read(Key.UserId) ?? '') : '0',
+    });
   },
   copyName: (ctx, prefix) => `${prefix}-${joinText(ctx.store.read(Key.UserId))}.jpg`,
   succeeded: (ctx) => getDocsList(ctx),
@@ -54,14 +58,14 @@ const CANDIDATE: Variant = {
   preview: 'candidate-preview',
   status: 'candidate-status',
   progress: 'candidate-progress',
-  path: '/uploadcandidatedoc',
-  failureText: CANDIDATE_FAILURE_TEXT,
-  params: (ctx, doctype) => [
-    ['token', ctx.store.read(Key.newCandidateToken) ?? ctx.settings.anonymousToken],
-    ['doctype', doctype],
-  ],
+  operation: candidateUploadOperation,
+  params: (ctx, doctype) =>
+    uploadParams(candidateUploadOperation, {
+      token: ctx.store.read(Key.newCandidateToken) ?? ctx.settings.anonymousToken,
+      doctype,
+    }),
   copyName: (_ctx, prefix) => `${prefix}.jpg`,
-  succeeded: () => undefined,
+  succeeded: async () => undefined,
 };
 
 /** The selected type's text up to its first blank. */
@@ -116,7 +120,7 @@ function wholeNumber(value: string): string {
   return Number.isNaN(n) ? value : String(n);
 }
 
-function upload(ctx: AppContext, v: Variant, imageURI: string): void {
+async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<void> {
   const preview = ctx.doc.getElementById(v.preview);
   setShown(preview, true);
   ctx.platform.files.displayUrl(imageURI).then(
@@ -135,39 +139,48 @@ function upload(ctx: AppContext, v: Variant, imageURI: string): void {
     mimeType: 'image/jpeg',
     params: v.params(ctx, wholeNumber(type.value)),
   };
-  ctx.platform.transfer
-    .upload(imageURI, ctx.server.usersUrl(v.path), options, (p) =>
+  try {
+    await ctx.platform.transfer.upload(imageURI, operationUrl(ctx.settings, v.operation), options, (p) =>
       showTransferProgress(ctx.doc, v, p, 'Uploading'),
-    )
-    .then(
-      () => {
-        endTransfer(ctx, v);
-        ctx.messages.showMessage(SUCCESS_TEXT, 'short');
-        v.succeeded(ctx);
-      },
-      (error: unknown) => {
-        ctx.log(`Error function: ${JSON.stringify(error)}`);
-        endTransfer(ctx, v);
-        ctx.messages.showMessage(v.failureText, 'short', 'error');
-      },
     );
+  } catch (error) {
+    ctx.log(`Error function: ${JSON.stringify(error)}`);
+    endTransfer(ctx, v);
+    ctx.messages.showMessage(v.operation.failure.text, v.operation.failure.display, 'error');
+    return;
+  }
+  endTransfer(ctx, v);
+  ctx.messages.showMessage(SUCCESS_TEXT, 'short');
+  await v.succeeded(ctx);
 }
 
-function resolve(ctx: AppContext, v: Variant, uri: string): void {
+async function resolve(ctx: AppContext, v: Variant, uri: string): Promise<void> {
   const address = galleryAddress(uri);
-  const resolved =
-    address === null
-      ? Promise.reject(new PlatformError('not-found', `no picture at ${uri}`))
-      : ctx.platform.files.resolveUrl(address);
-  resolved.then(
-    (entry) => upload(ctx, v, entry.nativeUrl),
-    (error: unknown) => acquisitionFailed(ctx, error),
-  );
+  let entry: FileSystemEntry;
+  try {
+    if (address === null) throw new PlatformError('not-found', `no picture at ${uri}`);
+    entry = await ctx.platform.files.resolveUrl(address);
+  } catch (error) {
+    acquisitionFailed(ctx, error);
+    return;
+  }
+  await upload(ctx, v, entry.nativeUrl);
 }
 
 // The camera is asked at once, within the tap: a browser opens its file chooser only then.
-function acquire(ctx: AppContext, request: PictureRequest, then: (uri: string) => void): void {
-  ctx.platform.camera.getPicture(request).then(then, (error: unknown) => acquisitionFailed(ctx, error));
+async function acquire(
+  ctx: AppContext,
+  request: PictureRequest,
+  then: (uri: string) => Promise<void>,
+): Promise<void> {
+  let uri: string;
+  try {
+    uri = await ctx.platform.camera.getPicture(request);
+  } catch (error) {
+    acquisitionFailed(ctx, error);
+    return;
+  }
+  await then(uri);
 }
 
 const CAMERA: PictureRequest = { source: 'camera', quality: 50, saveToPhotoAlbum: true };

@@ -1,3 +1,4 @@
+import { documentStatusList, lookupList } from '../server/decode';
 import { type AppContext, setShown } from '../shell/context';
 import { applyRoleView, isCsUser } from '../shell/roles';
 import { joinText, Key } from '../shell/store/keys';
@@ -82,13 +83,13 @@ export function renderUpload(ctx: AppContext): void {
 
   select.replaceChildren(option(ctx.doc, PLACEHOLDER, RESET));
   setShown(ctx.doc.getElementById('upload-preview'), false);
-  const types = ctx.store.readJson(Key.docsList);
-  const records = ctx.store.readJson(Key.docsStatus);
-  if (!Array.isArray(types) || types.length === 0) {
+  const types = lookupList(ctx.store.readJson(Key.docsList));
+  const records = documentStatusList(ctx.store.readJson(Key.docsStatus));
+  if (!types.ok) {
     ctx.log('Error Retrieving The Documents List');
     ctx.screens.fadeTo('profile');
   } else {
-    const pairing = pairDocuments(types, records);
+    const pairing = pairDocuments(types.value, records.ok ? records.value : []);
     for (const entry of pairing.entries) select.append(option(ctx.doc, entry.text, entry.value));
     renderTables(ctx, pairing);
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { documentStatusList } from '../server/decode';
 import { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../server/request';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, type ScriptedAnswer, text } from '../test-support/memory-platform';
@@ -134,6 +135,10 @@ describe('the document status chain', () => {
     ['types', json({ StatusCode: 1 }), json(STATUSES)],
     ['statuses', json(TYPES), json([])],
     ['statuses', json(TYPES), json(null)],
+    ['types', text('<html>Sign in to the Wi-Fi</html>', 200, 'text/html'), json(STATUSES)],
+    ['types', json([{}, 7, { Id: 'x', Name: 'No id' }, { Id: 3 }]), json(STATUSES)],
+    ['statuses', json(TYPES), text('<html>portal</html>', 200, 'text/html')],
+    ['statuses', json(TYPES), json([{ DocType: 3 }, { DocStatus: 1 }])],
   ])(
     'an answer of %s that is not a non-empty list is the logged-out reaction',
     async (_, types, statuses) => {
@@ -176,11 +181,13 @@ describe('the document status chain', () => {
     },
   );
 
-  it('a type list that does not decode to a list is logged and leads to profile', async () => {
+  it('a stored type list that is not a list is logged and leads to profile', async () => {
     const app = started();
-    // A text answer passes the non-empty test but holds no types.
-    answerChain(app, text('abc'));
+    answerChain(app);
     await openUpload(app);
+    app.platform.store.write('docsList', '"abc"');
+    app.ctx.screens.reenter('upload');
+    await app.flush();
     expect(app.platform.device.logs).toContain('Error Retrieving The Documents List');
     expect(app.current).toBe('profile');
     expect(app.platform.store.read('docsList')).toBeNull();
@@ -315,16 +322,17 @@ describe('pairing types and status records', () => {
       want: { entries: [], status: [], accepted: ['Aadhar Card'] },
     },
     {
-      name: 'records of unknown shape are skipped',
-      records: [null, 'x', { DocStatus: 0 }, { DocType: 4 }],
-      want: { entries: ['4:Address Proof'], status: ['Address Proof:Invalid'], accepted: [] },
+      name: 'records of unknown shape are dropped',
+      records: [null, 'x', { DocStatus: 0 }, { DocType: 4 }, { DocType: 5, DocStatus: 0 }],
+      want: { entries: ['5:Education Certificate'], status: ['Education Certificate:Pending'], accepted: [] },
     },
   ])('$name', ({ records, want }) => {
-    expect(rows(pairDocuments(TYPES, records))).toEqual(want);
+    const decoded = documentStatusList(records);
+    expect(rows(pairDocuments(TYPES, decoded.ok ? decoded.value : []))).toEqual(want);
   });
 
-  it('no status list at all gives nothing', () => {
-    expect(rows(pairDocuments(TYPES, null))).toEqual({ entries: [], status: [], accepted: [] });
+  it('no status records give nothing', () => {
+    expect(rows(pairDocuments(TYPES, []))).toEqual({ entries: [], status: [], accepted: [] });
   });
 });
 

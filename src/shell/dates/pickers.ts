@@ -78,7 +78,7 @@ function markAsOpener(field: Element): void {
  * added to the page after set-up is served as well.
  */
 export class DatePickers {
-  private readonly monthHandlers = new Map<string, () => void>();
+  private readonly monthHandlers = new Map<string, () => unknown>();
   private readonly pickers = new Map<string, Picker>();
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
@@ -101,7 +101,7 @@ export class DatePickers {
   }
 
   /** Registers what closing a month picker starts (the fetch of its screen). */
-  onMonthClose(fieldId: string, handler: () => void): void {
+  onMonthClose(fieldId: string, handler: () => unknown): void {
     this.monthHandlers.set(fieldId, handler);
   }
 
@@ -298,10 +298,13 @@ export class DatePickers {
     }
     field.value = monthText(new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1));
     field.focus();
-    try {
-      this.monthHandlers.get(id)?.();
-    } catch (error) {
+    const report = (error: unknown) =>
       this.log(`Error after the month picker ${id} closed: ${String(error)}`);
+    try {
+      const result = this.monthHandlers.get(id)?.();
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
     }
   }
 
