@@ -19,6 +19,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'layers',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60000,
+        },
+      },
+      {
+        test: {
           name: 'hr-server',
           include: ['hr-server/**/*.test.ts'],
           environment: 'node',

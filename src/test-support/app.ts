@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { pageMarkup } from '../../build/page-markup';
+import { type PageParts, pageMarkup } from '../../build/page-markup';
+import indexHtml from '../../index.html?raw';
 import { FIRST_FEATURES, LATER_FEATURES } from '../features';
 import type { ScreenId } from '../screens/catalogue';
+import icons from '../screens/icons.svg?raw';
 import { resolveSettings, type Settings } from '../server/settings';
 import { type AppContext, createContext, type Feature } from '../shell/context';
 import type { MessageLine } from '../shell/messages';
@@ -25,14 +24,27 @@ export const TEST_SETTINGS: Settings = resolveSettings(
   'https://hr.test',
 );
 
+const FRAGMENTS: Record<string, string> = import.meta.glob('../screens/*.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
 let page: Document | null = null;
 
 /** The built page, parsed once per test file. */
 function builtPage(): Document {
   if (!page) {
-    const html = readFileSync(`${dirname(fileURLToPath(import.meta.url))}/../../index.html`, 'utf8');
-    const withoutAssets = html.replace(/<link[^>]*>|<script[^>]*><\/script>/g, '');
-    page = new DOMParser().parseFromString(pageMarkup(withoutAssets, TEST_SETTINGS), 'text/html');
+    const withoutAssets = indexHtml.replace(/<link[^>]*>|<script[^>]*><\/script>/g, '');
+    const parts: PageParts = {
+      fragment: (id) => {
+        const text = FRAGMENTS[`../screens/${id}.html`];
+        if (text === undefined) throw new Error(`src/screens/${id}.html is missing`);
+        return text;
+      },
+      icons,
+    };
+    page = new DOMParser().parseFromString(pageMarkup(withoutAssets, TEST_SETTINGS, parts), 'text/html');
   }
   return page;
 }
