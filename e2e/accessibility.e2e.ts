@@ -1,6 +1,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { openApp, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
+import { fillForm, openForm } from './support/candidate';
+import { notify, openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
+import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -11,75 +13,284 @@ interface Violation {
   readonly nodes: ReadonlyArray<{ readonly target: readonly string[] }>;
 }
 
-/** The accessibility rule violations (WCAG 2.1 A and AA) of the screen shown now. */
-async function violations(page: Page, id: string): Promise<string[]> {
-  await expect(screen(page, id)).toBeVisible();
-  // Let the fade-in finish: a screen half faded in has half its contrast.
-  await page.waitForTimeout(300);
+/** The accessibility rule violations (WCAG 2.1 A and AA) inside the element `selector`. */
+async function violations(page: Page, selector: string, label: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const found = await page.evaluate(async (screenId) => {
+  const found = await page.evaluate(async (include) => {
     const axe = (
       window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }
     ).axe;
     const result = await axe.run(
-      { include: [`section#${screenId}`] },
+      { include: [include] },
       { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } },
     );
     return result.violations;
-  }, id);
+  }, selector);
   return found.map(
-    (v) => `${id}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    (v) => `${label}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
 }
+
+/**
+ * Text that large text pushes out of its own box or out of a box that clips it, and any
+ * sideways scrolling of the page. Visually hidden labels are meant to be clipped.
+ */
+function clippedText(page: Page, selector: string, label: string): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, label }) => {
+      const problems: string[] = [];
+      const root = document.querySelector(selector);
+      if (!root) return [`${label}: nothing matches ${selector}`];
+      const width = document.documentElement.clientWidth;
+      if (document.documentElement.scrollWidth > width + 1) {
+        problems.push(
+          `${label}: the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`,
+        );
+      }
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const owner = node.parentElement;
+        const shown = owner?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+        if (!text || !owner || !shown || owner.closest('.visually-hidden, option')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        const name = `"${text.slice(0, 30)}"`;
+        if (box.left < -1 || box.right > width + 1) problems.push(`${label}: ${name} runs off the screen`);
+        // Text may spill out of its own box sideways only; a box that hides its overflow cuts
+        // it off either way, one that scrolls only sideways.
+        for (let el: Element | null = owner; el && el !== root.parentElement; el = el.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(el);
+          const hides = [overflowX, overflowY].some((o) => o === 'hidden' || o === 'clip');
+          if (el !== owner && !hides && overflowX === 'visible') continue;
+          const r = el.getBoundingClientRect();
+          const sideways = box.left < r.left - 1 || box.right > r.right + 1;
+          if (sideways || (hides && (box.top < r.top - 1 || box.bottom > r.bottom + 1))) {
+            problems.push(
+              `${label}: ${name} overflows <${el.tagName.toLowerCase()} class="${el.className}">`,
+            );
+            break;
+          }
+        }
+      }
+      return problems;
+    },
+    { selector, label },
+  );
+}
+
+/** One look at what is shown now: both colour schemes, then twice the root font size. */
+async function lookAt(page: Page, selector: string, label: string): Promise<string[]> {
+  // Let the fade-in finish: a screen half faded in has half its contrast.
+  await page.waitForTimeout(250);
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    found.push(...(await violations(page, selector, `${label} (${colorScheme})`)));
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  found.push(...(await clippedText(page, selector, `${label} (200 % text)`)));
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  return found;
+}
+
+async function lookAtScreen(page: Page, id: string): Promise<string[]> {
+  await expect(screen(page, id)).toBeVisible();
+  return lookAt(page, `section#${id}`, id);
+}
+
+const footerHome = (page: Page, id: string) =>
+  page.locator(`section#${id} .footer-button[data-nav="home"]`).click();
+
+test.use({ viewport: { width: 320, height: 568 } });
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test('the associate screens meet WCAG 2.1 AA, with their data shown', async ({ page }) => {
+test('the associate screens read well in both schemes and at 200 % text, with their data', async ({
+  page,
+  request,
+}) => {
   const found: string[] = [];
   await openApp(page);
-  found.push(...(await violations(page, 'login')));
-  await signInHome(page, USERS.accepted);
-  found.push(...(await violations(page, 'home')));
-  const home = screen(page, 'home');
-  await home.getByRole('button', { name: 'Menu' }).click();
-  found.push(...(await violations(page, 'home')));
-  await home.getByRole('button', { name: 'Menu' }).click();
+  // The sign-in refusal shows the message line in its error look.
+  await page.locator('#login-button').click();
+  await expect(screen(page, 'login').locator('.responseMessage.error')).toBeVisible();
+  found.push(...(await lookAtScreen(page, 'login')));
 
-  const backHome = (id: string) => page.locator(`section#${id} .footer-button[data-nav="home"]`).click();
-  for (const id of ['profile', 'query', 'payments']) {
-    await page.locator(`section#home [data-nav="${id}"]`).click();
-    found.push(...(await violations(page, id)));
-    await backHome(id);
+  await signIn(page, USERS.accepted);
+  await expect(screen(page, 'home')).toBeVisible();
+  found.push(...(await lookAtScreen(page, 'home')));
+  await screen(page, 'home').getByRole('button', { name: 'Menu' }).click();
+  found.push(...(await lookAtScreen(page, 'home')));
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  found.push(...(await lookAt(page, 'dialog', 'exit dialog')));
+  await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
+
+  await openFromHome(page, 'Profile', 'profile');
+  for (const section of ['Personal Details', 'Official Details', 'Bank Details']) {
+    await screen(page, 'profile').getByText(section).click();
+  }
+  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  found.push(...(await lookAtScreen(page, 'profile')));
+  await screen(page, 'profile').getByRole('button', { name: 'Upload Supporting Documents' }).click();
+  await expect(page.locator('#docs-status tbody tr').first()).toBeVisible();
+  found.push(...(await lookAtScreen(page, 'upload')));
+  await footerHome(page, 'upload');
+
+  await openFromHome(page, 'Attendance', 'attendance');
+  await page.locator('#attendance-month-year').click();
+  const picker = page.getByRole('dialog', { name: 'Select Month' });
+  await expect(picker).toBeVisible();
+  found.push(...(await lookAt(page, '.picker:not([hidden])', 'month picker')));
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('#calendar table')).toBeVisible();
+  found.push(...(await lookAtScreen(page, 'attendance')));
+  await footerHome(page, 'attendance');
+
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await expect(page.locator('#salary-view')).toBeVisible();
+  found.push(...(await lookAtScreen(page, 'salary')));
+  await footerHome(page, 'salary');
+
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await expect(page.locator('#pending-list li').first()).toBeVisible();
+  found.push(...(await lookAtScreen(page, 'payments')));
+  await screen(page, 'payments').getByRole('tab', { name: 'Acknowledged' }).click();
+  found.push(...(await lookAtScreen(page, 'payments')));
+  await screen(page, 'payments').getByRole('tab', { name: 'Pending' }).click();
+  await page.locator('#pending-list li').first().click();
+  found.push(...(await lookAtScreen(page, 'single-payment')));
+  await footerHome(page, 'single-payment');
+
+  await openFromHome(page, 'Ask a Question', 'query');
+  await page.locator('#question').fill('When is payday?');
+  found.push(...(await lookAtScreen(page, 'query')));
+  await screen(page, 'query').getByRole('button', { name: 'My Questions' }).click();
+  await expect(page.locator('#queriesList details').first()).toBeVisible();
+  await page.locator('#queriesList summary').first().click();
+  found.push(...(await lookAtScreen(page, 'queryList')));
+
+  for (const [entry, id] of [
+    ['Change Password', 'change-password'],
+    ['Offer Letter', 'view-offer'],
+  ] as const) {
+    await screen(page, 'queryList').getByRole('button', { name: 'Menu' }).click();
+    await screen(page, 'queryList').getByRole('button', { name: entry }).click();
+    found.push(...(await lookAtScreen(page, id)));
+    await footerHome(page, id);
+    await openFromHome(page, 'Ask a Question', 'query');
+    await screen(page, 'query').getByRole('button', { name: 'My Questions' }).click();
   }
 
-  await page.locator('section#home [data-nav="attendance"]').click();
-  await page.locator('#attendance-month-year').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('#calendar table')).toBeVisible();
-  found.push(...(await violations(page, 'attendance')));
-  await backHome('attendance');
-
-  await page.locator('section#home [data-nav="payments"]').click();
-  await page.locator('#pending-list li').first().click();
-  found.push(...(await violations(page, 'single-payment')));
-
-  await backHome('single-payment');
-  await page.locator('section#home [data-nav="profile"]').click();
-  await screen(page, 'profile').getByRole('button', { name: 'Upload Supporting Documents' }).click();
-  found.push(...(await violations(page, 'upload')));
+  await notify(request, { topic: 'user-A1002', message: 'Your documents were reviewed.' });
+  await expect(page.locator('#message')).toHaveText('Your documents were reviewed.');
+  found.push(...(await lookAtScreen(page, 'messages')));
   expect(found).toEqual([]);
 });
 
-test('the candidate form and the offer letter screens meet WCAG 2.1 AA', async ({ page }) => {
+test('the letter, candidate and CS screens read well in both schemes and at 200 % text', async ({ page }) => {
   const found: string[] = [];
   await openApp(page);
-  await page.locator('#new-candidate-link').click();
-  found.push(...(await violations(page, 'new-candidate')));
-  await page.goto('/');
-  await openApp(page);
   await signIn(page, USERS.undecided);
-  found.push(...(await violations(page, 'offer')));
+  found.push(...(await lookAtScreen(page, 'offer')));
+  await screen(page, 'offer').getByRole('button', { name: 'Reject & Logout' }).click();
+  found.push(...(await lookAtScreen(page, 'confirm')));
+  await screen(page, 'confirm').getByRole('button', { name: 'NO' }).click();
+  await screen(page, 'offer').getByRole('button', { name: 'Menu' }).click();
+  await screen(page, 'offer').getByRole('button', { name: 'Logout', exact: true }).click();
+
+  await signIn(page, USERS.rejected);
+  found.push(...(await lookAtScreen(page, 'rejected')));
+  await screen(page, 'rejected')
+    .locator('footer')
+    .getByRole('button', { name: 'Logout', exact: true })
+    .click();
+
+  await signInHome(page, USERS.cs);
+  found.push(...(await lookAtScreen(page, 'home')));
+  await page.locator('#associateId').fill('A1002');
+  await screen(page, 'home').getByRole('button', { name: 'Upload Supporting Documents' }).click();
+  await expect(page.locator('#docs-status tbody tr').first()).toBeVisible();
+  found.push(...(await lookAtScreen(page, 'upload')));
+  await screen(page, 'upload').getByRole('button', { name: 'Menu' }).click();
+  await screen(page, 'upload').getByRole('button', { name: 'Logout', exact: true }).click();
+
+  await openForm(page);
+  await fillForm(page);
+  found.push(...(await lookAtScreen(page, 'new-candidate')));
+  await screen(page, 'new-candidate').getByRole('button', { name: 'Save' }).click();
+  found.push(...(await lookAtScreen(page, 'upload-complete')));
+  await screen(page, 'upload-complete').getByRole('button', { name: 'Upload Supporting Documents' }).click();
+  await screen(page, 'upload-candidate-doc').getByLabel('Type of Document').selectOption({ label: 'Photo' });
+  found.push(...(await lookAtScreen(page, 'upload-candidate-doc')));
+  await screen(page, 'upload-candidate-doc').getByRole('button', { name: 'Complete Application' }).click();
+  found.push(...(await lookAtScreen(page, 'confirm-candidate')));
   expect(found).toEqual([]);
+});
+
+/** Whether the element's centre is the element itself, not something lying over it. */
+async function uncovered(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    // As the browser brings a focused field into view: the least scrolling that shows it.
+    el.scrollIntoView({ block: 'nearest' });
+    const r = el.getBoundingClientRect();
+    const { height } = window.visualViewport ?? { height: innerHeight };
+    if (r.top < 0 || r.bottom > height) return false;
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && el.contains(top);
+  }, selector);
+}
+
+test('held sideways, bar and footer share one row, and nothing typed in hides under them', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Ask a Question', 'query');
+  for (const id of ['query', 'payments']) {
+    if (id === 'payments') {
+      await screen(page, 'query').locator('.footer-button[data-nav="home"]').click();
+      await openFromHome(page, 'Payment Acknowledgement', 'payments');
+    }
+    const taken = await page.evaluate((screenId) => {
+      const boxes = [`#${screenId} .bar`, `#${screenId} .footer`].map((s) =>
+        document.querySelector(s)?.getBoundingClientRect(),
+      );
+      const top = Math.min(...boxes.map((b) => b?.top ?? 0));
+      const bottom = Math.max(...boxes.map((b) => b?.bottom ?? 0));
+      return (bottom - top) / innerHeight;
+    }, id);
+    expect(taken, `${id}: share of the height`).toBeLessThanOrEqual(0.2);
+  }
+  await screen(page, 'payments').locator('.footer-button[data-nav="home"]').click();
+  await openFromHome(page, 'Ask a Question', 'query');
+  await page.locator('#question').fill('When is payday?');
+  expect(await uncovered(page, '#question')).toBe(true);
+  expect(await uncovered(page, '#query button.primary')).toBe(true);
+
+  // Upright with the on-screen keyboard open: the page has only the part above the keyboard.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await screen(page, 'query').locator('.footer-button[data-nav="home"]').click();
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await page.locator('#pending-list li').first().click();
+  const comment = page.locator('textarea[name="AckowledgementComments"]');
+  await comment.focus();
+  await page.setViewportSize({ width: 390, height: 420 });
+  await comment.fill('Received, thank you');
+  expect(await uncovered(page, 'textarea[name="AckowledgementComments"]')).toBe(true);
+  expect(await uncovered(page, '#acknowledge-button')).toBe(true);
 });

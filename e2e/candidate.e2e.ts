@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { fillForm, openForm, TYPED } from './support/candidate';
 import { openApp, resetServer, screen } from './support/hr';
 import { opfsSize } from './support/opfs';
 import { pickPhoto } from './support/photos';
@@ -16,38 +17,6 @@ function serverDb(): Database.Database {
   const dir = process.env.E2E_HR_DATA_DIR;
   if (!dir) throw new Error('the stand-in server has no data folder');
   return new Database(join(dir, 'hr.sqlite'), { readonly: true });
-}
-
-const TYPED = {
-  candidate_FirstName: 'Asha',
-  candidate_LastName: 'Rao',
-  candidate_FatherName: 'Mohan Rao',
-  candidate_PresentCityName: 'Pune',
-  candidate_CreatedbyMobileNo: '9845012345',
-  candidate_EmailID: 'asha.rao@example.test',
-};
-
-async function fillForm(page: Page): Promise<void> {
-  const form = screen(page, 'new-candidate');
-  for (const [id, value] of Object.entries(TYPED)) await form.locator(`#${id}`).fill(value);
-  await form.getByLabel('Talvi Branch Name').selectOption({ label: 'Pune - Hinjewadi' });
-  await form.getByLabel('Present State').selectOption({ label: 'Karnataka' });
-  await form.getByLabel('Select Marital Status').selectOption({ label: 'Single' });
-  await form.getByRole('radio', { name: 'Female' }).check();
-  await form.locator('#candidate_DateOfBirth').click();
-  const picker = page.getByRole('dialog', { name: 'Date of Birth' });
-  await picker.getByLabel('Year').selectOption('1990');
-  await picker.getByLabel('Month').selectOption({ label: 'May' });
-  await picker.getByRole('button', { name: '17 May 1990', exact: true }).click();
-  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
-}
-
-async function openForm(page: Page): Promise<void> {
-  await openApp(page);
-  await expect(page.locator('#new-candidate-link')).toHaveText('New Candidate?');
-  await page.locator('#new-candidate-link').click();
-  await expect(screen(page, 'new-candidate')).toBeVisible();
-  await expect(page.locator('#candidate_BranchId option')).toHaveCount(7);
 }
 
 async function typedValues(page: Page): Promise<Record<string, string>> {
