@@ -102,7 +102,9 @@ export async function startPlatformServer(): Promise<PlatformServer> {
       case '/test/file': {
         res.setHeader('Content-Type', 'application/pdf');
         if (q.get('chunked') !== '1') res.setHeader('Content-Length', size);
-        await sendSlowly(res, testBytes(size), 4);
+        const body = testBytes(size);
+        if (q.get('pdf') === '1') body.set(new TextEncoder().encode('%PDF-').subarray(0, size));
+        await sendSlowly(res, body, 4);
         res.end();
         return true;
       }
@@ -113,11 +115,13 @@ export async function startPlatformServer(): Promise<PlatformServer> {
         started.add(key);
         res.setHeader('Content-Type', 'application/pdf');
         res.setHeader('Content-Length', size);
+        const body = testBytes(size);
+        if (q.get('pdf') === '1') body.set(new TextEncoder().encode('%PDF-').subarray(0, size));
         if (first) {
-          await sendSlowly(res, testBytes(size).subarray(0, Math.floor(size / 2)), 2);
+          await sendSlowly(res, body.subarray(0, Math.floor(size / 2)), 2);
           res.socket?.destroy();
         } else {
-          await sendSlowly(res, testBytes(size), 4);
+          await sendSlowly(res, body, 4);
           res.end();
         }
         return true;
@@ -144,6 +148,11 @@ export async function startPlatformServer(): Promise<PlatformServer> {
         }
         res.statusCode = Number(q.get('status') ?? 200);
         res.end('0');
+        return true;
+      }
+      case '/test/uploads': {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(uploads));
         return true;
       }
       case '/test/push/events': {

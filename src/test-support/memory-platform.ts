@@ -47,7 +47,9 @@ function entry(path: string, isFile: boolean): FileSystemEntry {
 }
 
 function join(parent: string, path: string): string {
-  const clean = path.replace(/^\/+|\/+$/g, '');
+  const names = path.split('/').filter((n) => n !== '');
+  if (names.some((n) => n === '.' || n === '..')) throw failure('bad-path');
+  const clean = names.join('/');
   return parent === '' ? clean : `${parent}/${clean}`;
 }
 
@@ -77,9 +79,15 @@ export class MemoryFileSystem implements PersistentFileSystem {
     return entry('', false);
   }
 
+  /** The folder path of an entry given as a parent. */
+  private folderOf(parent: FileSystemEntry): string {
+    if (this.files.has(parent.fullPath)) throw failure('type-mismatch');
+    return parent.fullPath;
+  }
+
   async getDirectory(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry> {
     this.check('getDirectory');
-    const full = join(parent.fullPath, path);
+    const full = join(this.folderOf(parent), path);
     if (this.files.has(full)) throw failure('type-mismatch');
     if (!this.folders.has(full)) {
       const up = full.includes('/') ? full.slice(0, full.lastIndexOf('/')) : '';
@@ -91,7 +99,7 @@ export class MemoryFileSystem implements PersistentFileSystem {
 
   async getFile(parent: FileSystemEntry, path: string, create: boolean): Promise<FileSystemEntry> {
     this.check('getFile');
-    const full = join(parent.fullPath, path);
+    const full = join(this.folderOf(parent), path);
     if (this.folders.has(full)) throw failure('type-mismatch');
     if (!this.files.has(full)) {
       const up = full.includes('/') ? full.slice(0, full.lastIndexOf('/')) : '';
@@ -113,7 +121,7 @@ export class MemoryFileSystem implements PersistentFileSystem {
   async size(file: FileSystemEntry): Promise<number> {
     this.check('size');
     const data = this.files.get(file.fullPath);
-    if (!data) throw failure('not-found');
+    if (!data) throw failure(this.folders.has(file.fullPath) ? 'type-mismatch' : 'not-found');
     return data.length;
   }
 
@@ -129,12 +137,17 @@ export class MemoryFileSystem implements PersistentFileSystem {
     const data = this.files.get(source.fullPath);
     if (!data || !this.folders.has(folder.fullPath)) throw failure('not-found');
     const target = join(folder.fullPath, newName);
+    if (target === source.fullPath) throw failure('invalid-modification');
     this.files.set(target, data.slice());
     return entry(target, true);
   }
 
   async remove(target: FileSystemEntry): Promise<void> {
     this.check('remove');
+    if (target.fullPath === '') throw failure('read-only');
+    const inside = `${target.fullPath}/`;
+    if ([...this.files.keys(), ...this.folders].some((p) => p.startsWith(inside)))
+      throw failure('invalid-modification');
     if (!this.files.delete(target.fullPath) && !this.folders.delete(target.fullPath)) {
       throw failure('not-found');
     }
