@@ -1,0 +1,310 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../error';
+import type { PushNotification } from '../push';
+import { createCapacitorCamera } from './camera';
+import { createCapacitorDevice } from './device';
+import { createCapacitorHttp } from './http';
+import { createCapacitorNetwork } from './network';
+import type { CapacitorPlugins } from './plugins';
+import { createCapacitorPush } from './push';
+import { createCapacitorStore } from './store';
+
+// Fakes of the plugins after their documented API: answers, events and rejections.
+
+/** Listeners by event name, as a plugin's addListener keeps them. */
+function listeners() {
+  const all = new Map<string, Array<(event: never) => void>>();
+  return {
+    add(event: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
+      all.set(event, [...(all.get(event) ?? []), listener]);
+      return Promise.resolve({ remove: async () => undefined });
+    },
+    fire(event: string, value: unknown) {
+      for (const listener of all.get(event) ?? []) listener(value as never);
+    },
+    count: (event: string) => all.get(event)?.length ?? 0,
+  };
+}
+
+const caught = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+
+describe('camera', () => {
+  const fakeCamera = (answer: () => Promise<unknown>) => {
+    const getPhoto = vi.fn(answer);
+    const plugins = { Camera: { getPhoto }, Filesystem: {} } as unknown as Pick<
+      CapacitorPlugins,
+      'Camera' | 'Filesystem'
+    >;
+    return { camera: createCapacitorCamera(plugins), getPhoto };
+  };
+
+  it('asks the plugin for a file URI with the source, quality and album setting, and answers the file', async () => {
+    const { camera, getPhoto } = fakeCamera(async () => ({
+      path: 'file:///cache/IMG_1.jpeg',
+      format: 'jpeg',
+    }));
+    expect(await camera.getPicture({ source: 'camera', quality: 50, saveToPhotoAlbum: true })).toBe(
+      'file:///cache/IMG_1.jpeg',
+    );
+    await camera.getPicture({ source: 'library' });
+    expect(getPhoto.mock.calls.map(([o]) => [o.source, o.resultType, o.quality, o.saveToGallery])).toEqual([
+      ['CAMERA', 'uri', 50, true],
+      ['PHOTOS', 'uri', 90, false],
+    ]);
+  });
+
+  it.each([
+    ['camera', 'User cancelled photos app', 'cancelled', 'Camera cancelled.'],
+    ['library', 'User cancelled photos app', 'cancelled', 'Selection cancelled.'],
+    ['camera', 'User denied access to camera', 'not-allowed', 'User denied access to camera'],
+    ['library', 'Unable to process image', 'failed', 'Unable to process image'],
+  ] as const)('from the %s, "%s" rejects with %s', async (source, message, code, text) => {
+    const { camera } = fakeCamera(() => Promise.reject(new Error(message)));
+    const error = await caught(camera.getPicture({ source }));
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code, message: text });
+  });
+});
+
+describe('push over FCM topics', () => {
+  const fakeMessaging = (receive = 'prompt') => {
+    const events = listeners();
+    const calls: string[] = [];
+    const messaging = {
+      checkPermissions: vi.fn(async () => ({ receive })),
+      requestPermissions: vi.fn(async () => {
+        calls.push('ask');
+        return { receive: 'granted' };
+      }),
+      subscribeToTopic: vi.fn(async ({ topic }: { topic: string }) => void calls.push(`join ${topic}`)),
+      unsubscribeFromTopic: vi.fn(async ({ topic }: { topic: string }) => void calls.push(`leave ${topic}`)),
+      addListener: events.add,
+    } as unknown as NonNullable<CapacitorPlugins['FirebaseMessaging']>;
+    return { messaging, events, calls };
+  };
+
+  it('joins and leaves the topics in order, asking for the notification permission at the first sign-in', async () => {
+    const { messaging, calls } = fakeMessaging();
+    const push = createCapacitorPush(messaging, () => undefined);
+    await push.subscribe(['user-all', 'user-A1']);
+    await push.unsubscribe(['user-all', 'user-A1']);
+    await push.subscribe(['user-all', 'user-A2']);
+    expect(calls).toEqual([
+      'ask',
+      'join user-all',
+      'join user-A1',
+      'leave user-all',
+      'leave user-A1',
+      'join user-all',
+      'join user-A2',
+    ]);
+  });
+
+  it('does not ask again once the user has answered', async () => {
+    const { messaging, calls } = fakeMessaging('denied');
+    await createCapacitorPush(messaging, () => undefined).subscribe(['user-all']);
+    expect(calls).toEqual(['join user-all']);
+  });
+
+  it('hands notifications received in the foreground and tapped in the tray to the handler', () => {
+    const { messaging, events } = fakeMessaging();
+    const received: PushNotification[] = [];
+    createCapacitorPush(messaging, () => undefined).start({ senderId: 's', clearNotifications: false }, (n) =>
+      received.push(n),
+    );
+    events.fire('notificationReceived', {
+      notification: { title: 'Talvinor', body: 'Paid', data: { message: 'Paid', category: 'payment' } },
+    });
+    events.fire('notificationActionPerformed', {
+      actionId: 'tap',
+      notification: { body: 'Hello', data: { message: 'Hello', messageBody: 'The whole text' } },
+    });
+    events.fire('notificationReceived', { notification: { body: 'Sent from the console' } });
+    expect(received).toEqual([
+      { message: 'Paid', category: 'payment' },
+      { message: 'Hello', messageBody: 'The whole text' },
+      { message: 'Sent from the console' },
+    ]);
+  });
+
+  it('without the Firebase files push is off: one console line, topic calls refused', async () => {
+    const logs: string[] = [];
+    const push = createCapacitorPush(null, (line) => logs.push(line));
+    push.start({ senderId: 's', clearNotifications: false }, () => undefined);
+    expect(logs).toEqual(['Push is off: the app was built without the Firebase files.']);
+    expect(await caught(push.subscribe(['user-all']))).toMatchObject({ code: 'not-allowed' });
+  });
+
+  it('a refused topic call rejects with a PlatformError', async () => {
+    const { messaging } = fakeMessaging('granted');
+    vi.mocked(messaging.subscribeToTopic).mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    expect(
+      await caught(createCapacitorPush(messaging, () => undefined).subscribe(['user-all'])),
+    ).toMatchObject({
+      code: 'network',
+    });
+  });
+});
+
+describe('device', () => {
+  const fakeDevice = () => {
+    const events = listeners();
+    const plugins = {
+      App: { addListener: events.add, exitApp: vi.fn(async () => undefined) },
+      Dialog: { confirm: vi.fn(), alert: vi.fn(async () => undefined) },
+      SplashScreen: { hide: vi.fn(async () => undefined) },
+    };
+    const device = createCapacitorDevice(plugins as unknown as CapacitorPlugins, () => undefined);
+    return { device, events, plugins };
+  };
+
+  it('reports the hardware back button, leaves the app and hides the launch screen', () => {
+    const { device, events, plugins } = fakeDevice();
+    let presses = 0;
+    device.onBackButton(() => presses++);
+    events.fire('backButton', { canGoBack: true });
+    events.fire('backButton', { canGoBack: false });
+    device.exitApp();
+    device.hideLaunchScreen();
+    expect(presses).toBe(2);
+    expect(plugins.App.exitApp).toHaveBeenCalledTimes(1);
+    expect(plugins.SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ value: true }, 1],
+    [{ value: false }, 2],
+    [new Error('the activity is gone'), 0],
+  ])('a confirmation answered %j gives %i', async (answer, index) => {
+    const { device, plugins } = fakeDevice();
+    if (answer instanceof Error) plugins.Dialog.confirm.mockRejectedValue(answer);
+    else plugins.Dialog.confirm.mockResolvedValue(answer);
+    expect(await device.confirm('Do you want to exit?', 'Confirmation', ['Yes', 'No'])).toBe(index);
+    expect(plugins.Dialog.confirm).toHaveBeenCalledWith({
+      title: 'Confirmation',
+      message: 'Do you want to exit?',
+      okButtonTitle: 'Yes',
+      cancelButtonTitle: 'No',
+    });
+  });
+});
+
+describe('network', () => {
+  it('reports a change of connection once, not every status event', async () => {
+    const events = listeners();
+    const network = createCapacitorNetwork(
+      { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), addListener: events.add },
+      () => undefined,
+    );
+    const seen: string[] = [];
+    network.onOffline(() => seen.push('offline'));
+    network.onOnline(() => seen.push('online'));
+    await Promise.resolve();
+    for (const connected of [true, false, false, true, true])
+      events.fire('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    expect(seen).toEqual(['offline', 'online']);
+    expect(events.count('networkStatusChange')).toBe(1);
+  });
+});
+
+describe('store on Preferences', () => {
+  const fakePreferences = (initial: Record<string, string>) => {
+    const kept = new Map(Object.entries(initial));
+    const calls: string[] = [];
+    return {
+      kept,
+      calls,
+      preferences: {
+        keys: async () => ({ keys: [...kept.keys()] }),
+        get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+        set: async ({ key, value }: { key: string; value: string }) => {
+          calls.push(`set ${key}`);
+          kept.set(key, value);
+        },
+        remove: async ({ key }: { key: string }) => {
+          calls.push(`remove ${key}`);
+          kept.delete(key);
+        },
+      },
+    };
+  };
+
+  it('starts with the kept texts in memory and keeps every change in order', async () => {
+    const { kept, calls, preferences } = fakePreferences({ AuthToken: 'tok', isCS: 'false' });
+    const store = await createCapacitorStore(preferences, () => undefined);
+    expect([store.read('AuthToken'), store.read('isCS'), store.read('UserId')]).toEqual([
+      'tok',
+      'false',
+      null,
+    ]);
+    store.write('UserId', 'A1');
+    store.write('UserId', 'A2');
+    store.remove('AuthToken');
+    store.remove('never');
+    expect(store.read('UserId')).toBe('A2');
+    await store.saved();
+    expect(calls).toEqual(['set UserId', 'set UserId', 'remove AuthToken']);
+    expect(Object.fromEntries(kept)).toEqual({ isCS: 'false', UserId: 'A2' });
+  });
+
+  it('a change the device refuses is logged and later changes are still kept', async () => {
+    const { kept, preferences } = fakePreferences({});
+    const logs: string[] = [];
+    const store = await createCapacitorStore(
+      { ...preferences, set: vi.fn(preferences.set).mockRejectedValueOnce(new Error('disk full')) },
+      (line) => logs.push(line),
+    );
+    store.write('a', '1');
+    store.write('b', '2');
+    await store.saved();
+    expect(logs).toEqual(['The store could not keep a: Error: disk full']);
+    expect(Object.fromEntries(kept)).toEqual({ b: '2' });
+  });
+});
+
+describe('form POST on CapacitorHttp', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('hands on an answer the plugin decoded as JSON as compact text, with its content type', async () => {
+    const request = vi.fn(async () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      data: { StatusCode: 0, AuthToken: 'abc' },
+      url: 'x',
+    }));
+    const answer = await createCapacitorHttp({ request }).postForm('https://hr/api/users/login', 'a=1', 5000);
+    expect(answer).toEqual({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: '{"StatusCode":0,"AuthToken":"abc"}',
+    });
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        method: 'POST',
+        data: 'a=1',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      }),
+    );
+  });
+
+  it('a late answer is a timeout, a failed connection is a network failure', async () => {
+    vi.useFakeTimers();
+    const never = createCapacitorHttp({ request: () => new Promise(() => undefined) });
+    const late = caught(never.postForm('https://hr/api', 'a=1', 30_000));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await late).toMatchObject({ code: 'timeout' });
+    const refused = createCapacitorHttp({
+      request: () => Promise.reject(new Error('Unable to resolve host')),
+    });
+    expect(await caught(refused.postForm('https://hr/api', 'a=1', 30_000))).toMatchObject({
+      code: 'network',
+    });
+  });
+});
