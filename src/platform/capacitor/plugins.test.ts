@@ -91,9 +91,9 @@ describe('push over FCM topics', () => {
   it('joins and leaves the topics in order, asking for the notification permission at the first sign-in', async () => {
     const { messaging, calls } = fakeMessaging();
     const push = createCapacitorPush(messaging, () => undefined);
-    await push.subscribe(['user-all', 'user-A1']);
+    await push.subscribe(['user-all', 'user-A1'], 'tok');
     await push.unsubscribe(['user-all', 'user-A1']);
-    await push.subscribe(['user-all', 'user-A2']);
+    await push.subscribe(['user-all', 'user-A2'], 'tok');
     expect(calls).toEqual([
       'ask',
       'join user-all',
@@ -107,7 +107,7 @@ describe('push over FCM topics', () => {
 
   it('does not ask again once the user has answered', async () => {
     const { messaging, calls } = fakeMessaging('denied');
-    await createCapacitorPush(messaging, () => undefined).subscribe(['user-all']);
+    await createCapacitorPush(messaging, () => undefined).subscribe(['user-all'], 'tok');
     expect(calls).toEqual(['join user-all']);
   });
 
@@ -137,14 +137,14 @@ describe('push over FCM topics', () => {
     const push = createCapacitorPush(null, (line) => logs.push(line));
     push.start({ senderId: 's', clearNotifications: false }, () => undefined);
     expect(logs).toEqual(['Push is off: the app was built without the Firebase files.']);
-    expect(await caught(push.subscribe(['user-all']))).toMatchObject({ code: 'not-allowed' });
+    expect(await caught(push.subscribe(['user-all'], 'tok'))).toMatchObject({ code: 'not-allowed' });
   });
 
   it('a refused topic call rejects with a PlatformError', async () => {
     const { messaging } = fakeMessaging('granted');
     vi.mocked(messaging.subscribeToTopic).mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     expect(
-      await caught(createCapacitorPush(messaging, () => undefined).subscribe(['user-all'])),
+      await caught(createCapacitorPush(messaging, () => undefined).subscribe(['user-all'], 'tok')),
     ).toMatchObject({
       code: 'network',
     });

@@ -67,7 +67,8 @@ export function createCapacitorPush(
       messaging.addListener('notificationActionPerformed', deliver).catch(failed);
     },
 
-    async subscribe(topicNames) {
+    // FCM topics cannot be authenticated: the session token stays on the phone.
+    async subscribe(topicNames, _token) {
       // Android 13 and iOS ask the user before showing notifications: asked at the first sign-in.
       if (messaging && !permissionAsked) {
         permissionAsked = true;
