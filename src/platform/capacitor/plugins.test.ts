@@ -1,3 +1,4 @@
+import type { ImageOptions } from '@capacitor/camera';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../error';
@@ -35,7 +36,7 @@ const caught = (promise: Promise<unknown>) =>
 
 describe('camera', () => {
   const fakeCamera = (answer: () => Promise<unknown>) => {
-    const getPhoto = vi.fn(answer);
+    const getPhoto = vi.fn((_options: ImageOptions) => answer());
     const plugins = { Camera: { getPhoto }, Filesystem: {} } as unknown as Pick<
       CapacitorPlugins,
       'Camera' | 'Filesystem'
