@@ -3,7 +3,11 @@ import { getAttendance, MONTH_FIELD, resetAttendance } from './attendance';
 
 export function register(ctx: AppContext): void {
   ctx.screens.on('attendance', 'beforeshow', () => resetAttendance(ctx));
-  ctx.pickers.onMonthClose(MONTH_FIELD, () => {
-    getAttendance(ctx).catch((error: unknown) => ctx.log(`Error in getAttendance: ${String(error)}`));
+  ctx.pickers.register(MONTH_FIELD, {
+    form: 'month',
+    latest: ({ setUp }) => setUp,
+    onClose: () => {
+      getAttendance(ctx).catch((error: unknown) => ctx.log(`Error in getAttendance: ${String(error)}`));
+    },
   });
 }

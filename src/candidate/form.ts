@@ -1,8 +1,23 @@
 import { saveCandidate } from '../server/operations';
 import type { AppContext } from '../shell/context';
+import { type DateFieldPicker, yearsAroundOpening, yearsBefore } from '../shell/dates/pickers';
 import { Key } from '../shell/store/keys';
 
 export const FORM_ID = 'candidate-form';
+
+/** A candidate is 18 or older on the day the picker is opened; no year before 1950 is offered. */
+export const BIRTH_DATE_PICKER: DateFieldPicker = {
+  form: 'slash',
+  latest: ({ opened }) => yearsBefore(opened, 18),
+  years: ({ setUp, opened }) => [1950, Math.min(setUp.getFullYear(), yearsBefore(opened, 18).getFullYear())],
+  closeLabel: 'Close',
+};
+
+export const JOINING_DATE_PICKER: DateFieldPicker = {
+  form: 'slash',
+  years: yearsAroundOpening(100),
+  closeLabel: 'Close',
+};
 export const REQUIRED_TEXT = 'Please fill the required fields.';
 export const SAVED_TEXT = 'Sent your information Successfully';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { completeApplication, getCandidateDocsList, prepareDocScreen, renderDocTypes } from './documents';
-import { save_candidate } from './form';
+import { BIRTH_DATE_PICKER, JOINING_DATE_PICKER, save_candidate } from './form';
 import { getStateList, renderFormLists, showCandidateLink } from './registration';
 
 /** The candidate link of `login` and the start of an application: what `login` needs to be usable. */
@@ -13,6 +13,8 @@ export function registerCandidateLink(ctx: AppContext): void {
 /** The application form's save, the candidate's documents and the completion. */
 export function register(ctx: AppContext): void {
   ctx.actions.define('save_candidate', () => save_candidate(ctx));
+  ctx.pickers.register('candidate_DateOfBirth', BIRTH_DATE_PICKER);
+  ctx.pickers.register('candidate_JoiningDate', JOINING_DATE_PICKER);
   ctx.actions.define('getCandidateDocsList', () => getCandidateDocsList(ctx));
   ctx.screens.on('upload-candidate-doc', 'create', () => prepareDocScreen(ctx));
   ctx.screens.on('upload-candidate-doc', 'beforeshow', () => renderDocTypes(ctx));

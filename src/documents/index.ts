@@ -7,5 +7,10 @@ export { downloadFile, setViewButtonsShown } from './download';
 export function register(ctx: AppContext): void {
   ctx.actions.define('showLink', () => showLink(ctx));
   ctx.screens.on('salary', 'beforeshow', () => prepareSalaryScreen(ctx));
-  ctx.pickers.onMonthClose(MONTH_FIELD, () => getSalarySlip(ctx));
+  ctx.pickers.register(MONTH_FIELD, {
+    form: 'month',
+    // Slips exist up to the month before the month of set-up.
+    latest: ({ setUp }) => new Date(setUp.getFullYear(), setUp.getMonth() - 1, 1),
+    onClose: () => getSalarySlip(ctx),
+  });
 }

@@ -1,9 +1,17 @@
 import type { PaymentRecord } from '../server/decode';
 import { setShown } from '../shell/context';
 import { displayDateFromDash } from '../shell/dates/formats';
+import { type DateFieldPicker, yearsAroundOpening } from '../shell/dates/pickers';
 import { isPending, modeText, sameAmount } from './records';
 
 export const PENDING_HEADING = 'Pending Payment';
+
+/** The payment date of a pending cash payment; the field is enabled for those only. */
+export const PAYMENT_DATE_PICKER: DateFieldPicker = {
+  form: 'dash',
+  years: yearsAroundOpening(100),
+  closeLabel: 'Close',
+};
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 

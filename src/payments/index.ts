@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { PAYMENT_DATE_PICKER } from './detail';
 import { myPayments, showPaymentsList, showPaymentsTab, watchTabKeys } from './payments';
 import { acknowledgePayment, backToPayments, showPayment, singlePayment } from './single-payment';
 
@@ -11,4 +12,5 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('payments', 'beforeshow', () => showPaymentsList(ctx));
   ctx.screens.on('payments', 'aftershow', () => myPayments(ctx));
   ctx.screens.on('single-payment', 'beforeshow', () => showPayment(ctx));
+  ctx.pickers.register('PaymentDate', PAYMENT_DATE_PICKER);
 }

@@ -169,6 +169,7 @@ describe('back button', () => {
 describe('back button with a date picker open', () => {
   it('closes the picker and stays on the screen', () => {
     const app = startTestApp({ features: [] });
+    app.ctx.pickers.register('salary-month-year', { form: 'month' });
     app.ctx.screens.fadeTo('home');
     app.ctx.screens.fadeTo('salary');
     app.byId('salary-month-year').click();

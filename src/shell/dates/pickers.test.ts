@@ -5,7 +5,8 @@ let app: TestApp;
 
 function start(at: Date): TestApp {
   vi.setSystemTime(at);
-  app = startTestApp({ features: [] });
+  // Every feature, since each declares the pickers of its own fields.
+  app = startTestApp();
   return app;
 }
 
@@ -64,6 +65,12 @@ afterEach(() => {
 });
 
 describe('month pickers', () => {
+  // What each closing starts: the salary slip's download, the attendance request.
+  const fetchesOf: Record<string, () => number> = {
+    'salary-month-year': () => (app.platform.store.read('downloadUrl') ? 1 : 0),
+    'attendance-month-year': () => app.platform.http.sentTo('/getattendance').length,
+  };
+
   it.each([
     ['salary-month-year', '2025-01-15', 'December 2024', 2024],
     ['salary-month-year', '2025-06-30', 'May 2025', 2025],
@@ -71,10 +78,9 @@ describe('month pickers', () => {
     ['attendance-month-year', '2025-12-31', 'December 2025', 2025],
   ])(
     '%s opened on %s starts at the latest allowed month and offers nothing after it',
-    (id, day, shown, lastYear) => {
+    async (id, day, shown, lastYear) => {
       start(new Date(`${day}T12:00:00`));
-      const handler = vi.fn();
-      app.ctx.pickers.onMonthClose(id, handler);
+      app.ctx.store.write('AuthToken', 'tok');
       app.byId(id).click();
       expect(panel().hidden).toBe(false);
       expect(grid().hidden).toBe(true);
@@ -84,15 +90,20 @@ describe('month pickers', () => {
       key(panel(), 'Escape');
       expect(panel().hidden).toBe(true);
       expect(app.byId<HTMLInputElement>(id).value).toBe(shown);
-      expect(handler).toHaveBeenCalledTimes(1);
+      await app.flush();
+      expect(fetchesOf[id]?.()).toBe(1);
     },
   );
 
   it('writes nothing while open, then the month shown and the fetch on every close', () => {
     start(new Date(2025, 5, 10));
     const input = app.byId<HTMLInputElement>('salary-month-year');
+    // Each closing fetches the slip of the month it leaves in the field.
     const fetches: string[] = [];
-    app.ctx.pickers.onMonthClose('salary-month-year', () => fetches.push(input.value));
+    const fetched = () => {
+      const url = new URL(app.platform.store.read('downloadUrl') ?? '', 'https://x');
+      fetches.push(`${url.searchParams.get('month')}/${url.searchParams.get('year')}`);
+    };
 
     input.click();
     choose(yearSelect(), '2023');
@@ -100,18 +111,21 @@ describe('month pickers', () => {
     choose(monthSelect(), '2');
     expect(input.value).toBe('');
     closeButton().click();
+    fetched();
     expect(input.value).toBe('March 2023');
 
     input.click();
     expect(monthSelect().value).toBe('2');
     app.doc.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    fetched();
     expect(panel().hidden).toBe(true);
 
     input.value = '';
     key(input, 'Enter');
     expect(panel().hidden).toBe(false);
     key(monthSelect(), 'Escape');
-    expect(fetches).toEqual(['March 2023', 'March 2023', 'May 2025']);
+    fetched();
+    expect(fetches).toEqual(['3/2023', '3/2023', '5/2025']);
     expect(app.doc.activeElement).toBe(input);
   });
 

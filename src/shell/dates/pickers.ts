@@ -1,25 +1,48 @@
 import { dashDate, getMonth, MONTH_NAMES, monthText, parseDate, slashDate } from './formats';
 
-/** The ids of the fields whose pickers choose a day; each also names the panel tag that shows the day grid. */
-export const FULL_DATE_FIELDS = ['candidate_DateOfBirth', 'candidate_JoiningDate', 'PaymentDate'] as const;
+/** The day of set-up and the day of opening, each at midnight: what a picker's limits are taken from. */
+export interface PickerDays {
+  readonly setUp: Date;
+  readonly opened: Date;
+}
+
+/** How a date field takes its dates, declared by the feature that owns the field. */
+export interface DateFieldPicker {
+  /**
+   * 'month': month and year drop-downs only; every closing writes the month text shown.
+   * 'slash' or 'dash': a day grid as well; a picked day is written in that form.
+   */
+  readonly form: 'month' | 'slash' | 'dash';
+  /** The latest date offered; none when absent. */
+  readonly latest?: (days: PickerDays) => Date;
+  /** First and last year offered; by default ten years before set-up to the latest date's year. */
+  readonly years?: (days: PickerDays) => readonly [number, number];
+  /** The close button's label; "Done" when absent. */
+  readonly closeLabel?: string;
+  /** Runs after every closing, once the field holds its text. */
+  readonly onClose?: () => unknown;
+}
+
+/** The same day `years` years earlier; 29 February becomes 28 February in a common year. */
+export function yearsBefore(d: Date, years: number): Date {
+  const year = d.getFullYear() - years;
+  return new Date(year, d.getMonth(), Math.min(d.getDate(), daysIn(year, d.getMonth())));
+}
+
+/** A year list from `span` years before to `span` years after the year of opening. */
+export function yearsAroundOpening(span: number): (days: PickerDays) => readonly [number, number] {
+  return ({ opened }) => [opened.getFullYear() - span, opened.getFullYear() + span];
+}
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const GRID_KEYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 
-interface Picker {
-  /** null for a month picker. */
-  readonly separator: '/' | '-' | null;
-  /** The latest date offered, computed when the picker opens; null for none. */
-  readonly latest: () => Date | null;
-  /** First and last year of the year drop-down, computed when the picker opens. */
-  readonly years: () => readonly [number, number];
-  readonly closeLabel: string;
-}
-
 interface OpenPicker {
   readonly id: string;
   readonly field: HTMLInputElement;
-  readonly picker: Picker;
+  readonly picker: DateFieldPicker;
+  /** null for a month picker. */
+  readonly separator: '/' | '-' | null;
   readonly latest: Date | null;
   readonly from: number;
   readonly to: number;
@@ -39,12 +62,6 @@ function day(d: Date): Date {
 
 function daysIn(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
-}
-
-/** The same day `years` years earlier; 29 February becomes 28 February in a common year. */
-function yearsBefore(d: Date, years: number): Date {
-  const year = d.getFullYear() - years;
-  return new Date(year, d.getMonth(), Math.min(d.getDate(), daysIn(year, d.getMonth())));
 }
 
 /** "September 2014" as the first day of that month; null for any other text. */
@@ -71,15 +88,17 @@ function markAsOpener(field: Element): void {
   if (!field.hasAttribute('aria-expanded')) field.setAttribute('aria-expanded', 'false');
 }
 
+const SEPARATORS = { month: null, slash: '/', dash: '-' } as const;
+
 /**
- * The five date pickers of the app. They share one panel: month and year drop-downs,
- * a day grid shown only while the panel carries the tag of a full-date field, and a
- * close button. The fields are reached through listeners on the document, so a field
- * added to the page after set-up is served as well.
+ * The date-picker control. The fields that features register share one panel: month and
+ * year drop-downs, a day grid shown only while the panel carries the tag of a full-date
+ * field (its id), and a close button. The fields are reached through listeners on the
+ * document, so a field added to the page after set-up is served as well.
  */
 export class DatePickers {
-  private readonly monthHandlers = new Map<string, () => unknown>();
-  private readonly pickers = new Map<string, Picker>();
+  private readonly pickers = new Map<string, DateFieldPicker>();
+  private setUpDay: Date | null = null;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
   private panel: HTMLElement | null = null;
@@ -100,9 +119,11 @@ export class DatePickers {
     this.log = options.log ?? (() => undefined);
   }
 
-  /** Registers what closing a month picker starts (the fetch of its screen). */
-  onMonthClose(fieldId: string, handler: () => unknown): void {
-    this.monthHandlers.set(fieldId, handler);
+  /** Attaches a picker to the field with this id, from set-up on. */
+  register(fieldId: string, picker: DateFieldPicker): void {
+    this.pickers.set(fieldId, picker);
+    const field = this.panel ? this.doc.getElementById(fieldId) : null;
+    if (field) markAsOpener(field);
   }
 
   /** The panel, once set up. */
@@ -115,37 +136,10 @@ export class DatePickers {
     return this.open?.id ?? null;
   }
 
-  /** Attaches the pickers to their fields. */
+  /** Attaches the registered pickers to their fields; their set-up limits are fixed from now on. */
   setup(): void {
     if (this.panel) return;
-    const today = day(this.now());
-    const year = today.getFullYear();
-    const salaryLatest = new Date(year, today.getMonth() - 1, 1);
-    const month = (latest: Date): Picker => ({
-      separator: null,
-      latest: () => latest,
-      years: () => [year - 10, latest.getFullYear()],
-      closeLabel: 'Done',
-    });
-    const aroundOpening = (separator: '/' | '-'): Picker => ({
-      separator,
-      latest: () => null,
-      years: () => {
-        const y = this.now().getFullYear();
-        return [y - 100, y + 100];
-      },
-      closeLabel: 'Close',
-    });
-    this.pickers.set('salary-month-year', month(salaryLatest));
-    this.pickers.set('attendance-month-year', month(today));
-    this.pickers.set('candidate_DateOfBirth', {
-      separator: '/',
-      latest: () => yearsBefore(day(this.now()), 18),
-      years: () => [1950, Math.min(year, yearsBefore(day(this.now()), 18).getFullYear())],
-      closeLabel: 'Close',
-    });
-    this.pickers.set('candidate_JoiningDate', aroundOpening('/'));
-    this.pickers.set('PaymentDate', aroundOpening('-'));
+    this.setUpDay = day(this.now());
     for (const id of this.pickers.keys()) {
       const field = this.doc.getElementById(id);
       if (field) markAsOpener(field);
@@ -241,7 +235,7 @@ export class DatePickers {
     );
     this.grid.addEventListener('click', (event) => {
       const button = event.target instanceof Element ? event.target.closest('button') : null;
-      if (button && !button.disabled && this.open?.picker.separator) {
+      if (button && !button.disabled && this.open?.separator) {
         this.open.field.value = this.format(
           new Date(this.view.getFullYear(), this.view.getMonth(), Number(button.textContent)),
         );
@@ -256,7 +250,7 @@ export class DatePickers {
   }
 
   private format(d: Date): string {
-    return this.open?.picker.separator === '-' ? dashDate(d) : slashDate(d);
+    return this.open?.separator === '-' ? dashDate(d) : slashDate(d);
   }
 
   private show(field: HTMLInputElement): void {
@@ -264,17 +258,21 @@ export class DatePickers {
     const picker = this.pickers.get(field.id);
     if (!panel || !picker || field.disabled || this.open?.field === field) return;
     this.close();
-    const latest = picker.latest();
-    const [from, to] = picker.years();
-    const sep = picker.separator;
+    const days: PickerDays = { setUp: this.setUpDay ?? day(this.now()), opened: day(this.now()) };
+    const latest = picker.latest?.(days) ?? null;
+    const [from, to] = picker.years?.(days) ?? [
+      days.setUp.getFullYear() - 10,
+      (latest ?? days.setUp).getFullYear(),
+    ];
+    const sep = SEPARATORS[picker.form];
     const selected = sep ? parseDate(field.value, sep) : parseMonthText(field.value);
-    this.open = { id: field.id, field, picker, latest, from, to, selected };
+    this.open = { id: field.id, field, picker, separator: sep, latest, from, to, selected };
     this.view = this.clamp(selected ?? day(this.now()));
     if (sep) panel.classList.add(field.id);
     markAsOpener(field);
     const label = field.labels?.[0]?.textContent ?? field.getAttribute('aria-label') ?? field.id;
     panel.setAttribute('aria-label', label.replace(/[\s:]+$/, '').trim());
-    this.closeButton.textContent = picker.closeLabel;
+    this.closeButton.textContent = picker.closeLabel ?? 'Done';
     this.render();
     panel.hidden = false;
     field.setAttribute('aria-expanded', 'true');
@@ -287,21 +285,19 @@ export class DatePickers {
     if (!open || !this.panel) return;
     this.open = null;
     this.panel.hidden = true;
-    const { field, picker, id } = open;
+    const { field, picker, separator, id } = open;
     field.setAttribute('aria-expanded', 'false');
-    if (picker.separator) {
-      const date = parseDate(field.value, picker.separator);
-      if (date) field.value = picker.separator === '-' ? dashDate(date) : slashDate(date);
+    if (separator) {
+      const date = parseDate(field.value, separator);
+      if (date) field.value = separator === '-' ? dashDate(date) : slashDate(date);
       this.panel.classList.remove(id);
-      field.focus();
-      return;
+    } else {
+      field.value = monthText(new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1));
     }
-    field.value = monthText(new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1));
     field.focus();
-    const report = (error: unknown) =>
-      this.log(`Error after the month picker ${id} closed: ${String(error)}`);
+    const report = (error: unknown) => this.log(`Error after the date picker ${id} closed: ${String(error)}`);
     try {
-      const result = this.monthHandlers.get(id)?.();
+      const result = picker.onClose?.();
       if (result instanceof Promise) result.catch(report);
     } catch (error) {
       report(error);
@@ -324,7 +320,8 @@ export class DatePickers {
   }
 
   private tagged(): boolean {
-    return FULL_DATE_FIELDS.some((id) => this.panel?.classList.contains(id));
+    const panel = this.panel;
+    return [...this.pickers].some(([id, picker]) => picker.form !== 'month' && panel?.classList.contains(id));
   }
 
   private render(): void {
