@@ -141,7 +141,7 @@ function header(id: ScreenId, frame: Frame): string {
   return (
     `<header class="bar">${logo}` +
     `<button type="button" class="menu-toggle" aria-expanded="false" aria-controls="${id}-menu" aria-label="Menu">${icon('menu')}</button>` +
-    `<nav class="navbar-collapse" id="${id}-menu" aria-label="Menu" style="height:1px"><ul class="menu-list">${items}</ul></nav>` +
+    `<nav class="navbar-collapse" id="${id}-menu" aria-label="Menu"><ul class="menu-list">${items}</ul></nav>` +
     `</header>`
   );
 }

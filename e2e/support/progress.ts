@@ -16,7 +16,7 @@ export async function recordProgress(page: Page, statusId: string, barId: string
       const bar = document.getElementById(barId);
       if (!status || !(bar instanceof HTMLProgressElement)) throw new Error(`no ${statusId} or ${barId}`);
       new MutationObserver(() => {
-        if (status.style.display !== 'none') seen.push({ text: status.textContent ?? '', value: bar.value });
+        if (!status.hidden) seen.push({ text: status.textContent ?? '', value: bar.value });
       }).observe(status, { childList: true, characterData: true, subtree: true, attributes: true });
     },
     [statusId, barId] as const,

@@ -9,7 +9,7 @@ function accept(app: TestApp): HTMLElement {
 }
 
 function viewShown(app: TestApp): boolean {
-  return app.byId('offer-view').style.display !== 'none';
+  return !app.byId('offer-view').hidden;
 }
 
 async function onOffer(store: Record<string, string> = {}, letter?: string): Promise<TestApp> {
@@ -69,14 +69,14 @@ describe('offer letter', () => {
     await app.flush();
     app.ctx.screens.changePage('view-offer');
     await app.flush();
-    expect(app.byId('view-offer-view').style.display).toBe('');
+    expect(app.byId('view-offer-view').hidden).toBe(false);
     app.ctx.screens.changePage('home');
     expect(app.platform.store.read('entryUrl')).toBe(`mem:///${LETTER}`);
     app.ctx.screens.changePage('view-offer');
     expect(app.platform.store.read('entryUrl')).toBeNull();
-    expect(app.byId('view-offer-view').style.display).toBe('none');
+    expect(app.byId('view-offer-view').hidden).toBe(true);
     await app.flush();
-    expect(app.byId('view-offer-view').style.display).toBe('');
+    expect(app.byId('view-offer-view').hidden).toBe(false);
     expect(app.platform.transfer.transfers).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { changePassword as passwordChange, logoff as signOut } from '../server/operations';
-import { type AppContext, fieldValue, setFieldValue } from '../shell/context';
+import type { AppContext } from '../shell/context';
+import { fieldValue, setFieldValue } from '../shell/dom';
 import { unsubscribeTopics } from '../shell/push/topics';
 import { joinText, Key } from '../shell/store/keys';
 

@@ -1,5 +1,6 @@
 import { getLetterAcceptStatus as letterStatus, authenticate as signIn } from '../server/operations';
-import { type AppContext, fieldValue, setFieldValue } from '../shell/context';
+import type { AppContext } from '../shell/context';
+import { fieldValue, setFieldValue } from '../shell/dom';
 import { subscribeTopics } from '../shell/push/topics';
 import { applyRoleView, isCsUser } from '../shell/roles';
 import { Key } from '../shell/store/keys';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TIMEOUT_TEXT } from '../server/request';
-import { setFieldValue } from '../shell/context';
+import { setFieldValue } from '../shell/dom';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, text } from '../test-support/memory-platform';
 import { BEFORE_JOINING_TEXT, getAttendance, monthRange } from './attendance';

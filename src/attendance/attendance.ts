@@ -1,8 +1,8 @@
 import { type AttendanceDay, dateParts } from '../server/decode';
 import { getAttendance as attendanceRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { fieldValue, setFieldValue } from '../shell/context';
 import { getMonth, MONTH_NAMES } from '../shell/dates/formats';
+import { fieldValue, setFieldValue } from '../shell/dom';
 import { Key } from '../shell/store/keys';
 import { CALENDAR_MARK, type CalendarEvent, MonthCalendar } from './calendar';
 

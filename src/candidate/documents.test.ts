@@ -39,9 +39,7 @@ function entries(app: TestApp): string[][] {
 }
 
 function buttonsShown(app: TestApp): boolean[] {
-  return ['candidate-capture-upload', 'candidate-select-upload'].map(
-    (id) => app.byId(id).style.display !== 'none',
-  );
+  return ['candidate-capture-upload', 'candidate-select-upload'].map((id) => app.byId(id).hidden === false);
 }
 
 function pick(app: TestApp, value: string): void {
@@ -150,7 +148,7 @@ describe('the upload-candidate-doc screen', () => {
     ]);
     expect(app.byId<HTMLSelectElement>('candidateDocsList').value).toBe('');
     expect(buttonsShown(app)).toEqual([false, false]);
-    expect(app.byId('candidate-preview').style.display).toBe('none');
+    expect(app.byId('candidate-preview').hidden).toBe(true);
   });
 
   it('shown again through the history keeps the last render and the chosen type', async () => {

@@ -1,7 +1,7 @@
 import { lookupList } from '../server/decode';
 import { getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { setShown } from '../shell/context';
+import { setShown } from '../shell/dom';
 import { Key } from '../shell/store/keys';
 import { fillSelector } from './lookups';
 

@@ -18,7 +18,7 @@ async function pending(screen: 'salary' | 'offer' | 'view-offer' = 'salary'): Pr
 }
 
 function shown(app: TestApp, id: string): boolean {
-  return app.byId(id).style.display !== 'none';
+  return app.byId(id).hidden === false;
 }
 
 function viewButtons(app: TestApp): boolean[] {
@@ -149,7 +149,7 @@ describe('file-system failures', () => {
     'when %s: text on salary, progress hidden, code logged, keys removed, alert',
     async (_, breakIt, code) => {
       const app = await pending();
-      app.byId('salary-status').style.display = '';
+      app.byId('salary-status').hidden = false;
       breakIt(app);
       downloadFile(app.ctx);
       await app.flush();

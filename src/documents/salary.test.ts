@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setFieldValue } from '../shell/context';
+import { setFieldValue } from '../shell/dom';
 import { startTestApp } from '../test-support/app';
 import { getSalarySlip } from './salary';
 
@@ -33,23 +33,23 @@ describe('salary slips', () => {
     setFieldValue(app.doc, 'salary-month-year', 'August 2014');
     getSalarySlip(app.ctx);
     await app.flush();
-    expect(app.byId('salary-view').style.display).toBe('');
+    expect(app.byId('salary-view').hidden).toBe(false);
     setFieldValue(app.doc, 'salary-month-year', 'September 2014');
     getSalarySlip(app.ctx);
-    expect(app.byId('salary-view').style.display).toBe('none');
+    expect(app.byId('salary-view').hidden).toBe(true);
   });
 
   it('showing the screen empties the month, hides the view button and drops entryUrl; progress stays', async () => {
     const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1', entryUrl: 'mem:///x' } });
-    app.byId('salary-view').style.display = '';
-    app.byId('salary-status').style.display = '';
+    app.byId('salary-view').hidden = false;
+    app.byId('salary-status').hidden = false;
     app.byId('salary-status').textContent = '40 %';
     setFieldValue(app.doc, 'salary-month-year', 'May 2014');
     app.ctx.screens.changePage('salary');
     expect(app.byId<HTMLInputElement>('salary-month-year').value).toBe('');
-    expect(app.byId('salary-view').style.display).toBe('none');
+    expect(app.byId('salary-view').hidden).toBe(true);
     expect(app.platform.store.read('entryUrl')).toBeNull();
     expect(app.byId('salary-status').textContent).toBe('40 %');
-    expect(app.byId('salary-status').style.display).toBe('');
+    expect(app.byId('salary-status').hidden).toBe(false);
   });
 });

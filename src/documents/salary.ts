@@ -1,6 +1,7 @@
 import { documentUrl, getSalarySlip as salarySlip } from '../server/operations';
-import { type AppContext, fieldValue, setFieldValue } from '../shell/context';
+import type { AppContext } from '../shell/context';
 import { getMonth } from '../shell/dates/formats';
+import { fieldValue, setFieldValue } from '../shell/dom';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
 import { downloadFile, setViewButtonsShown } from './download';

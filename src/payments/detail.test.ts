@@ -27,7 +27,7 @@ function field(app: TestApp, name: string): HTMLInputElement {
 
 const rowShown = (app: TestApp, name: string) => {
   const row = field(app, name).closest<HTMLElement>('.row');
-  return row?.style.display !== 'none';
+  return !row?.hidden;
 };
 
 /** What the screen shows: heading, visible rows (with * when editable), the button. */
@@ -45,7 +45,7 @@ function view(app: TestApp) {
         expect(el.disabled).toBe(!editable);
         return `${name}${editable ? '*' : ''}=${el.value}`;
       }),
-    button: app.byId('acknowledge-button').style.display !== 'none',
+    button: app.byId('acknowledge-button').hidden === false,
   };
 }
 
@@ -252,9 +252,9 @@ describe('acknowledging a payment', () => {
     expect(field(app, 'PaymentAmount').value).toBe('1500');
     expect(line(app)).toBe('Could not acknowledge the payment. Please try again.');
     vi.advanceTimersByTime(4000);
-    expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.style.display).toBe('');
+    expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.hidden).toBe(false);
     vi.advanceTimersByTime(1500);
-    expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.style.display).toBe('none');
+    expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.hidden).toBe(true);
   });
 
   it('brings the payment back from whichever screen is shown when the list arrives', async () => {

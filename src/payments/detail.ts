@@ -1,10 +1,10 @@
 import type { PaymentRecord } from '../server/decode';
-import { setShown } from '../shell/context';
 import { displayDateFromDash } from '../shell/dates/formats';
 import { type DateFieldPicker, yearsAroundOpening } from '../shell/dates/pickers';
+import { setShown } from '../shell/dom';
 import { isPending, modeText, sameAmount } from './records';
 
-export const PENDING_HEADING = 'Pending Payment';
+const PENDING_HEADING = 'Pending Payment';
 
 /** The payment date of a pending cash payment; the field is enabled for those only. */
 export const PAYMENT_DATE_PICKER: DateFieldPicker = {

@@ -170,7 +170,7 @@ describe('payments list', () => {
     expect(entries(app, 'pending')).toHaveLength(1);
     expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(cached));
     vi.advanceTimersByTime(4500);
-    expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.style.display).toBe('');
+    expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.hidden).toBe(false);
   });
 
   it.each([

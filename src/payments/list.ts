@@ -6,6 +6,19 @@ import { isPending } from './records';
 export type PaymentsTab = 'pending' | 'acknowledged';
 const TABS: readonly PaymentsTab[] = ['pending', 'acknowledged'];
 
+/** What the two payment screens show, kept here instead of being read back from the page. */
+export interface PaymentsView {
+  /** The selected tab of `payments`. */
+  tab: PaymentsTab;
+  /** The tab of the payment that `single-payment` shows; "Back" returns to it. */
+  paymentTab: PaymentsTab;
+}
+
+/** Pending is selected at first; with no payment shown yet, "Back" goes to Acknowledged. */
+export function createPaymentsView(): PaymentsView {
+  return { tab: 'pending', paymentTab: 'acknowledged' };
+}
+
 function listOf(doc: Document, tab: PaymentsTab): HTMLElement | null {
   return doc.getElementById(`${tab}-list`);
 }
@@ -59,7 +72,8 @@ export function renderPayments(doc: Document, answer: PaymentsAnswer | null): vo
 }
 
 /** Selects one of the two tabs and shows its panel. */
-export function selectTab(doc: Document, selected: PaymentsTab, focus = false): void {
+export function selectTab(doc: Document, view: PaymentsView, selected: PaymentsTab, focus = false): void {
+  view.tab = selected;
   for (const tab of TABS) {
     const on = tab === selected;
     const button = doc.getElementById(`payments-tab-${tab}`);
@@ -74,12 +88,11 @@ export function selectTab(doc: Document, selected: PaymentsTab, focus = false): 
 }
 
 /** Arrow keys, Home and End move between the tabs. */
-export function onTabKey(doc: Document, event: KeyboardEvent): void {
-  const current =
-    doc.getElementById('payments-tab-acknowledged')?.getAttribute('aria-selected') === 'true' ? 1 : 0;
+export function onTabKey(doc: Document, view: PaymentsView, event: KeyboardEvent): void {
+  const current = TABS.indexOf(view.tab);
   const next: Record<string, number> = { ArrowLeft: current - 1, ArrowRight: current + 1, Home: 0, End: 1 };
   const index = next[event.key];
   if (index === undefined) return;
   event.preventDefault();
-  selectTab(doc, TABS[(index + TABS.length) % TABS.length] ?? 'pending', true);
+  selectTab(doc, view, TABS[(index + TABS.length) % TABS.length] ?? 'pending', true);
 }

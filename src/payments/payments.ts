@@ -2,7 +2,7 @@ import { type PaymentsAnswer, paymentsAnswer } from '../server/decode';
 import { myPayments as listRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { Key, paymentsListKey, type StoreKey } from '../shell/store/keys';
-import { onTabKey, renderPayments, selectTab } from './list';
+import { onTabKey, type PaymentsView, renderPayments, selectTab } from './list';
 
 export type PaymentsList = Extract<PaymentsAnswer, { loggedOut: false }>;
 
@@ -54,13 +54,13 @@ export async function myPayments(ctx: AppContext): Promise<void> {
   ctx.screens.reenter('payments');
 }
 
-export function showPaymentsTab(ctx: AppContext, tab: string | undefined): void {
-  selectTab(ctx.doc, tab === 'acknowledged' ? 'acknowledged' : 'pending');
+export function showPaymentsTab(ctx: AppContext, view: PaymentsView, tab: string | undefined): void {
+  selectTab(ctx.doc, view, tab === 'acknowledged' ? 'acknowledged' : 'pending');
 }
 
 /** Arrow keys, Home and End on the tab list. */
-export function watchTabKeys(ctx: AppContext): void {
+export function watchTabKeys(ctx: AppContext, view: PaymentsView): void {
   ctx.doc.querySelector('#payments [role="tablist"]')?.addEventListener('keydown', (event) => {
-    if (event instanceof KeyboardEvent) onTabKey(ctx.doc, event);
+    if (event instanceof KeyboardEvent) onTabKey(ctx.doc, view, event);
   });
 }

@@ -3,8 +3,8 @@ import { acknowledgePayment as acknowledgement } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { acknowledgementDate } from '../shell/dates/formats';
 import { Key, paymentsListKey } from '../shell/store/keys';
-import { formField, PENDING_HEADING, renderPayment } from './detail';
-import { selectTab } from './list';
+import { formField, renderPayment } from './detail';
+import { type PaymentsView, selectTab } from './list';
 import { cachedList, fetchPaymentsList, listKey } from './payments';
 import { findPayment, isPending } from './records';
 
@@ -27,11 +27,15 @@ export function singlePayment(ctx: AppContext, entry: HTMLElement): void {
 }
 
 /** Before-show of `single-payment`: renders the handed-over record, or goes to the list. */
-export function showPayment(ctx: AppContext): void {
+export function showPayment(ctx: AppContext, view: PaymentsView): void {
   const { store, screens } = ctx;
   const record = paymentRecord(store.readJson(Key.singlePayment));
-  if (record) renderPayment(screens.element('single-payment'), record);
-  else screens.changePage('payments');
+  if (record) {
+    renderPayment(screens.element('single-payment'), record);
+    view.paymentTab = isPending(record) ? 'pending' : 'acknowledged';
+  } else {
+    screens.changePage('payments');
+  }
   store.remove(Key.singlePayment);
 }
 
@@ -74,8 +78,7 @@ export async function acknowledgePayment(ctx: AppContext): Promise<void> {
 }
 
 /** Back to the list, on the tab of the payment that was shown. */
-export function backToPayments(ctx: AppContext): void {
-  const heading = ctx.doc.getElementById('single-payment-heading')?.textContent;
+export function backToPayments(ctx: AppContext, view: PaymentsView): void {
   ctx.screens.changePage('payments');
-  selectTab(ctx.doc, heading === PENDING_HEADING ? 'pending' : 'acknowledged');
+  selectTab(ctx.doc, view, view.paymentTab);
 }

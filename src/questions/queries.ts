@@ -1,6 +1,7 @@
 import { questionList } from '../server/decode';
 import { getQueryList as listRequest, createQuery as questionRequest } from '../server/operations';
-import { type AppContext, fieldValue, setFieldValue, setShown } from '../shell/context';
+import type { AppContext } from '../shell/context';
+import { fieldValue, setFieldValue, setShown } from '../shell/dom';
 import { Key } from '../shell/store/keys';
 import { renderQuestions } from './list';
 

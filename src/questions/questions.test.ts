@@ -21,7 +21,7 @@ function line(app: TestApp, screen = 'query'): HTMLElement {
   return el;
 }
 
-const shown = (el: HTMLElement) => el.style.display !== 'none';
+const shown = (el: HTMLElement) => !el.hidden;
 const isError = (el: HTMLElement) => el.classList.contains('error');
 
 afterEach(() => vi.useRealTimers());

@@ -39,29 +39,3 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
   const pickers = new DatePickers(doc, { log });
   return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, log };
 }
-
-/** Reads an input's text; "" when the element is missing. */
-export function fieldValue(doc: Document, id: string): string {
-  const el = doc.getElementById(id);
-  return el instanceof HTMLInputElement ||
-    el instanceof HTMLTextAreaElement ||
-    el instanceof HTMLSelectElement
-    ? el.value
-    : '';
-}
-
-export function setFieldValue(doc: Document, id: string, value: string): void {
-  const el = doc.getElementById(id);
-  if (
-    el instanceof HTMLInputElement ||
-    el instanceof HTMLTextAreaElement ||
-    el instanceof HTMLSelectElement
-  ) {
-    el.value = value;
-  }
-}
-
-/** Shows or hides an element through its inline display. */
-export function setShown(el: Element | null, shown: boolean): void {
-  if (el instanceof HTMLElement || el instanceof SVGElement) el.style.display = shown ? '' : 'none';
-}

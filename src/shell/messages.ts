@@ -26,7 +26,7 @@ export class MessageLine {
   }
 
   get visible(): boolean {
-    return this.el.style.display !== 'none';
+    return !this.el.hidden;
   }
 
   get tone(): Tone {
@@ -62,9 +62,8 @@ export class MessageLine {
   }
 
   showNow(): void {
-    this.el.style.transition = '';
-    this.el.style.opacity = '1';
-    this.el.style.display = '';
+    this.el.classList.remove('fading');
+    this.el.hidden = false;
   }
 
   private push(step: Step): void {
@@ -84,11 +83,12 @@ export class MessageLine {
     } else if (!this.visible) {
       this.next();
     } else {
-      this.el.style.transition = `opacity ${step.ms}ms linear`;
-      this.el.style.opacity = '0';
+      // The style sheet fades a `fading` line out over --fade-ms.
+      this.el.style.setProperty('--fade-ms', `${step.ms}ms`);
+      this.el.classList.add('fading');
       setTimeout(() => {
-        this.el.style.display = 'none';
-        this.el.style.transition = '';
+        this.el.hidden = true;
+        this.el.classList.remove('fading');
         this.next();
       }, step.ms);
     }

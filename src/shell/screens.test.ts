@@ -84,12 +84,12 @@ describe('header menus', () => {
     app.ctx.screens.fadeTo('profile');
     app.tap('.menu-toggle');
     const menus = [...app.doc.querySelectorAll<HTMLElement>('.navbar-collapse')];
-    expect(menus.every((m) => m.classList.contains('in') && m.style.height === '')).toBe(true);
+    expect(menus.every((m) => m.classList.contains('in'))).toBe(true);
     app.ctx.screens.fadeTo('salary');
     expect(app.byId('salary-menu').classList.contains('in')).toBe(true);
     app.tap('.menu-item[data-nav="view-offer"]');
     expect(app.current).toBe('view-offer');
-    expect(menus.every((m) => !m.classList.contains('in') && m.style.height === '1px')).toBe(true);
+    expect(menus.every((m) => !m.classList.contains('in'))).toBe(true);
     expect(app.byId('view-offer').querySelector('.menu-toggle')?.getAttribute('aria-expanded')).toBe('false');
   });
 

@@ -200,8 +200,8 @@ export class ScreenFramework {
   private setMenus(open: boolean): void {
     this.menuOpen = open;
     for (const menu of this.doc.querySelectorAll<HTMLElement>('.navbar-collapse')) {
+      // Collapsed, the style sheet gives a menu its height of 1 pixel.
       menu.classList.toggle('in', open);
-      menu.style.height = open ? '' : '1px';
     }
     for (const toggle of this.doc.querySelectorAll('.menu-toggle')) {
       toggle.setAttribute('aria-expanded', String(open));

@@ -1,5 +1,5 @@
 import type { TransferProgress } from '../platform/transfer';
-import { setShown } from './context';
+import { setShown } from './dom';
 
 /** The whole per cent of `loaded` out of `total`, truncated. */
 export function percentOf(loaded: number, total: number): number {

@@ -3,7 +3,8 @@ import {
   getDocsList as documentTypes,
   getEmpInfo as employeeLookup,
 } from '../server/operations';
-import { type AppContext, fieldValue } from '../shell/context';
+import type { AppContext } from '../shell/context';
+import { fieldValue } from '../shell/dom';
 import { Key } from '../shell/store/keys';
 
 export const EMPTY_ASSOCIATE_TEXT = 'Associate ID field was empty.';

@@ -54,7 +54,7 @@ async function tapAndFlush(app: TestApp, id: string): Promise<void> {
 }
 
 function shown(app: TestApp, id: string): boolean {
-  return app.byId(id).style.display !== 'none';
+  return !app.byId(id).hidden;
 }
 
 function lastUpload(app: TestApp) {
@@ -211,6 +211,19 @@ describe('the employee upload', () => {
       expect(shown(app, id)).toBe(false);
     expect(app.ctx.messages.line('upload')?.text).toBe('Error Uploading the file');
     expect(app.platform.http.sentTo('/getdocmasters')).toHaveLength(1);
+  });
+
+  it('an image that is ready only after the upload ended leaves the preview cleared', async () => {
+    const app = await onUpload({});
+    let ready: (src: string) => void = () => undefined;
+    vi.spyOn(app.platform.files, 'displayUrl').mockReturnValue(new Promise((resolve) => (ready = resolve)));
+    app.platform.camera.answers.push(PICTURE);
+    await tapAndFlush(app, 'capture-upload');
+    lastUpload(app).fail(500);
+    await app.flush();
+    ready('blob:late');
+    await app.flush();
+    expect(app.byId('upload-preview').hasAttribute('src')).toBe(false);
   });
 
   it('a failed copy does not stop the upload', async () => {

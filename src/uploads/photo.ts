@@ -7,7 +7,8 @@ import {
   uploadPhoto as uploadOperation,
   uploadParams,
 } from '../server/operations';
-import { type AppContext, setShown } from '../shell/context';
+import type { AppContext } from '../shell/context';
+import { setShown } from '../shell/dom';
 import { MEDIA_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
@@ -123,10 +124,11 @@ function wholeNumber(value: string): string {
 async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<void> {
   const preview = ctx.doc.getElementById(v.preview);
   setShown(preview, true);
+  // Once this upload has ended it has cleared the preview, which a late image must not fill again.
+  let ended = false;
   ctx.platform.files.displayUrl(imageURI).then(
     (src) => {
-      // An upload that has already ended has hidden and cleared the preview.
-      if (preview?.style.display !== 'none') preview?.setAttribute('src', src);
+      if (!ended) preview?.setAttribute('src', src);
     },
     () => undefined,
   );
@@ -145,10 +147,12 @@ async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<vo
     );
   } catch (error) {
     ctx.log(`Error function: ${JSON.stringify(error)}`);
+    ended = true;
     endTransfer(ctx, v);
     ctx.messages.showMessage(v.operation.failure.text, v.operation.failure.display, 'error');
     return;
   }
+  ended = true;
   endTransfer(ctx, v);
   ctx.messages.showMessage(SUCCESS_TEXT, 'short');
   await v.succeeded(ctx);

@@ -1,5 +1,6 @@
 import { documentStatusList, lookupList } from '../server/decode';
-import { type AppContext, setShown } from '../shell/context';
+import type { AppContext } from '../shell/context';
+import { setShown } from '../shell/dom';
 import { applyRoleView, isCsUser } from '../shell/roles';
 import { joinText, Key } from '../shell/store/keys';
 import { type Pairing, pairDocuments, type StatusRow } from './pairing';

@@ -63,7 +63,7 @@ function acceptedTable(app: TestApp): Array<[boolean, string]> {
 }
 
 function shown(app: TestApp, id: string): boolean {
-  return app.byId(id).style.display !== 'none';
+  return !app.byId(id).hidden;
 }
 
 function pick(app: TestApp, value: string): void {
@@ -211,7 +211,7 @@ describe('the type selector and the tables', () => {
     answerChain(app);
     await openUpload(app);
     pick(app, '4');
-    app.byId('upload-preview').style.display = '';
+    app.byId('upload-preview').hidden = false;
     await openUpload(app);
     expect(app.byId<HTMLSelectElement>('docsList').value).toBe('reset');
     expect(optionsAndTables(app)).toEqual([false, false, true, true]);
