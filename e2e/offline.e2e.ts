@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
 
 /** The worker as the stand-in server serves it, from the build. */
@@ -27,13 +28,18 @@ test('reloaded without a network, the app starts on login', async ({ page, conte
   await context.setOffline(false);
 });
 
-test('with a stored session it starts offline on home, with the profile it kept', async ({
-  page,
-  context,
-}) => {
+test('with a stored session it starts offline on home, with what the app kept', async ({ page, context }) => {
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Profile', 'profile');
   await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await screen(page, 'profile').locator('.footer-button[data-nav="home"]').click();
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await expect(page.locator('#pending-list li').first()).toBeVisible();
+  const pending = await page.locator('#pending-list li').allTextContents();
+  await screen(page, 'payments').locator('.footer-button[data-nav="home"]').click();
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await expect(page.locator('#salary-view')).toBeVisible();
   await offlineReady(page);
 
   await context.setOffline(true);
@@ -41,6 +47,19 @@ test('with a stored session it starts offline on home, with the profile it kept'
   await expect(screen(page, 'home')).toBeVisible();
   await openFromHome(page, 'Profile', 'profile');
   await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  // The fresh copy cannot be fetched: the failure is reported as it is online.
+  await expect(screen(page, 'profile').locator('.responseMessage.error')).toBeVisible();
+  await screen(page, 'profile').locator('.footer-button[data-nav="home"]').click();
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await expect(page.locator('#pending-list li')).toHaveText(pending);
+  await screen(page, 'payments').locator('.footer-button[data-nav="home"]').click();
+
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await expect(page.locator('#salary-view')).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await page.locator('#salary-view').click();
+  await expect.poll(async () => (await popup).url()).toMatch(/^blob:/);
   await context.setOffline(false);
 });
 
