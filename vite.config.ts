@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { inlineAssets, LATER_ENVIRONMENT } from './build/inline-assets';
 import { inlineScreens } from './build/inline-screens';
 import { offlineWorker } from './build/offline-worker';
+import { samplesFromEnv } from './src/developer/samples';
 
 const env = process.env;
 const NO_FIREBASE = fileURLToPath(new URL('./build/no-firebase.ts', import.meta.url));
@@ -30,6 +31,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings),
       __TALVI_SHELL__: JSON.stringify(shell),
+      // Only the developer page reads these.
+      __TALVI_SAMPLE_VALUES__: JSON.stringify(samplesFromEnv(env)),
     },
     // The plugins' web implementations come along; the Firebase one is never used in the shell and its SDK is not installed.
     resolve: shell ? { alias: { 'firebase/messaging': NO_FIREBASE } } : {},
@@ -42,8 +45,23 @@ export default defineConfig(({ mode }) => {
     },
     // The page is the client environment; the features `login` does not need are a second one,
     // one classic script that leaves them in the global `TalviLater` (see build/inline-assets.ts).
-    builder: {},
+    builder: {
+      // Built after the page, into the same folder.
+      async buildApp(builder) {
+        const developer = builder.environments.developer;
+        if (developer && !developer.isBuilt) await builder.build(developer);
+      },
+    },
     environments: {
+      // The developer page: a page of its own beside the app's, sharing no script with it.
+      ...(shell
+        ? {}
+        : {
+            developer: {
+              consumer: 'client' as const,
+              build: { emptyOutDir: false, rollupOptions: { input: 'developer.html' } },
+            },
+          }),
       [LATER_ENVIRONMENT]: {
         consumer: 'client',
         build: {

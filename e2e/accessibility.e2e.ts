@@ -1,34 +1,13 @@
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { fillForm, openForm } from './support/candidate';
 import { notify, openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
 import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface Violation {
-  readonly id: string;
-  readonly impact: string | null;
-  readonly nodes: ReadonlyArray<{ readonly target: readonly string[] }>;
-}
-
 /** The accessibility rule violations (WCAG 2.1 A and AA) inside the element `selector`. */
 async function violations(page: Page, selector: string, label: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const found = await page.evaluate(async (include) => {
-    const axe = (
-      window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }
-    ).axe;
-    const result = await axe.run(
-      { include: [include] },
-      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } },
-    );
-    return result.violations;
-  }, selector);
-  return found.map(
-    (v) => `${label}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
+  return (await axeViolations(page, selector)).map((v) => `${label}: ${v}`);
 }
 
 /**

@@ -1,0 +1,161 @@
+import { spawn } from 'node:child_process';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../hr-server/src/test-support';
+import { ContractRun } from '../src/developer/check';
+import { RUN_ORDER } from '../src/developer/run-order';
+import { SEEDED_SAMPLES } from '../src/developer/samples';
+import { OPERATIONS, setLetterAcceptStatus } from '../src/server/operations';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+
+type Rewrite = { readonly path: string; readonly type: string; readonly body: string };
+
+/** A proxy in front of the stand-in server that answers `rewrite.path` with a body of its own. */
+async function proxy(target: string, rewrite?: Rewrite): Promise<{ url: string; server: Server }> {
+  const read = async (req: IncomingMessage) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  };
+  const server = createServer((req, res) => {
+    void (async () => {
+      const body = await read(req);
+      const upstream = await fetch(`${target}${req.url ?? '/'}`, {
+        method: req.method ?? 'GET',
+        headers: req.headers['content-type'] ? { 'content-type': req.headers['content-type'] } : {},
+        body: req.method === 'GET' ? undefined : body,
+      });
+      const answer = Buffer.from(await upstream.arrayBuffer());
+      if (rewrite && new URL(req.url ?? '/', target).pathname === rewrite.path) {
+        res.writeHead(200, { 'content-type': rewrite.type }).end(rewrite.body);
+        return;
+      }
+      res
+        .writeHead(upstream.status, { 'content-type': upstream.headers.get('content-type') ?? '' })
+        .end(answer);
+    })().catch(() => res.writeHead(502).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+function contract(args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/contract.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, TALVI_ANONYMOUS_TOKEN: 'tundra' },
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+describe('npm run contract', () => {
+  let hr: TestServer | undefined;
+  let front: Server | undefined;
+  afterEach(async () => {
+    front?.close();
+    await hr?.close();
+  });
+
+  it.each([
+    { name: 'the stand-in server as it is', rewrite: undefined, failing: undefined, passed: 22 },
+    {
+      name: 'attendance days that are not a list',
+      rewrite: {
+        path: '/api/users/getattendance',
+        type: 'application/json',
+        body: '{"JoiningDate":"2026-03-16","Days":"none"}',
+      },
+      failing: 'users /getattendance',
+      passed: 21,
+    },
+    {
+      name: 'a salary slip answered with an HTML page',
+      rewrite: {
+        path: '/api/users/getpayslip',
+        type: 'text/html',
+        body: '<html><body>Sign in to the Wi-Fi</body></html>',
+      },
+      failing: 'users /getpayslip',
+      passed: 21,
+    },
+    {
+      name: 'a payments list that does not parse',
+      rewrite: { path: '/api/payment/getlist', type: 'application/json', body: '{"TotalRecords":' },
+      failing: 'payment /getlist',
+      // With no list to pick from, the acknowledgement is skipped.
+      passed: 20,
+    },
+  ])('against $name', async ({ rewrite, failing, passed }) => {
+    hr = await startTestServer();
+    const front_ = await proxy(hr.url, rewrite);
+    front = front_.server;
+    const { code, out } = await contract(['--base', `${front_.url}/api`, '--write']);
+    const lines = out.trim().split('\n');
+    expect(lines).toHaveLength(23);
+    if (failing === undefined) {
+      expect(code).toBe(0);
+      expect(lines.at(-1)).toBe(`${passed} passed, 0 failed`);
+      // The password change set the same password again.
+      await expect(hr.login('A1002', 'accepted1')).resolves.not.toBe('');
+    } else {
+      expect(code).toBe(1);
+      expect(lines.filter((line) => line.startsWith('MISMATCH'))).toEqual([
+        expect.stringMatching(new RegExp(`^MISMATCH  ${failing}: \\S`)),
+      ]);
+      expect(lines.at(-1)).toBe(`${passed} passed, 1 failed`);
+    }
+  });
+
+  it.each([
+    [['--base', 'ftp://x/api'], '--base must be an http or https address'],
+    [['--base', 'http://127.0.0.1:9/api', '--month', '2026-13'], '--month must read YYYY-MM, not 2026-13'],
+    [['--base', 'http://127.0.0.1:9/api', '--usr', 'A1'], "Unknown option '--usr'"],
+  ])('refuses %j with exit code 2', async (args, message) => {
+    const { code, out } = await contract(args);
+    expect(code).toBe(2);
+    expect(out).toContain(message);
+    expect(out).toContain('Usage: npm run contract -- --base URL');
+  });
+});
+
+describe('a contract run', () => {
+  it('calls every operation of the table once', () => {
+    const names = (ops: ReadonlyArray<{ name: string }>) => ops.map((op) => op.name).sort();
+    expect(names(RUN_ORDER.map((step) => step.operation))).toEqual(names(OPERATIONS));
+    expect(new Set(RUN_ORDER.map((step) => step.operation)).size).toBe(OPERATIONS.length);
+  });
+
+  it('leaves an undecided offer letter undecided', async () => {
+    const hr = await startTestServer();
+    try {
+      const samples = { ...SEEDED_SAMPLES, user: 'A1001', password: 'undecided1' };
+      const run = new ContractRun({ base: `${hr.url}/api`, samples, anonymousToken: 'tundra' }, fetch);
+      const step = RUN_ORDER.find((s) => s.operation === setLetterAcceptStatus);
+      if (!step) throw new Error('a run has no letter decision');
+      const report = await run.runStep(step, true);
+      expect(report).toMatchObject({
+        outcome: 'skipped',
+        verdict: 'the letter is not decided (status 0), and a decision cannot be undone',
+      });
+      expect(report.before).toEqual([
+        'sign-in of the associate A1001 (status 200): signed in',
+        'letter status: 0',
+      ]);
+      const token = await hr.login('A1001', 'undecided1');
+      expect((await hr.post('/users/getletteracceptstatus', { token, LetterType: '1' })).body).toBe(0);
+    } finally {
+      await hr.close();
+    }
+  });
+});
