@@ -28,7 +28,7 @@ export default defineConfig({
       {
         test: {
           name: 'hr-server',
-          include: ['hr-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['hr-server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

@@ -70,11 +70,11 @@ describe('npm run contract', () => {
   it.each([
     { name: 'the stand-in server as it is', rewrite: undefined, failing: undefined, passed: 22 },
     {
-      name: 'attendance days that are not a list',
+      name: 'attendance without a joining date',
       rewrite: {
         path: '/api/users/getattendance',
         type: 'application/json',
-        body: '{"JoiningDate":"2026-03-16","Days":"none"}',
+        body: '{"Days":[]}',
       },
       failing: 'users /getattendance',
       passed: 21,

@@ -69,6 +69,13 @@ describe('the import rules of the layers', () => {
       '../platform/browser/opfs',
       'noRestrictedImports',
     ],
+    ['the developer page imports a feature', 'src/developer', '../payments/records', 'noRestrictedImports'],
+    [
+      'the developer page imports the browser platform',
+      'src/developer',
+      '../platform/browser',
+      'noRestrictedImports',
+    ],
     ['browser code imports a Node built-in', 'src/shell', 'node:fs', 'noNodejsModules'],
     ['test support imports a Node built-in', 'src/test-support', 'node:path', 'noNodejsModules'],
   ];
@@ -76,6 +83,7 @@ describe('the import rules of the layers', () => {
     ['account imports the documents feature', 'src/account', '../documents'],
     ['a feature imports the shell', 'src/payments', '../shell/store/keys'],
     ['a feature imports the server layer', 'src/candidate', '../server/request'],
+    ['the developer page imports the server layer', 'src/developer', '../server/operations'],
     ['a feature imports a platform interface', 'src/documents', '../platform/files'],
     ['the shell imports the server layer', 'src/shell/push', '../../server/settings'],
     ['the server layer imports the shell', 'src/server', '../shell/messages'],

@@ -1,4 +1,11 @@
-import type { Decoded, LetterStatus, LookupRecord, PaymentRecord, PaymentsAnswer } from '../server/decode';
+import {
+  type Decoded,
+  decodeBody,
+  type LetterStatus,
+  type LookupRecord,
+  type PaymentRecord,
+  type PaymentsAnswer,
+} from '../server/decode';
 import {
   acknowledgePayment,
   authenticate,
@@ -29,7 +36,6 @@ import {
   uploadParams,
   uploadPhoto,
 } from '../server/operations';
-import { decodeBody } from '../server/request';
 import { acknowledgementDate } from '../shell/dates/formats';
 import { type CallReport, MASK, type SentCall } from './report';
 import type { RunStep } from './run-order';

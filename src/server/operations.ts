@@ -4,7 +4,7 @@
  * it loads in Node as well as in the page.
  */
 import type { ScreenId } from '../screens/catalogue';
-import type { Display } from '../shell/messages';
+import type { Display } from '../shell/display';
 import {
   type AttendanceAnswer,
   attendanceAnswer,

@@ -3,6 +3,7 @@ import type { HttpClient } from '../platform/http';
 import type { BusyIndicator } from '../shell/busy';
 import type { MessageLines } from '../shell/messages';
 import type { ScreenFramework } from '../shell/screens';
+import { decodeBody } from './decode';
 import {
   DEFAULT_TIMEOUT_MS,
   encodeFields,
@@ -27,16 +28,6 @@ export type Reply<T> =
 export interface SendOptions {
   /** False for the one request that runs without the busy indicator. */
   readonly showBusy?: boolean;
-}
-
-/** Decodes a body by its content type; undefined when JSON content does not decode. */
-export function decodeBody(contentType: string, body: string): { value: unknown } | undefined {
-  if (!/\bjson\b/i.test(contentType)) return { value: body };
-  try {
-    return { value: JSON.parse(body) as unknown };
-  } catch {
-    return undefined;
-  }
 }
 
 /** The request frame every server operation shares. */

@@ -1,6 +1,6 @@
 import type { ScreenId } from '../screens/catalogue';
+import type { Display } from './display';
 
-export type Display = 'short' | 'long' | 'sticky';
 /** How a message looks: an error (a failure, a refusal, bad input) or a plain notice. */
 export type Tone = 'notice' | 'error';
 
