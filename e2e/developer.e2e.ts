@@ -40,7 +40,10 @@ test('"Run all" with the box ticked fills the 22 blocks, every one "matches", se
   const everything = (await blocks.locator('.report').allTextContents()).join('\n');
   expect(everything).not.toContain(USERS.accepted.password);
   expect(everything).not.toContain(USERS.cs.password);
-  expect(await axeViolations(page, 'body')).toEqual([]);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(await axeViolations(page, 'body'), colorScheme).toEqual([]);
+  }
 
   // A block copied as text is what it shows.
   await blocks.first().getByRole('button', { name: 'Copy users /login' }).click();
