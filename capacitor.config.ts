@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 
@@ -11,16 +11,39 @@ const app = JSON.parse(readFileSync(resolve('app.config.json'), 'utf8')) as {
   appName: string;
 };
 
+/** The Firebase files, never committed; see the README. */
+const ANDROID_FIREBASE = resolve('android/app/google-services.json');
+const IOS_FIREBASE = resolve('ios/App/App/GoogleService-Info.plist');
+
+/**
+ * The Capacitor plugins the app depends on. The messaging plugin comes along only where
+ * the Firebase file is in place: without it Firebase cannot start, and the app runs with
+ * push off.
+ */
+function pluginsWith(firebase: boolean): string[] {
+  const { dependencies } = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const platforms = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'];
+  return Object.keys(dependencies).filter(
+    (name) =>
+      (name.startsWith('@capacitor/') && !platforms.includes(name)) ||
+      (firebase && name === '@capacitor-firebase/messaging'),
+  );
+}
+
 const config: CapacitorConfig = {
   appId: app.appId,
   appName: app.appName,
   webDir: 'dist-native',
-  android: { adjustMarginsForEdgeToEdge: 'disable' },
-  ios: { contentInset: 'never' },
+  // Android keeps the web view between the status bar and the navigation bar, also where
+  // the system draws edge to edge; on iOS the page runs under both and keeps clear of them.
+  android: { adjustMarginsForEdgeToEdge: 'auto', includePlugins: pluginsWith(existsSync(ANDROID_FIREBASE)) },
+  ios: { contentInset: 'never', includePlugins: pluginsWith(existsSync(IOS_FIREBASE)) },
   plugins: {
     // The app hides the splash screen itself once its first real screen is shown.
     SplashScreen: { launchAutoHide: false, launchShowDuration: 0 },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#0b5f8a' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { applyAppVersion, readAppConfig } from './packaging-hook';
+import { applyAppConfig, readAppConfig } from './packaging-hook';
 
 /**
  * `npm run native:sync`: builds the web app for the phone shell, syncs it and
@@ -35,7 +35,7 @@ function nativeSync(): void {
   }
   run(resolve(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'native']);
   cap(['sync']);
-  applyAppVersion(root, config);
+  applyAppConfig(root, config);
   console.log(`Android and iOS projects synced at version ${config.versionName} (${config.versionCode}).`);
 }
 

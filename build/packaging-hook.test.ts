@@ -4,8 +4,10 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ANDROID_BUILD_FILE,
+  ANDROID_STRINGS_FILE,
   type AppConfig,
-  applyAppVersion,
+  applyAppConfig,
+  IOS_INFO_FILE,
   IOS_PROJECT_FILE,
   parseAppConfig,
   readAppConfig,
@@ -40,7 +42,7 @@ describe('packaging hook', () => {
 
   it('writes the configured version into both projects, and a changed one on the next run', () => {
     const config: AppConfig = { ...readAppConfig(repository), versionName: '2.3.1', versionCode: 41 };
-    applyAppVersion(copy, config);
+    applyAppConfig(copy, config);
     expect(versions(copy)).toEqual({
       versionCode: ['41'],
       versionName: ['"2.3.1"'],
@@ -48,7 +50,7 @@ describe('packaging hook', () => {
       marketingVersion: ['2.3.1', '2.3.1'],
     });
 
-    applyAppVersion(copy, { ...config, versionName: '2.4', versionCode: 42 });
+    applyAppConfig(copy, { ...config, versionName: '2.4', versionCode: 42 });
     expect(versions(copy)).toEqual({
       versionCode: ['42'],
       versionName: ['"2.4"'],
@@ -71,6 +73,31 @@ describe('packaging hook', () => {
     ]);
   });
 
+  it("writes the app's id and name into both projects", () => {
+    applyAppConfig(copy, {
+      ...readAppConfig(repository),
+      appId: 'com.talvinor.staff',
+      appName: 'Talvinor & Co',
+    });
+    const read = (file: string) => readFileSync(join(copy, file), 'utf8');
+    expect(read(ANDROID_BUILD_FILE)).toMatch(/^\s*applicationId "com\.talvinor\.staff"$/m);
+    expect(
+      [...read(ANDROID_STRINGS_FILE).matchAll(/<string name="(\w+)">([^<]*)</g)].map((m) => [m[1], m[2]]),
+    ).toEqual([
+      ['app_name', 'Talvinor &amp; Co'],
+      ['title_activity_main', 'Talvinor &amp; Co'],
+      // Left as made: they name the Java package and the URL scheme of the project.
+      ['package_name', 'com.talvinor.associate'],
+      ['custom_url_scheme', 'com.talvinor.associate'],
+    ]);
+    expect(
+      [...read(IOS_PROJECT_FILE).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = (.*);/g)].map((m) => m[1]),
+    ).toEqual(['com.talvinor.staff', 'com.talvinor.staff']);
+    expect(read(IOS_INFO_FILE)).toMatch(
+      /<key>CFBundleDisplayName<\/key>\s*<string>Talvinor &amp; Co<\/string>/,
+    );
+  });
+
   it('the committed projects carry the version of app.config.json', () => {
     const config = readAppConfig(repository);
     expect(versions(repository)).toEqual({
@@ -85,7 +112,7 @@ describe('packaging hook', () => {
     const pbxproj = join(copy, IOS_PROJECT_FILE);
     writeFileSync(pbxproj, readFileSync(pbxproj, 'utf8').replace(/MARKETING_VERSION = [^;]*;/g, ''));
     const gradle = readFileSync(join(copy, ANDROID_BUILD_FILE), 'utf8');
-    expect(() => applyAppVersion(copy, { ...readAppConfig(repository), versionCode: 99 })).toThrow(
+    expect(() => applyAppConfig(copy, { ...readAppConfig(repository), versionCode: 99 })).toThrow(
       /MARKETING_VERSION/,
     );
     expect(readFileSync(join(copy, ANDROID_BUILD_FILE), 'utf8')).toBe(gradle);
@@ -109,6 +136,11 @@ describe('app configuration', () => {
     ['versionName with a label', { versionName: '1.0-beta' }, /versionName/],
     ['appId that is not a domain name', { appId: 'talvinor' }, /appId/],
     ['empty appName', { appName: ' ' }, /appName/],
+    [
+      'appName with a quote, which Android resources would read as markup',
+      { appName: "Talvinor's" },
+      /appName/,
+    ],
   ])('refuses %s', (_, change, message) => {
     expect(() => parseAppConfig(JSON.stringify({ ...good, ...change }))).toThrow(message);
   });

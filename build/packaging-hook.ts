@@ -21,7 +21,10 @@ export function parseAppConfig(text: string): AppConfig {
   const { appId, appName, versionName, versionCode } = value;
   if (typeof appId !== 'string' || !/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(appId))
     problems.push('appId must be a reverse domain name such as "com.talvinor.associate"');
-  if (typeof appName !== 'string' || appName.trim() === '') problems.push('appName must be a non-empty text');
+  if (typeof appName !== 'string' || !/^[\p{L}\p{N}][\p{L}\p{N} .,&()-]*$/u.test(appName))
+    problems.push(
+      'appName must be letters, digits, blanks and . , & ( ) - only, as every project file takes them',
+    );
   if (typeof versionName !== 'string' || !/^\d{1,5}(\.\d{1,5}){0,2}$/.test(versionName))
     problems.push('versionName must be one to three numbers separated by dots, such as "1.4.2"');
   if (
@@ -39,61 +42,95 @@ export function readAppConfig(root: string): AppConfig {
   return parseAppConfig(readFileSync(join(root, 'app.config.json'), 'utf8'));
 }
 
-/** The text with every match of `pattern` replaced; it must hold at least `expected` of them. */
-function replaced(
-  name: string,
-  text: string,
-  pattern: RegExp,
-  replacement: string,
-  expected: number,
-): string {
-  const found = text.match(pattern)?.length ?? 0;
-  if (found < expected) throw new Error(`${name}: expected ${expected} ${pattern} settings, found ${found}`);
-  return text.replace(pattern, replacement);
+/** One setting in one project file: every match of `pattern` is replaced, and there must be at least `expected`. */
+interface Edit {
+  readonly file: string;
+  readonly pattern: RegExp;
+  readonly replacement: string;
+  readonly expected: number;
 }
 
 export const ANDROID_BUILD_FILE = join('android', 'app', 'build.gradle');
+export const ANDROID_STRINGS_FILE = join('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
 export const IOS_PROJECT_FILE = join('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+export const IOS_INFO_FILE = join('ios', 'App', 'App', 'Info.plist');
+
+/** A text as XML character data. */
+function xmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A replacement text that String.replace takes literally. */
+const literal = (text: string) => text.replace(/\$/g, '$$$$');
+
+function editsFor(config: AppConfig): Edit[] {
+  const name = literal(xmlText(config.appName));
+  return [
+    {
+      file: ANDROID_BUILD_FILE,
+      pattern: /^(\s*)applicationId\s+"[^"\n]*"\s*$/gm,
+      replacement: `$1applicationId "${config.appId}"`,
+      expected: 1,
+    },
+    {
+      file: ANDROID_BUILD_FILE,
+      pattern: /^(\s*)versionCode\s+\d+\s*$/gm,
+      replacement: `$1versionCode ${config.versionCode}`,
+      expected: 1,
+    },
+    {
+      file: ANDROID_BUILD_FILE,
+      pattern: /^(\s*)versionName\s+"[^"\n]*"\s*$/gm,
+      replacement: `$1versionName "${config.versionName}"`,
+      expected: 1,
+    },
+    {
+      file: ANDROID_STRINGS_FILE,
+      pattern: /(<string name="(?:app_name|title_activity_main)">)[^<]*(<\/string>)/g,
+      replacement: `$1${name}$2`,
+      expected: 2,
+    },
+    {
+      file: IOS_PROJECT_FILE,
+      pattern: /PRODUCT_BUNDLE_IDENTIFIER = [^;\n]*;/g,
+      replacement: `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+      expected: 2,
+    },
+    {
+      file: IOS_PROJECT_FILE,
+      pattern: /CURRENT_PROJECT_VERSION = [^;\n]*;/g,
+      replacement: `CURRENT_PROJECT_VERSION = ${config.versionCode};`,
+      expected: 2,
+    },
+    {
+      file: IOS_PROJECT_FILE,
+      pattern: /MARKETING_VERSION = [^;\n]*;/g,
+      replacement: `MARKETING_VERSION = ${config.versionName};`,
+      expected: 2,
+    },
+    {
+      file: IOS_INFO_FILE,
+      pattern: /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/g,
+      replacement: `$1${name}$2`,
+      expected: 1,
+    },
+  ];
+}
 
 /**
- * The packaging hook: writes the configuration's version code and name into the
- * Android project (defaultConfig of the app module) and into both build
- * configurations of the iOS project, so every package carries them. Nothing is
- * written unless both projects hold every setting.
+ * The packaging hook: writes the configuration's id, name, version code and
+ * version name into the Android project and into both build configurations of
+ * the iOS project, so every package carries them. Nothing is written unless
+ * every setting is found.
  */
-export function applyAppVersion(root: string, config: AppConfig): void {
-  const gradlePath = join(root, ANDROID_BUILD_FILE);
-  const pbxprojPath = join(root, IOS_PROJECT_FILE);
-  let gradle = readFileSync(gradlePath, 'utf8');
-  gradle = replaced(
-    ANDROID_BUILD_FILE,
-    gradle,
-    /^(\s*)versionCode\s+\d+\s*$/gm,
-    `$1versionCode ${config.versionCode}`,
-    1,
-  );
-  gradle = replaced(
-    ANDROID_BUILD_FILE,
-    gradle,
-    /^(\s*)versionName\s+"[^"\n]*"\s*$/gm,
-    `$1versionName "${config.versionName}"`,
-    1,
-  );
-  let pbxproj = readFileSync(pbxprojPath, 'utf8');
-  pbxproj = replaced(
-    IOS_PROJECT_FILE,
-    pbxproj,
-    /CURRENT_PROJECT_VERSION = [^;\n]*;/g,
-    `CURRENT_PROJECT_VERSION = ${config.versionCode};`,
-    2,
-  );
-  pbxproj = replaced(
-    IOS_PROJECT_FILE,
-    pbxproj,
-    /MARKETING_VERSION = [^;\n]*;/g,
-    `MARKETING_VERSION = ${config.versionName};`,
-    2,
-  );
-  writeFileSync(gradlePath, gradle);
-  writeFileSync(pbxprojPath, pbxproj);
+export function applyAppConfig(root: string, config: AppConfig): void {
+  const texts = new Map<string, string>();
+  for (const { file, pattern, replacement, expected } of editsFor(config)) {
+    const text = texts.get(file) ?? readFileSync(join(root, file), 'utf8');
+    const found = text.match(pattern)?.length ?? 0;
+    if (found < expected)
+      throw new Error(`${file}: expected ${expected} ${pattern} settings, found ${found}`);
+    texts.set(file, text.replace(pattern, replacement));
+  }
+  for (const [file, text] of texts) writeFileSync(join(root, file), text);
 }

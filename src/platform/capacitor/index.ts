@@ -24,6 +24,8 @@ export interface CapacitorPlatform extends Platform {
  */
 export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promise<CapacitorPlatform> {
   const log = (line: string) => console.log(line);
+  // The page runs under the status bar and the gesture bar; the style sheet keeps controls clear of them.
+  document.documentElement.classList.add('native-shell');
   // Salary, bank and payment data stay out of the app switcher's snapshot.
   plugins.PrivacyScreen.enable().catch((e: unknown) => log(`The privacy screen is off: ${String(e)}`));
   const files = createCapacitorFiles(plugins);
