@@ -1,7 +1,8 @@
 /**
  * The app's budget: JavaScript and CSS of the build at most 30 KB gzip together,
  * and start-up (navigation to a usable `login` screen) at most 1.5 times a blank
- * page served the same way. Run by `npm run bench` after `vite build`.
+ * page served the same way; then the stand-in server's budget (bench/server.ts).
+ * Run by `npm run bench` after `vite build`.
  */
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { serverBench } from './server';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const SIZE_BUDGET = 30_000; // bytes; 1 KB = 1000 bytes
@@ -192,7 +194,8 @@ async function main(): Promise<void> {
   );
   console.log(`    scripts and styles in     ${ms(of(app.times, 'assets')).padStart(10)}`);
   console.log(`    start-up done             ${ms(appTime).padStart(10)}`);
-  if (!sizeOk || !ratioOk) process.exitCode = 1;
+  const serverOk = await serverBench();
+  if (!sizeOk || !ratioOk || !serverOk) process.exitCode = 1;
 }
 
 await main();

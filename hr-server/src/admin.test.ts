@@ -72,6 +72,7 @@ describe('the server as npm start runs it, without HR_PUSH_ADMIN_KEY', () => {
       );
     });
     expect(out).toContain('Sent to topic user-all');
+    await expect.poll(() => output).toContain('"path":"/push/send","status":200');
   });
 });
 

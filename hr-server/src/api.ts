@@ -1,6 +1,6 @@
 import { parseAckDate, parseCompactDate, parseIsoDate, today } from './dates';
 import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS, sql } from './db';
-import { type Form, HttpError, parseWholeNumber, requireField, tooMany } from './http-util';
+import { type Form, HttpError, JsonText, parseWholeNumber, requireField, tooMany } from './http-util';
 import { type RateLimiter, retryAfterSeconds } from './rate-limits';
 import { HasherBusyError, newToken, type PasswordHasher, tokenDigest } from './secrets';
 import { LOGIN_CS } from './seed';
@@ -108,6 +108,10 @@ function associateFor(
   return associateByCode(ctx.db, code);
 }
 
+/** The profile answer, written by the database: the most asked-for operation. */
+const PROFILE_ANSWER = `SELECT json_object('StatusCode', 0, 'AuthToken', ?, 'EmpCode', ?,
+  ${PROFILE_FIELDS.map((f) => `'${f}', ${f}`).join(', ')}) FROM profiles WHERE user_id = ?`;
+
 function lookupList(table: 'states' | 'marital_statuses' | 'branches'): FormOperation {
   return (ctx, form) => {
     if (!anyAccess(ctx, form.get('token'))) return [];
@@ -210,11 +214,8 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     const token = form.get('token');
     const user = ctx.sessions.user(token);
     if (!user) return { StatusCode: -1 };
-    const profile = sql(ctx.db, `SELECT ${PROFILE_FIELDS.join(', ')} FROM profiles WHERE user_id = ?`).get(
-      user.id,
-    ) as Record<string, string> | undefined;
-    if (!profile) return { StatusCode: 1, AuthToken: token };
-    return { StatusCode: 0, AuthToken: token, EmpCode: user.code, ...profile };
+    const answer = sql(ctx.db, PROFILE_ANSWER).pluck().get(token, user.code, user.id) as string | undefined;
+    return answer === undefined ? { StatusCode: 1, AuthToken: token } : new JsonText(answer);
   },
 
   '/getattendance': (ctx, form) => {

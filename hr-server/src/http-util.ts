@@ -63,7 +63,8 @@ export async function readForm(req: IncomingMessage): Promise<Form> {
     throw new HttpError(415, 'Expected a form-encoded body');
   }
   const body = await readBody(req, FORM_BODY_LIMIT);
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(body);
+  // Malformed UTF-8 becomes U+FFFD, as a lenient decoder does.
+  const text = body.toString('utf8');
   const form = new Map<string, string>();
   for (const [name, value] of new URLSearchParams(text)) {
     if (!form.has(name)) form.set(name, value);
@@ -83,8 +84,13 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
 
 const NO_STORE = 'no-store';
 
+/** An answer already written as JSON, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  const body = Buffer.from(value instanceof JsonText ? value.text : JSON.stringify(value), 'utf8');
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,

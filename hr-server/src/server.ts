@@ -61,6 +61,22 @@ interface RouteEntry {
   readonly run: Route;
 }
 
+/**
+ * Writes log lines to standard output, the lines of one turn of the event loop together:
+ * one write for many requests under load instead of one each.
+ */
+function standardOutputLog(): (line: string) => void {
+  let pending: string[] = [];
+  const flush = () => {
+    process.stdout.write(`${pending.join('\n')}\n`);
+    pending = [];
+  };
+  return (line) => {
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(line);
+  };
+}
+
 /** Starts the stand-in HR server; the database is created and seeded on first start. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
@@ -84,7 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
   const push = new PushService(db, sessions, limits, options.adminKey, options.pushHeartbeatMs);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? standardOutputLog();
 
   const formRoute =
     (op: FormOperation): Route =>
