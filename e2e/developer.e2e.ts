@@ -34,6 +34,9 @@ test('"Run all" with the box ticked fills the 22 blocks, every one "matches", se
   const slip = blocks.filter({ hasText: 'users /getpayslip' }).locator('.report');
   await expect(slip).toContainText('token=********&month=11&year=2026');
   await expect(slip).toContainText(/bytes; first bytes 25 50 44 46 2d/);
+  await expect(blocks.last().locator('.report')).toContainText(
+    'after    sign-out of the CS user CS01 too: matches',
+  );
   await expect(blocks.filter({ hasText: 'users /uploaddoc' }).locator('.report')).toContainText(
     'part file: sample.jpg, image/jpeg',
   );

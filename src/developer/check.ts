@@ -98,7 +98,10 @@ export class ContractRun {
   /** The candidate token the save answered; undefined before a save. */
   private candidateToken: string | undefined;
   private readonly secrets = new Set<string>();
+  private readonly uris: ServiceUris;
+  /** Calls of the step in progress made before its own, and after it. */
   private notes: string[] = [];
+  private afterNotes: string[] = [];
 
   constructor(
     private readonly inputs: RunInputs,
@@ -110,14 +113,14 @@ export class ContractRun {
     this.uris = { usersuri: `${inputs.base}/users`, paymenturi: `${inputs.base}/payment` };
   }
 
-  private readonly uris: ServiceUris;
-
   /** Runs the operation of one step, and first whatever it needs. */
   async runStep(step: RunStep, includeChanges: boolean): Promise<CallReport> {
     this.notes = [];
+    this.afterNotes = [];
     const report = (rest: Pick<CallReport, 'outcome' | 'verdict'> & { call?: SentCall }): CallReport => ({
       heading: step.heading,
       before: this.notes,
+      after: this.afterNotes,
       ...rest,
     });
     if (step.changesData && !includeChanges) {
@@ -248,7 +251,7 @@ export class ContractRun {
         this.associateToken = undefined;
         if (this.csToken) {
           const cs = await this.call(logoff, { token: this.csToken });
-          this.notes.push(`sign-out of the CS user ${s.csUser} too: ${verdictText(cs.verdict)}`);
+          this.afterNotes.push(`sign-out of the CS user ${s.csUser} too: ${verdictText(cs.verdict)}`);
           this.csToken = undefined;
         }
         return result;
@@ -336,17 +339,36 @@ export class ContractRun {
     return String(first.Id);
   }
 
+  /** A filled-in application, every field of the form in the form's order, as the app sends it. */
   private sampleApplication(): Fields {
     return [
+      ['InterviewId', ''],
       ['BranchId', this.lookups.get(getBranches) ?? ''],
+      ['CreatedbyMobileNo', ''],
       ['FirstName', 'Contract'],
+      ['MiddleName', ''],
       ['LastName', 'Check'],
       ['Gender', 'M'],
+      ['DateOfBirth', '19950614'],
       ['MaritalStatus', this.lookups.get(getMaritalStatus) ?? ''],
+      ['FatherName', ''],
+      ['PresentAddress', '1 Sample Street'],
+      ['PresentAddressLandmark', ''],
       ['PresentCityName', 'Sample City'],
+      ['PresentPinCode', '560001'],
       ['PresentStateId', this.lookups.get(getStateList) ?? ''],
       ['IsHandicapped', 'N'],
+      ['JoiningDate', ''],
+      ['Education', ''],
       ['MobileNo', '9000000000'],
+      ['AlternateMobileNo', ''],
+      ['TelNo', ''],
+      ['EmailID', 'contract.check@example.com'],
+      ['AadharCardNo', ''],
+      ['PANNo', ''],
+      ['ESINo', ''],
+      ['PFNo', ''],
+      ['PFUANNo', ''],
     ];
   }
 

@@ -7,6 +7,8 @@ export interface CallReport {
   readonly verdict: string;
   /** Calls made first to get what this one needs (a sign-in, a list to pick from). */
   readonly before: readonly string[];
+  /** Calls made after it (signing out the other session). */
+  readonly after: readonly string[];
   readonly call?: SentCall;
 }
 
@@ -43,6 +45,7 @@ export function reportText(report: CallReport): string {
     row('time', `${call.ms} ms`);
     row('body', call.body);
   }
+  for (const step of report.after) row('after', step);
   row(report.outcome === 'skipped' ? 'skipped' : 'verdict', report.verdict);
   return lines.join('\n');
 }
