@@ -1,5 +1,6 @@
 // Installs what a fresh clone lacks before `npm start` or `npm test`: the npm packages and,
-// with --browser, Debian's Chromium for the browser tests.
+// with --browser, Debian's Chromium for the browser tests. The one place that installs Chromium:
+// `npm test` runs it first, and so does CI (.ci/run) through `npm test`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -19,7 +20,10 @@ function onPath(command) {
 
 if (!existsSync('node_modules/.package-lock.json')) run('npm', ['ci']);
 
-if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !onPath('chromium')) {
+// The names the browser tests look for on PATH (e2e/support/chromium.ts).
+const hasChromium = () => onPath('chromium') || onPath('chromium-browser');
+
+if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !hasChromium()) {
   const root = process.getuid?.() === 0;
   if (!onPath('apt-get') || (!root && !onPath('sudo'))) {
     console.error(

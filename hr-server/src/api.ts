@@ -2,8 +2,8 @@ import { parseAckDate, parseCompactDate, parseIsoDate, today } from './dates';
 import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS, sql } from './db';
 import { type Form, HttpError, JsonText, parseWholeNumber, requireField, tooMany } from './http-util';
 import { type RateLimiter, retryAfterSeconds } from './rate-limits';
+import { LOGIN_CS } from './roles';
 import { HasherBusyError, newToken, type PasswordHasher, tokenDigest } from './secrets';
-import { LOGIN_CS } from './seed';
 import { candidateAccess, type Sessions, type SessionUser } from './sessions';
 import type { Limits } from './settings';
 

@@ -1,10 +1,8 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Db, PROFILE_FIELDS, type Profile, uploadsDir, wipe } from './db';
+import { LOGIN_ASSOCIATE, LOGIN_CS } from './roles';
 import { hashPasswordNow } from './secrets';
-
-export const LOGIN_ASSOCIATE = 0;
-export const LOGIN_CS = 1;
 
 export interface SampleSignIn {
   readonly username: string;

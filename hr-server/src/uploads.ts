@@ -10,7 +10,7 @@ import { type ApiContext, associateByCode, type Client, signedIn } from './api';
 import { sql, uploadsDir } from './db';
 import { HttpError, mediaType, parseWholeNumber, tooMany } from './http-util';
 import { retryAfterSeconds } from './rate-limits';
-import { LOGIN_CS } from './seed';
+import { LOGIN_CS } from './roles';
 import { candidateAccess } from './sessions';
 
 const MAX_SENT_NAME = 200;

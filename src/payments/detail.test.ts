@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../server/request';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json } from '../test-support/memory-platform';
-import { acknowledged, listAnswer, payment } from './fixture';
+import { acknowledged, listAnswer, payment } from '../test-support/payments';
 
 const CACHE = 'paymentsListtok';
 const CONNECT_FAILED = 'Failed to connect to the server. Please try again after some time.';

@@ -1,6 +1,7 @@
 import type { Camera } from '../camera';
 import { PlatformError } from '../error';
-import { fileFailure, randomId, root, toEntry, writeFile } from './opfs';
+import { fileFailure, root, toEntry, writeFile } from './opfs';
+import { randomId } from './random-id';
 
 /** Folder of the picked pictures, beside the app's own folders. */
 const FOLDER = '.camera';

@@ -107,9 +107,3 @@ export async function writeFile(
 }
 
 export function ignore(): void {}
-
-export function randomId(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join(
-    '',
-  );
-}

@@ -1,7 +1,7 @@
 import { PlatformError } from '../error';
 import type { Push, PushNotification } from '../push';
 import type { KeyValueStore } from '../store';
-import { randomId } from './opfs';
+import { randomId } from './random-id';
 
 const DEVICE_KEY = 'talvi.pushDevice';
 

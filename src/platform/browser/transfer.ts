@@ -1,6 +1,7 @@
 import { PlatformError, type PlatformErrorCode } from '../error';
 import type { FileTransfer, UploadResult } from '../transfer';
-import { fileFailure, ignore, parentOf, parseUrl, randomId, readFile, toEntry, writeFile } from './opfs';
+import { fileFailure, ignore, parentOf, parseUrl, readFile, toEntry, writeFile } from './opfs';
+import { randomId } from './random-id';
 
 type MovableFile = FileSystemFileHandle & {
   move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;

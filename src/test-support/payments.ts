@@ -1,4 +1,4 @@
-/** Payment records as the payment service lists them, for the tests of this folder. */
+/** Payment records as the payment service lists them, for the payment tests. */
 export function payment(refId: number | string, overrides: Record<string, unknown> = {}) {
   return {
     RefId: refId,
