@@ -19,7 +19,7 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'layers',
+          name: 'scripts',
           include: ['scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60000,
