@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { resetServer, screen, signIn, USERS } from './support/hr';
+import { expect, test } from './support/test';
+
+// The page built for the phone shell (dist-native/, by `vite build --mode native`), served in
+// place of the browser's page on the stand-in server's origin.
+const shellPage = () => readFileSync(new URL('../dist-native/index.html', import.meta.url), 'utf8');
+
+test("the phone shell's page opened in a browser keeps the browser platform: it signs in, with no worker and no manifest", async ({
+  page,
+  request,
+}) => {
+  await resetServer(request);
+  const html = shellPage();
+  // Its scripts are classic scripts that load nothing further.
+  expect(html).not.toMatch(/<script[^>]*type="module"|import\.meta/);
+  expect(html).toContain('registerPlugin');
+  await page.route('/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+
+  await page.goto('/');
+  await expect(page.locator('html[data-ready="1"]')).toBeAttached();
+  await signIn(page, USERS.accepted);
+  await expect(screen(page, 'home')).toBeVisible();
+  await page.waitForLoadState('load');
+  expect(
+    await page.evaluate(async () => ({
+      workers: (await navigator.serviceWorker.getRegistrations()).length,
+      manifest: document.querySelector('link[rel="manifest"]') !== null,
+      shellClass: document.documentElement.classList.contains('native-shell'),
+      token: localStorage.getItem('AuthToken') !== null,
+    })),
+  ).toEqual({ workers: 0, manifest: false, shellClass: false, token: true });
+});
