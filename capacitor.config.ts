@@ -42,7 +42,7 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never', includePlugins: pluginsWith(existsSync(IOS_FIREBASE)) },
   plugins: {
     // The app hides the splash screen itself once its first real screen is shown.
-    SplashScreen: { launchAutoHide: false, launchShowDuration: 0 },
+    SplashScreen: { launchAutoHide: false },
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#0b5f8a' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },

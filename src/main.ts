@@ -35,8 +35,19 @@ async function startInShell(): Promise<void> {
     start(browserPlatform());
     return;
   }
-  const { createCapacitorPlatform, nativePlugins } = await import('./platform/capacitor');
-  start(await createCapacitorPlatform(await nativePlugins()));
+  let platform: Platform;
+  try {
+    const { createCapacitorPlatform, nativePlugins } = await import('./platform/capacitor');
+    platform = await createCapacitorPlatform(await nativePlugins());
+  } catch (error) {
+    // Better the web view's own storage than a launch screen that never goes.
+    console.error(`The phone's platform could not start, the page's own serves: ${String(error)}`);
+    start(browserPlatform());
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+    return;
+  }
+  start(platform);
 }
 
 if (__TALVI_SHELL__) {
