@@ -4,6 +4,7 @@ import { PDF_START } from '../server/decode';
 import { getOfferLetter, getSalarySlip } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
+import { errorLine } from '../shell/error-line';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
@@ -104,7 +105,7 @@ export async function downloadFile(ctx: AppContext): Promise<void> {
   try {
     showViewButton(ctx, await transfer.download(source, targetUrl, progress, { mustBeginWith: PDF_START }));
   } catch (error) {
-    ctx.log(`The download of ${filepath} failed: ${error instanceof Error ? error.message : String(error)}`);
+    ctx.log(`The download of ${filepath} failed: ${errorLine(error)}`);
     for (const { failure } of [getSalarySlip, getOfferLetter]) {
       ctx.messages.showOn(failure.screens ?? [], failure.text, failure.display, 'error');
     }

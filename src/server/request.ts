@@ -1,6 +1,7 @@
 import { hasCode } from '../platform/error';
 import type { HttpClient } from '../platform/http';
 import type { BusyIndicator } from '../shell/busy';
+import { errorLine } from '../shell/error-line';
 import type { MessageLines } from '../shell/messages';
 import type { ScreenFramework } from '../shell/screens';
 import { decodeBody } from './decode';
@@ -64,7 +65,7 @@ export class RequestFrame {
         this.log(`${op.name}: HTTP ${answer.status}`);
       }
     } catch (error) {
-      this.log(`${op.name}: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`${op.name}: ${errorLine(error)}`);
       this.reportFailure(op.failure, hasCode(error, 'timeout'));
       return { ok: false, mismatch: null };
     }

@@ -1,3 +1,4 @@
+import { errorLine } from './error-line';
 import type { ScreenFramework } from './screens';
 import { screenIdFrom } from './screens';
 
@@ -32,7 +33,7 @@ export class ActionRegistry {
       this.log(`No action named ${name}`);
       return;
     }
-    const report = (error: unknown) => this.log(`Error in the action ${name}: ${String(error)}`);
+    const report = (error: unknown) => this.log(`Error in the action ${name}: ${errorLine(error)}`);
     try {
       const result = action(arg, source ?? document.body);
       if (result instanceof Promise) result.catch(report);

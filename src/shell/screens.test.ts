@@ -192,10 +192,13 @@ describe('failures inside hooks and actions', () => {
     app.ctx.actions.run('broken');
     await app.flush();
     expect(app.current).toBe('query');
-    expect(app.platform.device.logs).toEqual([
+    const { logs } = app.platform.device;
+    expect(logs.map((line) => line.split('\n')[0])).toEqual([
       'Error in the beforeshow hook of query: Error: sync',
       'Error in the aftershow hook of query: Error: async',
       'Error in the action broken: Error: later',
     ]);
+    // Each line goes on with the stack, so the log says where it went wrong.
+    for (const line of logs) expect(line).toMatch(/\n\s*at .*screens\.test\.ts/);
   });
 });

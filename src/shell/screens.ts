@@ -1,4 +1,5 @@
 import { isScreenId, type ScreenId } from '../screens/catalogue';
+import { errorLine } from './error-line';
 
 /** A hook; one that answers a promise has its failure logged, never thrown at the page. */
 export type Hook = () => unknown;
@@ -152,7 +153,7 @@ export class ScreenFramework {
   }
 
   private run(id: ScreenId, kind: HookKind): void {
-    const report = (error: unknown) => this.log(`Error in the ${kind} hook of ${id}: ${String(error)}`);
+    const report = (error: unknown) => this.log(`Error in the ${kind} hook of ${id}: ${errorLine(error)}`);
     for (const hook of this.hooks.get(`${id}:${kind}`) ?? []) {
       try {
         const result = hook();

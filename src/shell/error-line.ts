@@ -1,0 +1,8 @@
+/** A failure as the console log shows it: name and message, then the stack where the engine keeps one. */
+export function errorLine(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const head = `${error.name}: ${error.message}`;
+  // V8's stack begins with the head; other engines list only the frames.
+  const frames = (error.stack ?? '').replace(head, '').trim();
+  return frames ? `${head}\n${frames}` : head;
+}
