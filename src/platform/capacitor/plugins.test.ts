@@ -5,11 +5,13 @@ import { PlatformError } from '../error';
 import type { PushNotification } from '../push';
 import { createCapacitorCamera } from './camera';
 import { createCapacitorDevice } from './device';
+import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorNetwork } from './network';
 import type { CapacitorPlugins } from './plugins';
 import { createCapacitorPush } from './push';
 import { createCapacitorStore } from './store';
+import { createCapacitorTransfer } from './transfer';
 
 // Fakes of the plugins after their documented API: answers, events and rejections.
 
@@ -307,5 +309,52 @@ describe('form POST on CapacitorHttp', () => {
     expect(await caught(refused.postForm('https://hr/api', 'a=1', 30_000))).toMatchObject({
       code: 'network',
     });
+  });
+});
+
+describe('download through FileTransfer', () => {
+  const ROOT = 'file:///data/user/0/com.talvinor.associate/files';
+  const fakes = (rejection: unknown) => {
+    const deleted: string[] = [];
+    const Filesystem = {
+      getUri: async () => ({ uri: ROOT }),
+      stat: async () => ({ type: 'directory', size: 0 }),
+      deleteFile: async ({ path }: { path: string }) => void deleted.push(path),
+    };
+    const downloadFile = vi.fn(async (_options: { url: string; path: string }) => Promise.reject(rejection));
+    const FileTransfer = { downloadFile, addListener: listeners().add };
+    const plugins = {
+      Filesystem,
+      FileTransfer,
+      convertFileSrc: (url: string) => url,
+    } as unknown as CapacitorPlugins;
+    return { plugins, deleted, downloadFile };
+  };
+
+  it.each([
+    [
+      'an error status',
+      { code: 'OS-PLUG-FLTR-0010', message: 'Not Found', data: { httpStatus: 404 } },
+      'http-status',
+      404,
+    ],
+    ['no connection', { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' }, 'network', 0],
+    [
+      'a body that broke off',
+      { code: 'OS-PLUG-FLTR-0011', message: 'unexpected end of stream' },
+      'broken',
+      0,
+    ],
+  ])('%s rejects with %s and removes the temporary file', async (_, rejection, code, status) => {
+    const { plugins, deleted, downloadFile } = fakes(rejection);
+    const files = createCapacitorFiles(plugins);
+    const transfer = createCapacitorTransfer(plugins, files);
+    const target = `${ROOT}/TalviApp/salaryslip-7-9-2014.pdf`;
+    const error = await caught(transfer.download('https://hr/api/slip', target, () => undefined));
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code, status });
+    const temp = downloadFile.mock.calls[0]?.[0].path ?? '';
+    expect(temp).toMatch(new RegExp(`^${ROOT}/TalviApp/salaryslip-7-9-2014\\.pdf\\.part-[0-9a-f]+$`));
+    expect(deleted).toEqual([temp.slice(ROOT.length + 1)]);
   });
 });
