@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { pairingBench } from './pairing';
 import { serverBench } from './server';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -194,8 +195,9 @@ async function main(): Promise<void> {
   );
   console.log(`    scripts and styles in     ${ms(of(app.times, 'assets')).padStart(10)}`);
   console.log(`    start-up done             ${ms(appTime).padStart(10)}`);
+  const pairingOk = pairingBench();
   const serverOk = await serverBench();
-  if (!sizeOk || !ratioOk || !serverOk) process.exitCode = 1;
+  if (!sizeOk || !ratioOk || !pairingOk || !serverOk) process.exitCode = 1;
 }
 
 await main();
