@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { inlineAssets, LATER_ENVIRONMENT } from './build/inline-assets';
 import { inlineScreens } from './build/inline-screens';
 import { offlineWorker } from './build/offline-worker';
+import { pageSecurityPolicy } from './build/page-policy';
 import { samplesFromEnv } from './src/developer/samples';
 
 const env = process.env;
@@ -26,8 +27,8 @@ export default defineConfig(({ mode }) => {
   const shell = mode === 'native';
   return {
     plugins: shell
-      ? [inlineScreens(buildSettings), inlineAssets()]
-      : [inlineScreens(buildSettings), inlineAssets(), offlineWorker()],
+      ? [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings)]
+      : [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings), offlineWorker()],
     define: {
       __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings),
       __TALVI_SHELL__: JSON.stringify(shell),
@@ -41,6 +42,9 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       outDir: shell ? 'dist-native' : 'dist',
+      // One style sheet, inlined into the page like the web build's: injected by the script, as a
+      // one-script build would otherwise do, it would meet the page's security policy unhashed.
+      cssCodeSplit: !shell,
       rollupOptions: shell ? { output: { format: 'iife', codeSplitting: false } } : {},
     },
     // The page is the client environment; the features `login` does not need are a second one,
