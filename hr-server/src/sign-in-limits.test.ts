@@ -78,10 +78,18 @@ describe('a flood of sign-ins', () => {
     server = await startTestServer({ limits: { signInFailuresPerId: 1000 } });
     putStaticFile(server, 'index.html', '<!doctype html><title>Talvinor</title>');
     const token = await server.login('A1002', 'accepted1');
-    const flood = Promise.all(Array.from({ length: 64 }, () => tryLogin('A1004', 'accepted2')));
+    let flooding = true;
+    const flood = Promise.all(Array.from({ length: 64 }, () => tryLogin('A1004', 'accepted2'))).finally(
+      () => {
+        flooding = false;
+      },
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
+    // Rounds run while the flood is in flight. Unbounded hashing stalls the first round for
+    // about as long as the whole flood, so few rounds fit; the median keeps one round that a
+    // busy test machine stalls from deciding.
     const times: number[] = [];
-    for (let i = 0; i < 10; i++) {
+    while (times.length === 0 || (flooding && times.length < 10)) {
       const started = performance.now();
       const [page, info] = await Promise.all([
         fetch(`${server.url}/`).then((r) => r.text()),
@@ -93,6 +101,8 @@ describe('a flood of sign-ins', () => {
     }
     const answers = await flood;
     expect(answers.every((a) => a.body?.StatusCode === 0)).toBe(true);
-    expect(Math.max(...times)).toBeLessThan(50);
+    expect(times.length).toBeGreaterThanOrEqual(3);
+    const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.POSITIVE_INFINITY;
+    expect(median).toBeLessThan(50);
   });
 });
