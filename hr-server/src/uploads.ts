@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -91,6 +92,7 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
   const received: Received = { fields: new Map() };
   const tempPath = join(uploadsDir(dataDir), `${randomBytes(16).toString('hex')}.part`);
   let writing: Promise<void> | undefined;
+  let sink: WriteStream | undefined;
   let fileStream: Readable | undefined;
   let problem: HttpError | undefined;
 
@@ -117,7 +119,8 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
       });
       // A body cut inside the file part fails this pipeline as well as the parser; the parser's
       // error decides the answer, this one is only waited for.
-      writing = pipeline(stream, createWriteStream(tempPath)).then(() => {
+      sink = createWriteStream(tempPath);
+      writing = pipeline(stream, sink).then(() => {
         received.file = { path: tempPath, size, sentName, head: Buffer.concat(head) };
       });
       writing.catch(() => undefined);
@@ -144,6 +147,9 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
     req.resume();
     fileStream?.destroy();
     await writing?.catch(() => undefined);
+    // A file stream destroyed before its file was open still opens (creating the file) and
+    // closes it afterwards, so the temporary file is removed only once the stream is closed.
+    if (sink && !sink.closed) await once(sink, 'close').catch(() => undefined);
     await rm(tempPath, { force: true });
     throw err instanceof HttpError ? err : new HttpError(400, 'Malformed multipart body');
   }
