@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-support';
 
@@ -135,6 +137,7 @@ describe('session lifetime', () => {
     try {
       const idle = await other.login('A1002', 'accepted1');
       const busy = await other.login('A1004', 'accepted2');
+      expect((await other.post('/users/getmyinfo', { token: idle })).body).toMatchObject({ StatusCode: 0 });
       for (let i = 0; i < 5; i++) {
         await pause(150);
         expect((await other.post('/users/getmyinfo', { token: busy })).body).toMatchObject({ StatusCode: 0 });
@@ -233,6 +236,58 @@ describe('passwords and tokens at rest, and the request log', () => {
         'status',
         'time',
       ]);
+    }
+  });
+});
+
+describe('sessions and profiles held in memory', () => {
+  const myInfo = async (server: TestServer, token: string) =>
+    (await server.post('/users/getmyinfo', { token })).body as { StatusCode: number; FirstName?: string };
+
+  it('refuses a session at once after sign-out or a password change elsewhere, though it was just used', async () => {
+    const other = await startTestServer();
+    try {
+      const signedOut = await other.login('A1002', 'accepted1');
+      const changing = await other.login('A1004', 'accepted2');
+      const elsewhere = await other.login('A1004', 'accepted2');
+      for (const token of [signedOut, changing, elsewhere]) {
+        expect(await myInfo(other, token)).toMatchObject({ StatusCode: 0 });
+      }
+      await other.post('/users/logoff', { token: signedOut });
+      await other.post('/users/changepassword', {
+        token: changing,
+        OldPassword: 'accepted2',
+        NewPassword: 'fresh-pass',
+      });
+      expect(await myInfo(other, signedOut)).toEqual({ StatusCode: -1 });
+      expect((await other.post('/payment/getlist', { token: signedOut, RecordType: '1' })).body).toBe(0);
+      expect(await myInfo(other, elsewhere)).toEqual({ StatusCode: -1 });
+      expect(await myInfo(other, changing)).toMatchObject({ StatusCode: 0 });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('sees what another connection changed in the database file, as the seed command does', async () => {
+    const other = await startTestServer();
+    try {
+      const ended = await other.login('A1002', 'accepted1');
+      const kept = await other.login('A1004', 'accepted2');
+      expect(await myInfo(other, ended)).toMatchObject({ StatusCode: 0 });
+      expect(await myInfo(other, kept)).toMatchObject({ StatusCode: 0, FirstName: expect.any(String) });
+      const db = new Database(join(other.dataDir, 'hr.sqlite'));
+      try {
+        db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE code = 'A1002')").run();
+        db.prepare(
+          "UPDATE profiles SET FirstName = 'Renamed' WHERE user_id = (SELECT id FROM users WHERE code = 'A1004')",
+        ).run();
+      } finally {
+        db.close();
+      }
+      expect(await myInfo(other, ended)).toEqual({ StatusCode: -1 });
+      expect(await myInfo(other, kept)).toMatchObject({ StatusCode: 0, FirstName: 'Renamed' });
+    } finally {
+      await other.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { parseAckDate, parseCompactDate, parseIsoDate, today } from './dates';
-import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS, sql } from './db';
+import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS, RowCache, sql } from './db';
 import { type Form, HttpError, JsonText, parseWholeNumber, requireField, tooMany } from './http-util';
 import { type RateLimiter, retryAfterSeconds } from './rate-limits';
 import { LOGIN_CS } from './roles';
@@ -112,6 +112,33 @@ function associateFor(
 const PROFILE_ANSWER = `SELECT json_object('StatusCode', 0, 'AuthToken', ?, 'EmpCode', ?,
   ${PROFILE_FIELDS.map((f) => `'${f}', ${f}`).join(', ')}) FROM profiles WHERE user_id = ?`;
 
+/** The profile members of a user as the database writes them (`{"FirstName":…}`), or null. */
+const PROFILE_MEMBERS = `SELECT json_object(${PROFILE_FIELDS.map((f) => `'${f}', ${f}`).join(', ')})
+  FROM profiles WHERE user_id = ?`;
+const profileMembers = new WeakMap<Db, RowCache<number, string | null>>();
+/** Texts a JSON string holds as they are: no quote, backslash or control character. */
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** The profile answer; the members of each profile are kept, as only a reseed changes them. */
+function profileAnswer(db: Db, token: string, user: SessionUser): unknown {
+  if (!PLAIN_TEXT.test(token) || !PLAIN_TEXT.test(user.code)) {
+    const answer = sql(db, PROFILE_ANSWER).pluck().get(token, user.code, user.id) as string | undefined;
+    return answer === undefined ? { StatusCode: 1, AuthToken: token } : new JsonText(answer);
+  }
+  let cache = profileMembers.get(db);
+  if (!cache) {
+    cache = new RowCache(db, 10_000);
+    profileMembers.set(db, cache);
+  }
+  let members = cache.get(user.id);
+  if (members === undefined) {
+    members = (sql(db, PROFILE_MEMBERS).pluck().get(user.id) as string | undefined) ?? null;
+    cache.set(user.id, members);
+  }
+  if (members === null) return { StatusCode: 1, AuthToken: token };
+  return new JsonText(`{"StatusCode":0,"AuthToken":"${token}","EmpCode":"${user.code}",${members.slice(1)}`);
+}
+
 function lookupList(table: 'states' | 'marital_statuses' | 'branches'): FormOperation {
   return (ctx, form) => {
     if (!anyAccess(ctx, form.get('token'))) return [];
@@ -184,6 +211,7 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     const status = parseWholeNumber(requireField(form, 'Status'));
     if (status !== 1 && status !== 3) throw new HttpError(400, 'Status must be 1 or 3');
     sql(ctx.db, 'UPDATE users SET letter_status = ? WHERE id = ?').run(status, user.id);
+    ctx.sessions.forgetUser(user.id);
     return 0;
   },
 
@@ -213,9 +241,8 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
   '/getmyinfo': (ctx, form) => {
     const token = form.get('token');
     const user = ctx.sessions.user(token);
-    if (!user) return { StatusCode: -1 };
-    const answer = sql(ctx.db, PROFILE_ANSWER).pluck().get(token, user.code, user.id) as string | undefined;
-    return answer === undefined ? { StatusCode: 1, AuthToken: token } : new JsonText(answer);
+    if (!user || token === undefined) return { StatusCode: -1 };
+    return profileAnswer(ctx.db, token, user);
   },
 
   '/getattendance': (ctx, form) => {

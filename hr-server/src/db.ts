@@ -276,4 +276,77 @@ export function wipe(db: Db): void {
   db.transaction(() => {
     for (const table of TABLES_CHILD_FIRST) sql(db, `DELETE FROM ${table}`).run();
   })();
+  for (const cache of rowCaches(db).caches) cache.clear();
+}
+
+interface RowCacheState {
+  readonly caches: Set<RowCache<unknown, unknown>>;
+  dataVersion: unknown;
+  checkedThisTurn: boolean;
+}
+
+const rowCacheStates = new WeakMap<Db, RowCacheState>();
+
+function rowCaches(db: Db): RowCacheState {
+  let state = rowCacheStates.get(db);
+  if (!state) {
+    state = { caches: new Set(), dataVersion: undefined, checkedThisTurn: false };
+    rowCacheStates.set(db, state);
+  }
+  return state;
+}
+
+/**
+ * Rows (or answers made of them) kept in memory, at most `limit`, the longest-held dropped first.
+ * The owner keeps them in step with its own writes; `wipe` empties them, and so does a change to
+ * the file by another connection (the seed command), looked for once per turn of the event
+ * loop: the requests of one turn count as handled at the same moment.
+ */
+export class RowCache<K, V> {
+  private readonly entries = new Map<K, V>();
+  private readonly state: RowCacheState;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limit: number,
+  ) {
+    this.state = rowCaches(db);
+    this.state.caches.add(this as RowCache<unknown, unknown>);
+  }
+
+  get(key: K): V | undefined {
+    const state = this.state;
+    if (!state.checkedThisTurn) {
+      state.checkedThisTurn = true;
+      setImmediate(() => {
+        state.checkedThisTurn = false;
+      });
+      const dataVersion = sql(this.db, 'PRAGMA data_version').pluck().get();
+      if (dataVersion !== state.dataVersion) {
+        state.dataVersion = dataVersion;
+        for (const cache of state.caches) cache.clear();
+      }
+    }
+    return this.entries.get(key);
+  }
+
+  set(key: K, value: V): void {
+    if (this.entries.size >= this.limit && !this.entries.has(key)) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, value);
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
+  deleteWhere(test: (value: V, key: K) => boolean): void {
+    for (const [key, value] of this.entries) if (test(value, key)) this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
 }

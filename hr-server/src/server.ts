@@ -9,7 +9,7 @@ import {
 } from './api';
 import { isEmpty, openDatabase } from './db';
 import { offerLetter, type PdfDocument, payslip } from './documents';
-import { HttpError, readForm, sendError, sendJson, sendPdf } from './http-util';
+import { HttpError, receiveForm, SecuredResponse, sendError, sendJson, sendPdf } from './http-util';
 import { PushService } from './push';
 import { RateLimiter } from './rate-limits';
 import { PasswordHasher } from './secrets';
@@ -41,20 +41,47 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A route answers, or throws or rejects, or (when it works with callbacks) calls `fail`. */
 type Route = (
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
   client: Client,
+  fail: (err: unknown) => void,
 ) => Promise<void> | void;
 
-/** Sent with every answer: no framing, no referrer, no guessing of content types. */
-const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': "frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-};
+/** Paths that `new URL()` would give back unchanged: no dot segments, escapes or backslashes. */
+const PLAIN_PATH = /^\/(?!\/)[A-Za-z0-9_.~/-]*$/;
+/** A query of visible ASCII without a fragment, which URLSearchParams reads as URL would. */
+const PLAIN_QUERY = /^[\x21\x22\x24-\x7e]*$/;
+
+/** The path and query of a request target, as `new URL()` reads them; undefined when unreadable. */
+function requestTarget(target: string): { path: string; query: URLSearchParams } | undefined {
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
+  const search = mark < 0 ? '' : target.slice(mark + 1);
+  if (PLAIN_PATH.test(path) && !path.includes('/.') && PLAIN_QUERY.test(search)) {
+    return { path, query: new URLSearchParams(search) };
+  }
+  try {
+    const url = new URL(target, 'http://localhost');
+    return { path: url.pathname, query: url.searchParams };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The log's time stamp, made once per millisecond. */
+let stampedAt = -1;
+let stamp = '';
+function timeStamp(): string {
+  const now = Date.now();
+  if (now !== stampedAt) {
+    stampedAt = now;
+    stamp = new Date(now).toISOString();
+  }
+  return stamp;
+}
 
 interface RouteEntry {
   readonly method: 'GET' | 'POST';
@@ -104,9 +131,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const formRoute =
     (op: FormOperation): Route =>
-    async (req, res, _query, client) => {
-      const form = await readForm(req);
-      sendJson(res, 200, await op(ctx, form, client));
+    (req, res, _query, client, fail) => {
+      receiveForm(req, (err, form) => {
+        if (!form) {
+          fail(err);
+          return;
+        }
+        try {
+          const answer = op(ctx, form, client);
+          if (answer instanceof Promise) answer.then((value) => sendJson(res, 200, value), fail);
+          else sendJson(res, 200, answer);
+        } catch (err) {
+          fail(err);
+        }
+      });
     };
   const pdfRoute =
     (make: (query: URLSearchParams) => Promise<PdfDocument>): Route =>
@@ -156,18 +194,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, url: URL, client: Client): Promise<void> {
-    const path = url.pathname;
+  function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    fail: (err: unknown) => void,
+  ): Promise<void> | void {
     const route = routes.get(path);
     const method = req.method ?? '';
     if (route) {
-      const allowed = route.method === 'GET' ? ['GET', 'HEAD'] : [route.method];
-      if (!allowed.includes(method)) {
-        res.setHeader('Allow', allowed.join(', '));
+      if (method !== route.method && !(route.method === 'GET' && method === 'HEAD')) {
+        res.setHeader('Allow', route.method === 'GET' ? 'GET, HEAD' : route.method);
         throw new HttpError(405, 'Method not allowed');
       }
-      await route.run(req, res, url.searchParams, client);
-      return;
+      return route.run(req, res, query, { address: req.socket.remoteAddress ?? '' }, fail);
     }
     if (path.startsWith('/api/') || path.startsWith('/push/') || path.startsWith('/admin/')) {
       throw new HttpError(404, 'No such operation');
@@ -176,12 +217,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.setHeader('Allow', 'GET, HEAD');
       throw new HttpError(405, 'Method not allowed');
     }
-    await serveStatic(options.staticDir, path, res, method === 'HEAD');
+    return serveStatic(options.staticDir, path, res, method === 'HEAD');
+  }
+
+  /** What a request ends with when its route fails; a factory, as a closure declared by name in the
+   * handler would be named again on every request once transpiled. */
+  function failure(res: ServerResponse, path: string): (err: unknown) => void {
+    return (err) => {
+      if (err instanceof HttpError) {
+        sendError(res, err.status, err.message, err.headers);
+        return;
+      }
+      log(
+        JSON.stringify({
+          time: new Date().toISOString(),
+          error: err instanceof Error ? err.message : String(err),
+          path,
+        }),
+      );
+      sendError(res, 500, 'Internal error');
+    };
   }
 
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const server = createServer(
     {
+      ServerResponse: SecuredResponse,
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout,
       // How often the two timeouts are checked; Node's default of 30 s would let them run long.
@@ -189,43 +250,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     (req, res) => {
       const started = process.hrtime.bigint();
-      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
       let path = '(unreadable)';
       res.once('close', () => {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
         log(
-          JSON.stringify({
-            time: new Date().toISOString(),
-            method: req.method,
-            path,
-            status: res.statusCode,
-            ms: Math.round(ms * 10) / 10,
-          }),
+          `{"time":"${timeStamp()}","method":${JSON.stringify(req.method)},"path":${JSON.stringify(path)},` +
+            `"status":${res.statusCode},"ms":${Math.round(ms * 10) / 10}}`,
         );
       });
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://localhost');
-        path = url.pathname;
-      } catch {
+      const target = requestTarget(req.url ?? '/');
+      if (!target) {
         req.resume();
         sendError(res, 400, 'Unreadable request target');
         return;
       }
-      handle(req, res, url, { address: req.socket.remoteAddress ?? '' }).catch((err: unknown) => {
-        if (err instanceof HttpError) {
-          sendError(res, err.status, err.message, err.headers);
-          return;
-        }
-        log(
-          JSON.stringify({
-            time: new Date().toISOString(),
-            error: err instanceof Error ? err.message : String(err),
-            path,
-          }),
-        );
-        sendError(res, 500, 'Internal error');
-      });
+      path = target.path;
+      const fail = failure(res, path);
+      try {
+        handle(req, res, path, target.query, fail)?.catch(fail);
+      } catch (err) {
+        fail(err);
+      }
     },
   );
   const openByAddress = new Map<string, number>();
