@@ -1,4 +1,5 @@
-import { createHash, hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import * as nodeCrypto from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -90,9 +91,13 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** One-shot hashing, from Node 20.12 on; earlier releases of Node 20 lack it. */
+const oneShotHash: typeof nodeCrypto.hash | undefined = nodeCrypto.hash;
+
 /** Tokens are kept only as this digest, so a copy of the database signs nobody in. */
 export function tokenDigest(token: string): string {
-  return hash('sha256', token, 'hex');
+  if (oneShotHash) return oneShotHash('sha256', token, 'hex');
+  return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** Constant-time comparison of two texts of any length. */
