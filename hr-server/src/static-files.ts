@@ -67,7 +67,6 @@ export async function serveStatic(
     'Content-Length': info.size,
     'Cache-Control':
       type.startsWith('text/html') || ALWAYS_REVALIDATED.has(urlPath) ? 'no-cache' : 'public, max-age=300',
-    'X-Content-Type-Options': 'nosniff',
   });
   if (head) {
     res.end();

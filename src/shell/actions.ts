@@ -1,4 +1,4 @@
-import { errorLine } from './error-line';
+import { errorLine, runReported } from './error-line';
 import type { ScreenFramework } from './screens';
 import { screenIdFrom } from './screens';
 
@@ -34,12 +34,7 @@ export class ActionRegistry {
       return;
     }
     const report = (error: unknown) => this.log(`Error in the action ${name}: ${errorLine(error)}`);
-    try {
-      const result = action(arg, source ?? document.body);
-      if (result instanceof Promise) result.catch(report);
-    } catch (error) {
-      report(error);
-    }
+    runReported(() => action(arg, source ?? document.body), report);
   }
 
   /** Listens for taps and submits on the whole page (on its body, which a new page replaces). */

@@ -6,3 +6,13 @@ export function errorLine(error: unknown): string {
   const frames = (error.stack ?? '').replace(head, '').trim();
   return frames ? `${head}\n${frames}` : head;
 }
+
+/** Runs a step and reports its failure, thrown or as a rejected promise, instead of letting it reach the page. */
+export function runReported(step: () => unknown, report: (error: unknown) => void): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}

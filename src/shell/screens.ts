@@ -1,5 +1,5 @@
 import { isScreenId, type ScreenId } from '../screens/catalogue';
-import { errorLine } from './error-line';
+import { errorLine, runReported } from './error-line';
 
 /** A hook; one that answers a promise has its failure logged, never thrown at the page. */
 export type Hook = () => unknown;
@@ -154,14 +154,7 @@ export class ScreenFramework {
 
   private run(id: ScreenId, kind: HookKind): void {
     const report = (error: unknown) => this.log(`Error in the ${kind} hook of ${id}: ${errorLine(error)}`);
-    for (const hook of this.hooks.get(`${id}:${kind}`) ?? []) {
-      try {
-        const result = hook();
-        if (result instanceof Promise) result.catch(report);
-      } catch (error) {
-        report(error);
-      }
-    }
+    for (const hook of this.hooks.get(`${id}:${kind}`) ?? []) runReported(hook, report);
   }
 
   /** Opens or collapses the header menus of all screens together. */

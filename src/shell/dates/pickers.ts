@@ -1,4 +1,4 @@
-import { errorLine } from '../error-line';
+import { errorLine, runReported } from '../error-line';
 import { dashDate, getMonth, MONTH_NAMES, monthText, parseDate, slashDate } from './formats';
 
 /** The day of set-up and the day of opening, each at midnight: what a picker's limits are taken from. */
@@ -296,14 +296,10 @@ export class DatePickers {
       field.value = monthText(new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1));
     }
     field.focus();
-    const report = (error: unknown) =>
-      this.log(`Error after the date picker ${id} closed: ${errorLine(error)}`);
-    try {
-      const result = picker.onClose?.();
-      if (result instanceof Promise) result.catch(report);
-    } catch (error) {
-      report(error);
-    }
+    runReported(
+      () => picker.onClose?.(),
+      (error) => this.log(`Error after the date picker ${id} closed: ${errorLine(error)}`),
+    );
   }
 
   /** Keeps a date inside the year range and not after the latest date. */
