@@ -62,8 +62,6 @@ function clippedText(page: Page, selector: string, label: string): Promise<strin
 
 /** One look at what is shown now: both colour schemes, then twice the root font size. */
 async function lookAt(page: Page, selector: string, label: string): Promise<string[]> {
-  // Let the fade-in finish: a screen half faded in has half its contrast.
-  await page.waitForTimeout(250);
   const found: string[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
@@ -88,7 +86,9 @@ async function lookAtScreen(page: Page, id: string): Promise<string[]> {
 const footerHome = (page: Page, id: string) =>
   page.locator(`section#${id} .footer-button[data-nav="home"]`).click();
 
-test.use({ viewport: { width: 320, height: 568 } });
+// With reduced motion a screen fading in or a message fading out is always at its end state,
+// never caught half transparent at part of its contrast.
+test.use({ viewport: { width: 320, height: 568 }, reducedMotion: 'reduce' });
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
