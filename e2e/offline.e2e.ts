@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { OFFLINE_TEXT } from '../src/shell/connectivity';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
@@ -18,13 +19,22 @@ async function offlineReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-test('reloaded without a network, the app starts on login', async ({ page, context }) => {
+test('reloaded without a network, the app starts on login and says it is offline', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await offlineReady(page);
   await context.setOffline(true);
+  // Chromium's offline emulation leaves `navigator.onLine` true in a page loaded while it is
+  // on; a phone without a connection says false from the start.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
   await page.reload();
   await expect(screen(page, 'login')).toBeVisible();
   await expect(page.locator('#empId')).toBeEditable();
+  await expect(screen(page, 'login').locator('.responseMessage')).toHaveText(OFFLINE_TEXT);
   await context.setOffline(false);
 });
 
@@ -63,7 +73,9 @@ test('with a stored session it starts offline on home, with what the app kept', 
   await context.setOffline(false);
 });
 
-test('a new version installed in the background is offered, and taken on "Reload"', async ({ page }) => {
+test('a new version, found when the app comes back to the front, is offered and taken on "Reload"', async ({
+  page,
+}) => {
   await openApp(page);
   await offlineReady(page);
   const banner = page.locator('#update-banner');
@@ -75,7 +87,8 @@ test('a new version installed in the background is offered, and taken on "Reload
   writeFileSync(WORKER, built.replace(/"version":"[0-9a-f]+"/, '"version":"0000000000000001"'));
   try {
     await page.locator('#empId').fill('A1002');
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    // The app comes back to the front, and looks for a new version.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('A new version is ready');
     // Nothing reloads by itself: what was typed is still there.

@@ -66,4 +66,19 @@ describe('message lines', () => {
     vi.advanceTimersByTime(1);
     expect(line?.visible).toBe(false);
   });
+
+  it('shows the offline notice on a device that starts without a connection', async () => {
+    const app = startTestApp({
+      features: [],
+      prepare: (platform) => {
+        platform.network.connected = false;
+      },
+    });
+    await Promise.resolve();
+    const line = app.ctx.messages.line('login');
+    expect(line?.text).toBe(OFFLINE_TEXT);
+    expect(line?.visible).toBe(true);
+    vi.advanceTimersByTime(60000);
+    expect(line?.visible).toBe(true);
+  });
 });

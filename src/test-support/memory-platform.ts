@@ -441,16 +441,21 @@ export class MemoryDevice implements Device {
 export class MemoryNetwork implements Network {
   private offline: Array<() => void> = [];
   private online: Array<() => void> = [];
+  /** Set false before start-up for a device that starts without a connection. */
+  connected = true;
   onOffline(handler: () => void): void {
     this.offline.push(handler);
+    if (!this.connected) queueMicrotask(handler);
   }
   onOnline(handler: () => void): void {
     this.online.push(handler);
   }
   goOffline(): void {
+    this.connected = false;
     for (const handler of this.offline) handler();
   }
   goOnline(): void {
+    this.connected = true;
     for (const handler of this.online) handler();
   }
 }

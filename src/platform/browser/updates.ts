@@ -29,6 +29,12 @@ export function createBrowserUpdates(workerUrl: string | undefined): AppUpdates 
       };
       const watch = (registration: ServiceWorkerRegistration) => {
         if (registration.waiting && workers.controller) offer(registration.waiting);
+        // A phone keeps the app open for days; the browser itself looks for a new worker only
+        // on a page load, so coming back to the front looks too.
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState !== 'visible') return;
+          registration.update().catch(() => undefined);
+        });
         registration.addEventListener('updatefound', () => {
           const installing = registration.installing;
           installing?.addEventListener('statechange', () => {

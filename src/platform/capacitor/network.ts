@@ -1,7 +1,7 @@
 import type { Network } from '../network';
 import type { CapacitorPlugins } from './plugins';
 
-/** Connection changes from the Network plugin; only a change of state is reported. */
+/** Connection changes from the Network plugin; only a change of state is reported, and a start without one. */
 export function createCapacitorNetwork(
   network: CapacitorPlugins['Network'],
   log: (line: string) => void,
@@ -16,7 +16,9 @@ export function createCapacitorNetwork(
     network
       .getStatus()
       .then((status) => {
-        connected ??= status.connected;
+        if (connected !== null) return;
+        connected = status.connected;
+        if (!connected) for (const handler of offline) handler();
       })
       .catch(() => undefined);
     network

@@ -213,6 +213,21 @@ describe('network', () => {
     expect(seen).toEqual(['offline', 'online']);
     expect(events.count('networkStatusChange')).toBe(1);
   });
+
+  it('reports a start without a connection as going offline, once', async () => {
+    const events = listeners();
+    const network = createCapacitorNetwork(
+      { getStatus: async () => ({ connected: false, connectionType: 'none' }), addListener: events.add },
+      () => undefined,
+    );
+    const seen: string[] = [];
+    network.onOffline(() => seen.push('offline'));
+    network.onOnline(() => seen.push('online'));
+    await Promise.resolve();
+    for (const connected of [false, true])
+      events.fire('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    expect(seen).toEqual(['offline', 'online']);
+  });
 });
 
 describe('store on Preferences', () => {
