@@ -43,7 +43,8 @@ test('a month after joining draws the calendar with one line per marked day', as
   // days of August and October are dimmed and never marked
   await expect(calendar.locator('td.other-month.active')).toHaveCount(0);
   await expect(calendar.locator('td.other-month').first()).toHaveText('30');
-  await expect(screen(page, 'attendance').locator('.responseMessage')).toBeHidden();
+  // Looked at once: a message shown would fade out by itself, so waiting for hidden would always pass.
+  expect(await screen(page, 'attendance').locator('.responseMessage').isHidden()).toBe(true);
 });
 
 test('a month before the joining date shows the message and no calendar', async ({ page }) => {

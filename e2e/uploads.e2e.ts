@@ -92,6 +92,15 @@ test('an associate uploads a photo from the gallery and sees the new status', as
   await expect(upload.locator('#docs-status')).toBeHidden();
   await expect(upload.locator('#docs-accepted')).toBeHidden();
 
+  // A chooser closed without a picture leaves the screen as it was, with no message.
+  const chooser = page.waitForEvent('filechooser');
+  await gallery.click();
+  await (await chooser).setFiles([]);
+  await page.waitForTimeout(500);
+  // Looked at once: a message shown would fade out by itself, so waiting for hidden would always pass.
+  expect(await upload.locator('.responseMessage').isHidden()).toBe(true);
+  await expect(gallery).toBeVisible();
+
   await recordProgress(page, 'upload-status', 'upload-progress');
   const uploaded = page.waitForResponse('**/api/users/uploaddoc');
   const refreshed = page.waitForResponse(

@@ -46,16 +46,28 @@ const CODES_BY_NAME: Readonly<Record<string, PlatformErrorCode>> = {
   NetworkError: 'network',
 };
 
+/**
+ * Marks a PlatformError for `instanceof`. The built page's two scripts each carry a copy of
+ * this module, so an error made by the platform in the first must be known by the features
+ * of the second; a registered symbol is one and the same in both.
+ */
+const BRAND = Symbol.for('talvinor.PlatformError');
+
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;
   /** HTTP status of the server's answer; 0 when there was none. */
   readonly status: number;
+
+  static override [Symbol.hasInstance](value: unknown): boolean {
+    return typeof value === 'object' && value !== null && BRAND in value;
+  }
 
   constructor(code: PlatformErrorCode, message: string, options: PlatformErrorOptions = {}) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'PlatformError';
     this.code = code;
     this.status = options.status ?? 0;
+    Object.defineProperty(this, BRAND, { value: true });
   }
 
   /**
