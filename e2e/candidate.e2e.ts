@@ -28,6 +28,13 @@ async function typedValues(page: Page): Promise<Record<string, string>> {
 test('a new candidate applies, uploads a photo and completes the application', async ({ page }) => {
   await openForm(page);
   await fillForm(page);
+  // The keyboard's Enter ("Go" on a phone) in a field sends nothing: only "Save" does.
+  const saves = recordRequests(page, '/savecandidateinfo');
+  await page.locator('#candidate_PresentCityName').press('Enter');
+  await page.waitForTimeout(300);
+  expect(saves).toEqual([]);
+  await expect(page.locator('#candidate_PresentCityName')).toHaveValue(TYPED.candidate_PresentCityName);
+  await expect(screen(page, 'new-candidate')).toBeVisible();
 
   const saving = page.waitForRequest('**/api/users/savecandidateinfo');
   await screen(page, 'new-candidate').getByRole('button', { name: 'Save' }).click();

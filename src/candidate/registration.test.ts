@@ -43,7 +43,7 @@ describe('wiring', () => {
     const app = startTestApp();
     const leads = [
       ['#new-candidate-link', 'getStateList'],
-      ['#candidate-form', 'save_candidate'],
+      ['#candidate-save', 'save_candidate'],
       ['#upload-complete [data-action]', 'getCandidateDocsList'],
       ['#confirm-candidate [data-action]', 'completeApplication'],
     ] as const;
@@ -51,7 +51,9 @@ describe('wiring', () => {
       expect(app.doc.querySelector<HTMLElement>(selector)?.dataset.action).toBe(action);
       expect(app.ctx.actions.has(action)).toBe(true);
     }
-    expect(app.doc.querySelector('#candidate-form button[type="submit"]')?.textContent).toBe('Save');
+    expect(app.doc.querySelector('#candidate-save')?.textContent).toBe('Save');
+    // Enter in a field must not send the application: the form has no submit button.
+    expect(app.doc.querySelector('#candidate-form [type="submit"]')).toBeNull();
   });
 });
 
