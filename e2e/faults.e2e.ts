@@ -1,4 +1,4 @@
-import { openApp, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
+import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
 import { expect, test } from './support/test';
 
 const SIGN_IN_FAILED = 'Failed to connect to the server. Please try to login after some time.';
@@ -95,4 +95,35 @@ test('a session the server no longer accepts leads back to login, keeping the to
   await expect(screen(page, 'login')).toBeVisible();
   await expect(loginLine(page)).toHaveText("You've been logged out. Please login again.");
   expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBe(token);
+});
+
+test('after a session the server ended, the next user of the phone never sees the profile before', async ({
+  page,
+}) => {
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Profile', 'profile');
+  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await screen(page, 'profile').getByRole('button', { name: 'Back to Home', exact: true }).click();
+  const token = await page.evaluate(() => localStorage.getItem('AuthToken'));
+  await page.request.post('/api/users/logoff', { form: { token: token ?? '' } });
+  await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
+  await expect(loginLine(page)).toHaveText("You've been logged out. Please login again.");
+
+  await signIn(page, USERS.accepted2);
+  await expect(screen(page, 'home')).toBeVisible();
+  // The new user's details are held back: until they come, the fields must stay empty.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/getmyinfo', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openFromHome(page, 'Profile', 'profile');
+  const firstName = screen(page, 'profile').getByLabel('First Name');
+  await page.waitForTimeout(300);
+  expect(await firstName.inputValue()).toBe('');
+  release();
+  await expect(firstName).toHaveValue('Karthik');
 });

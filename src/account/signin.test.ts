@@ -86,6 +86,31 @@ describe('authenticate', () => {
     expect(app.ctx.busy.shown).toBe(false);
   });
 
+  it.each([
+    ['another user', 'A1004', null],
+    ['the same user', 'A1002', '{"FirstName":"Priya"}'],
+  ])(
+    'signed in as %s after a session the server ended, only the same user keeps what was kept',
+    async (_, id, kept) => {
+      const app = startTestApp({
+        store: {
+          AuthToken: 'old',
+          UserId: 'A1002',
+          myProfile: '{"FirstName":"Priya"}',
+          empName: 'Priya',
+          docsStatus: '[{"DocumentTypeId":1}]',
+        },
+        deviceReady: false,
+      });
+      app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 1 }));
+      await signIn(app, id, 'pw');
+      expect(app.platform.store.read('myProfile')).toBe(kept);
+      expect(app.platform.store.read('empName')).toBe(kept && 'Priya');
+      expect(app.platform.store.read('docsStatus')).toBe(kept && '[{"DocumentTypeId":1}]');
+      expect(app.platform.store.read('UserId')).toBe(id);
+    },
+  );
+
   it('a status answer of 2 shows no message and a restart then opens home', async () => {
     const app = startTestApp();
     app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 0 }));

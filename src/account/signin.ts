@@ -26,6 +26,9 @@ export async function authenticate(ctx: AppContext): Promise<void> {
     ctx.messages.showMessage('Invalid Employee Id or Password', 'short', 'error');
     return;
   }
+  // What was kept of whoever signed in before (a session the server ended leaves it in place)
+  // must never be shown to another user of the phone.
+  if (ctx.store.read(Key.UserId) !== id) ctx.store.remove(Key.myProfile, Key.empName, Key.docsStatus);
   ctx.store.write(Key.AuthToken, answer.token);
   ctx.store.write(Key.UserId, id);
   subscribeTopics(ctx.platform.push, id, answer.token);
