@@ -95,3 +95,18 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   await expect(payments.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pending-list')).toBeVisible();
 });
+
+test('a description longer than the field is shown whole on a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await page.locator('#ref_id_1201').click();
+  const description = screen(page, 'single-payment').getByRole('textbox', { name: 'Description' });
+  await expect(description).toHaveValue('Travel reimbursement for November');
+  await expect(description).toBeDisabled();
+  // A disabled field cannot be scrolled: what it cannot show is lost to the reader.
+  const cut = await description.evaluate(
+    (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+  );
+  expect(cut).toBe(false);
+});
