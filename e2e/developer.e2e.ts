@@ -1,6 +1,7 @@
 import { sampleJpeg } from '../src/developer/sample-photo';
 import { axeViolations } from './support/axe';
 import { resetServer, USERS } from './support/hr';
+import { recordRequests } from './support/requests';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -75,9 +76,24 @@ test('without the box the operations that change data are skipped; one block run
   await page.getByLabel("CS user's password").fill('not-the-password');
   const empInfo = page.locator('.block').filter({ hasText: 'users /getempinfo' });
   await empInfo.getByRole('button', { name: 'Run users /getempinfo' }).click();
-  await expect(empInfo.locator('.verdict')).toHaveText('needs the sign-in of the CS user CS01, which failed');
+  await expect(empInfo.locator('.verdict')).toHaveText(
+    'needs the sign-in of the CS user CS01, which failed (refused)',
+  );
   await expect(empInfo.locator('.report')).toContainText('sign-in of the CS user CS01 (status 200): refused');
   await expect(page.getByRole('status')).toHaveText('0 passed, 1 failed');
+  // Run again, the block does not sign in with the same wrong password a second time.
+  const signIns = recordRequests(page, '/users/login');
+  await empInfo.getByRole('button', { name: 'Run users /getempinfo' }).click();
+  await expect(empInfo.locator('.verdict')).toHaveText(
+    'needs the sign-in of the CS user CS01, which failed (refused) and is not tried again',
+  );
+  expect(signIns).toEqual([]);
+
+  // A base endpoint that is no address is refused before anything is sent.
+  await page.getByLabel('Base endpoint').fill('notaurl');
+  await page.getByRole('button', { name: 'Run all' }).click();
+  await expect(page.getByRole('status')).toHaveText('The base endpoint must be an http or https address.');
+  await expect(page.getByLabel('Base endpoint')).toBeFocused();
 });
 
 test('the sample photo is a JPEG the browser decodes', async ({ page }) => {

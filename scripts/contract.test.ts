@@ -136,6 +136,33 @@ describe('a contract run', () => {
     expect(new Set(RUN_ORDER.map((step) => step.operation)).size).toBe(OPERATIONS.length);
   });
 
+  it('signs in with a mistyped password once, so that the run cannot lock the account', async () => {
+    const hr = await startTestServer();
+    try {
+      const samples = { ...SEEDED_SAMPLES, password: 'typo' };
+      const signIns: string[] = [];
+      const counting: typeof fetch = (input, init) => {
+        if (String(input).endsWith('/users/login')) signIns.push(String(init?.body));
+        return fetch(input, init);
+      };
+      const run = new ContractRun({ base: `${hr.url}/api`, samples, anonymousToken: 'tundra' }, counting);
+      const reports = [];
+      for (const step of RUN_ORDER) reports.push(await run.runStep(step, true));
+      expect(signIns.filter((body) => body.includes(`username=${samples.user}&`))).toHaveLength(1);
+      expect(reports[0]).toMatchObject({
+        outcome: 'mismatch',
+        verdict: 'the sign-in was refused: check the sample ID and password',
+      });
+      const profile = reports.find((r) => r.heading.endsWith('/getmyinfo'));
+      expect(profile?.verdict).toBe(
+        `needs the sign-in of the associate ${samples.user}, which failed (refused) and is not tried again`,
+      );
+      await expect(hr.login(samples.user, SEEDED_SAMPLES.password)).resolves.toBeTruthy();
+    } finally {
+      await hr.close();
+    }
+  });
+
   it('leaves an undecided offer letter undecided', async () => {
     const hr = await startTestServer();
     try {

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { ContractRun } from '../src/developer/check';
 import { reportLine, tally } from '../src/developer/report';
 import { RUN_ORDER } from '../src/developer/run-order';
-import { monthOf, samplesFromEnv } from '../src/developer/samples';
+import { isHttpBase, monthOf, samplesFromEnv } from '../src/developer/samples';
 
 const USAGE = `Usage: npm run contract -- --base URL [options]
   --base URL          the server's base endpoint, ending in /api (default: TALVI_BASEURI)
@@ -46,7 +46,7 @@ function options() {
     month: values.month ?? defaults.month,
   };
   const base = (values.base ?? process.env.TALVI_BASEURI ?? '').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]/.test(base)) throw new Error('--base must be an http or https address');
+  if (!isHttpBase(base)) throw new Error('--base must be an http or https address');
   if (!monthOf(samples.month)) throw new Error(`--month must read YYYY-MM, not ${samples.month}`);
   return {
     inputs: { base, samples, anonymousToken: process.env.TALVI_ANONYMOUS_TOKEN || 'tundra' },

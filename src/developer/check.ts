@@ -5,6 +5,7 @@ import {
   type LookupRecord,
   type PaymentRecord,
   type PaymentsAnswer,
+  type SignInAnswer,
 } from '../server/decode';
 import {
   acknowledgePayment,
@@ -65,6 +66,8 @@ const PHOTO_NAME = 'sample.jpg';
 
 const SAMPLE_QUESTION = 'Contract check: a test question sent by the API check. Please ignore it.';
 const SAMPLE_COMMENT = 'Sent by the API check';
+/** A sign-in answer of the right form that lets nobody in: the run cannot go on without one. */
+const REFUSED = 'the sign-in was refused: check the sample ID and password';
 
 /** A step cannot be made: what it needs is not to be had. */
 class NotReady extends Error {}
@@ -91,6 +94,11 @@ function verdictText(verdict: Decoded<unknown>): string {
 export class ContractRun {
   private associateToken: string | undefined;
   private csToken: string | undefined;
+  /**
+   * Why a sign-in of the run failed, by user. It is not tried again: against a server that
+   * counts failed sign-ins, one run with a mistyped password would lock the account.
+   */
+  private readonly failedSignIns = new Map<string, string>();
   private letterStatus: LetterStatus | undefined;
   private payments: readonly PaymentRecord[] | undefined;
   private docTypes: readonly LookupRecord[] | undefined;
@@ -151,8 +159,11 @@ export class ContractRun {
     switch (step.operation) {
       case authenticate: {
         const result = await this.call(authenticate, { username: s.user, password: s.password });
-        const answer = result.verdict.ok ? result.verdict.value : undefined;
-        this.associateToken = answer?.signedIn ? answer.token : undefined;
+        const token = this.signedIn(s.user, result.verdict);
+        this.associateToken = token;
+        if (result.verdict.ok && !token) {
+          return { ...result, verdict: { ok: false, mismatch: REFUSED } };
+        }
         return result;
       }
       case getLetterAcceptStatus: {
@@ -267,13 +278,29 @@ export class ContractRun {
     return month;
   }
 
-  private async signIn(user: string, password: string, role: string): Promise<string> {
-    const { call, verdict } = await this.call(authenticate, { username: user, password });
+  /** The session token of a sign-in answer; a failure is kept, so that it is not tried again. */
+  private signedIn(user: string, verdict: Decoded<SignInAnswer>): string | undefined {
     const answer = verdict.ok ? verdict.value : undefined;
-    const token = answer?.signedIn ? answer.token : undefined;
+    if (answer?.signedIn) {
+      this.failedSignIns.delete(user);
+      return answer.token;
+    }
+    this.failedSignIns.set(user, verdict.ok ? 'refused' : verdict.mismatch);
+    return undefined;
+  }
+
+  private async signIn(user: string, password: string, role: string): Promise<string> {
+    const failed = this.failedSignIns.get(user);
+    if (failed !== undefined) {
+      throw new NotReady(
+        `needs the sign-in of ${role} ${user}, which failed (${failed}) and is not tried again`,
+      );
+    }
+    const { call, verdict } = await this.call(authenticate, { username: user, password });
+    const token = this.signedIn(user, verdict);
     const outcome = token ? 'signed in' : verdict.ok ? 'refused' : verdict.mismatch;
     this.notes.push(`sign-in of ${role} ${user} (status ${call.status ?? 'none'}): ${outcome}`);
-    if (!token) throw new NotReady(`needs the sign-in of ${role} ${user}, which failed`);
+    if (!token) throw new NotReady(`needs the sign-in of ${role} ${user}, which failed (${outcome})`);
     return token;
   }
 

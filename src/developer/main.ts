@@ -2,7 +2,7 @@ import { buildSettings, resolveSettings } from '../server/settings';
 import { ContractRun, type RunInputs } from './check';
 import { type CallReport, reportText, tally } from './report';
 import { RUN_ORDER, type RunStep } from './run-order';
-import type { SampleValues } from './samples';
+import { isHttpBase, type SampleValues } from './samples';
 
 declare const __TALVI_SAMPLE_VALUES__: SampleValues;
 
@@ -124,6 +124,11 @@ async function runSteps(steps: readonly RunStep[]): Promise<void> {
   }
   if (!base.value.trim()) {
     summary.textContent = 'Enter the base endpoint first.';
+    base.focus();
+    return;
+  }
+  if (!isHttpBase(base.value.trim())) {
+    summary.textContent = 'The base endpoint must be an http or https address.';
     base.focus();
     return;
   }

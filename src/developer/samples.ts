@@ -50,3 +50,8 @@ export function monthOf(text: string): { year: number; month: number } | undefin
   const month = Number(match[2]);
   return month >= 1 && month <= 12 ? { year, month } : undefined;
 }
+
+/** True for an http or https address, the only kind of base endpoint a run can use. */
+export function isHttpBase(text: string): boolean {
+  return /^https?:\/\/[^/]/.test(text);
+}
