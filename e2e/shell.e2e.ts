@@ -42,6 +42,10 @@ test('a stored session token opens home; back on home asks before leaving', asyn
   await page.goBack();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Do you want to exit?');
+  // A second press while it asks opens no second question.
+  await page.goBack();
+  await page.waitForTimeout(200);
+  expect(await dialog.count()).toBe(1);
   // The app's own look: both answers are full-size touch targets.
   for (const name of ['Yes', 'No']) {
     const box = await dialog.getByRole('button', { name }).boundingBox();

@@ -152,6 +152,18 @@ describe('back button', () => {
     expect(app.current).toBe('home');
   });
 
+  it('on home asks once while the question is open, and again once it is answered', async () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('home');
+    app.platform.device.pressBack();
+    app.platform.device.pressBack();
+    await app.flush();
+    expect(app.platform.device.confirms).toHaveLength(1);
+    app.platform.device.pressBack();
+    await app.flush();
+    expect(app.platform.device.confirms).toHaveLength(2);
+  });
+
   it('goes back one step elsewhere, running the hooks of the screen shown again', () => {
     const app = startTestApp({ features: [] });
     app.ctx.screens.fadeTo('home');

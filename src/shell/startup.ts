@@ -10,6 +10,9 @@ export function ConfirmExit(ctx: AppContext, buttonIndex: number): void {
   if (buttonIndex === 1) ctx.platform.device.exitApp();
 }
 
+/** Apps whose exit question is open: a back press while it is asked asks nothing more. */
+const askingToExit = new WeakSet<AppContext>();
+
 export function onBackButton(ctx: AppContext): void {
   const current = ctx.screens.current;
   if (ctx.pickers.openField) {
@@ -18,10 +21,13 @@ export function onBackButton(ctx: AppContext): void {
   } else if (current === 'login') {
     ctx.platform.device.exitApp();
   } else if (current === 'home') {
+    if (askingToExit.has(ctx)) return;
+    askingToExit.add(ctx);
     ctx.platform.device
       .confirm('Do you want to exit?', 'Confirmation', ['Yes', 'No'])
       .then((index) => ConfirmExit(ctx, index))
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => askingToExit.delete(ctx));
   } else {
     ctx.screens.back();
   }
