@@ -166,7 +166,7 @@ export function screenSection(id: ScreenId, content: string, first: boolean): st
   const frame = FRAMES[id];
   const cls = first ? 'screen active' : 'screen';
   return (
-    `<section id="${id}" class="${cls}" aria-label="${escapeAttr(frame.title)}">` +
+    `<section id="${id}" class="${cls}" aria-label="${escapeAttr(frame.title)}" tabindex="-1">` +
     `${header(id, frame)}<main class="content">${content.trim()}</main>${footer(frame)}</section>`
   );
 }

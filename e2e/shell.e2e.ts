@@ -1,4 +1,4 @@
-import { openApp, resetServer, screen } from './support/hr';
+import { openApp, resetServer, screen, USERS } from './support/hr';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -101,4 +101,22 @@ test('going offline and online shows the two notices', async ({ page, context })
   await expect(line).toHaveText('You are back online...', { timeout: 5000 });
   await expect(line).toBeVisible();
   await expect(line).toBeHidden({ timeout: 10000 });
+});
+
+test('the keyboard follows the screens: a screen shown takes the focus, and Tab goes on inside it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.locator('#empId').fill(USERS.accepted.id);
+  await page.locator('#empPass').fill(USERS.accepted.password);
+  await page.locator('#empPass').press('Enter');
+  await expect(screen(page, 'home')).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('section.screen')?.id)).toBe('home');
+
+  await screen(page, 'home').getByRole('button', { name: 'Payment Acknowledgement' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'payments')).toBeFocused();
+  await page.goBack();
+  await expect(screen(page, 'home')).toBeFocused();
 });

@@ -214,3 +214,25 @@ describe('failures inside hooks and actions', () => {
     for (const line of logs) expect(line).toMatch(/\n\s*at .*screens\.test\.ts/);
   });
 });
+
+describe('focus on a switch', () => {
+  it('moves from the control that led away to the screen shown, which is named', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.fadeTo('home');
+    const tile = app.doc.querySelector<HTMLElement>('#home [data-nav="payments"]');
+    tile?.focus();
+    app.ctx.screens.changePage('payments');
+    expect(app.doc.activeElement).toBe(app.byId('payments'));
+    expect(app.byId('payments').getAttribute('aria-label')).toBe('Payments');
+  });
+
+  it('stays where a hook of the screen put it, and stays on a re-entry', () => {
+    const app = startTestApp({ features: [] });
+    app.ctx.screens.on('query', 'aftershow', () => app.byId('question').focus());
+    app.ctx.screens.fadeTo('home');
+    app.ctx.screens.changePage('query');
+    expect(app.doc.activeElement).toBe(app.byId('question'));
+    app.ctx.screens.reenter('query');
+    expect(app.doc.activeElement).toBe(app.byId('question'));
+  });
+});

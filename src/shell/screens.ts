@@ -148,8 +148,14 @@ export class ScreenFramework {
     }
     if (request.back) this.history.pop();
     else if (!reentering) this.history.push(target);
+    const previous = this.currentId;
     this.currentId = target;
     this.run(target, 'aftershow');
+    // The control that led here is hidden now: the focus moves to the screen shown, whose name
+    // a screen reader then reads, unless the screen's own hooks have placed it already.
+    if (!reentering && previous !== undefined && !el.contains(this.doc.activeElement)) {
+      el.focus({ preventScroll: true });
+    }
   }
 
   private run(id: ScreenId, kind: HookKind): void {
