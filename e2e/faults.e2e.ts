@@ -1,4 +1,5 @@
 import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
+import { holdAnswers } from './support/requests';
 import { expect, test } from './support/test';
 
 const SIGN_IN_FAILED = 'Failed to connect to the server. Please try to login after some time.';
@@ -112,14 +113,7 @@ test('after a session the server ended, the next user of the phone never sees th
   await signIn(page, USERS.accepted2);
   await expect(screen(page, 'home')).toBeVisible();
   // The new user's details are held back: until they come, the fields must stay empty.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/getmyinfo', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAnswers(page, '**/getmyinfo');
   await openFromHome(page, 'Profile', 'profile');
   const firstName = screen(page, 'profile').getByLabel('First Name');
   await page.waitForTimeout(300);

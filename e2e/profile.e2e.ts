@@ -1,5 +1,5 @@
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
-import { recordRequests } from './support/requests';
+import { holdAnswers, recordRequests } from './support/requests';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -48,14 +48,7 @@ test('a second visit shows the cached details at once and costs one request', as
   await expect(screen(page, 'home')).toBeVisible();
 
   // Hold the next answer back: the fields must already show the cache while it is on its way.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/getmyinfo', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAnswers(page, '**/getmyinfo');
   const fetches = recordRequests(page, '/getmyinfo');
   await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');

@@ -8,3 +8,16 @@ export function recordRequests(page: Page, part: string): readonly string[] {
   });
   return urls;
 }
+
+/** Holds every answer to an address matching `pattern` back until the returned release is called. */
+export async function holdAnswers(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
