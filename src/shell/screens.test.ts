@@ -226,6 +226,12 @@ describe('focus on a switch', () => {
     expect(app.byId('payments').getAttribute('aria-label')).toBe('Payments');
   });
 
+  it('is not taken by the first screen at start, which would cost the page a layout before it is read', () => {
+    const app = startTestApp({ features: [] });
+    expect(app.current).toBe('login');
+    expect(app.doc.activeElement).toBe(app.doc.body);
+  });
+
   it('stays where a hook of the screen put it, and stays on a re-entry', () => {
     const app = startTestApp({ features: [] });
     app.ctx.screens.on('query', 'aftershow', () => app.byId('question').focus());

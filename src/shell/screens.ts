@@ -153,7 +153,7 @@ export class ScreenFramework {
     this.run(target, 'aftershow');
     // The control that led here is hidden now: the focus moves to the screen shown, whose name
     // a screen reader then reads, unless the screen's own hooks have placed it already.
-    if (!reentering && previous !== undefined && !el.contains(this.doc.activeElement)) {
+    if (!reentering && previous !== null && !el.contains(this.doc.activeElement)) {
       el.focus({ preventScroll: true });
     }
   }
