@@ -1,7 +1,8 @@
 import { parseAckDate, parseCompactDate, parseIsoDate, today } from './dates';
 import { CANDIDATE_FIELDS, type Db, PROFILE_FIELDS, RowCache, sql } from './db';
 import { type Form, HttpError, JsonText, parseWholeNumber, requireField, tooMany } from './http-util';
-import { type RateLimiter, retryAfterSeconds } from './rate-limits';
+import type { FailureGate, RateLimiter } from './rate-limits';
+import { retryAfterSeconds } from './rate-limits';
 import { LOGIN_CS } from './roles';
 import { HasherBusyError, newToken, type PasswordHasher, tokenDigest } from './secrets';
 import { candidateAccess, type Sessions, type SessionUser } from './sessions';
@@ -14,8 +15,8 @@ export interface ApiContext {
   readonly limits: Limits;
   readonly sessions: Sessions;
   readonly hasher: PasswordHasher;
-  /** Failed sign-ins by employee ID, and by client address. */
-  readonly signInFailures: { readonly byId: RateLimiter; readonly byAddress: RateLimiter };
+  /** Sign-ins by employee ID, and by client address, refused after too many failures. */
+  readonly signInFailures: { readonly byId: FailureGate; readonly byAddress: FailureGate };
   /** Candidate applications and uploads by client address. */
   readonly candidateTries: { readonly applications: RateLimiter; readonly uploads: RateLimiter };
 }
@@ -29,6 +30,8 @@ export type FormOperation = (ctx: ApiContext, form: Form, client: Client) => unk
 
 const LETTER_TYPE_OFFER = 1;
 const MAX_CREDENTIAL_LENGTH = 1024;
+const SIGN_IN_REFUSED = 'Too many sign-in attempts';
+const MIN_NEW_PASSWORD_LENGTH = 8;
 const MAX_NEW_PASSWORD_LENGTH = 128;
 const MAX_QUERY_LENGTH = 4000;
 const MAX_COMMENT_LENGTH = 1000;
@@ -48,6 +51,16 @@ export function userByCode(
     `SELECT id, code, password_hash AS hash, login_type AS loginType FROM users
      WHERE code = ? COLLATE NOCASE`,
   ).get(code.trim()) as { id: number; code: string; hash: string; loginType: number } | undefined;
+}
+
+/** A new password: 8 to 128 characters, neither the employee ID nor the password it replaces. */
+function acceptablePassword(password: string, oldPassword: string, code: string): boolean {
+  return (
+    password.length >= MIN_NEW_PASSWORD_LENGTH &&
+    password.length <= MAX_NEW_PASSWORD_LENGTH &&
+    !sameCode(password, code) &&
+    password !== oldPassword
+  );
 }
 
 export function signedIn(ctx: ApiContext, token: string | undefined): SessionUser {
@@ -146,14 +159,48 @@ function lookupList(table: 'states' | 'marital_statuses' | 'branches'): FormOper
   };
 }
 
-function nextQueryCode(db: Db, date: string): string {
+/** Numbers of one day's references: 0001 to 9999 in decimal, then A000 to ZZZZ in base 36. */
+const DECIMAL_SEQUENCE_END = 9999;
+const LETTERED_SEQUENCES = 26 * 36 ** 3;
+export const QUESTIONS_PER_DAY = DECIMAL_SEQUENCE_END + LETTERED_SEQUENCES;
+
+function sequenceText(n: number): string | undefined {
+  if (n <= DECIMAL_SEQUENCE_END) return String(n).padStart(4, '0');
+  const k = n - DECIMAL_SEQUENCE_END - 1;
+  if (k >= LETTERED_SEQUENCES) return undefined;
+  const first = String.fromCharCode(65 + Math.floor(k / 36 ** 3));
+  return first + (k % 36 ** 3).toString(36).toUpperCase().padStart(3, '0');
+}
+
+function sequenceNumber(text: string): number | undefined {
+  if (/^\d{4}$/.test(text)) return Number(text);
+  if (!/^[A-Z][0-9A-Z]{3}$/.test(text)) return undefined;
+  return DECIMAL_SEQUENCE_END + 1 + (text.charCodeAt(0) - 65) * 36 ** 3 + Number.parseInt(text.slice(1), 36);
+}
+
+/** Seconds from now to the start of the next day, when the day's references begin again. */
+function secondsToTomorrow(): number {
+  const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return retryAfterSeconds(tomorrow.getTime() - now.getTime());
+}
+
+/**
+ * The next reference of the day, 13 characters: "QRY", the date as YYMMDD and the day's number.
+ * Both parts of the number sort as text in the order they are given out, so the day's highest
+ * reference is the last one.
+ */
+export function nextQueryCode(db: Db, date: string): string {
   const prefix = `QRY${date.slice(2, 4)}${date.slice(5, 7)}${date.slice(8, 10)}`;
-  const row = sql(db, 'SELECT MAX(RefCode) AS last FROM queries WHERE RefCode LIKE ?').get(`${prefix}%`) as {
-    last: string | null;
-  };
-  const n = row.last ? Number(row.last.slice(prefix.length)) + 1 : 1;
-  if (!Number.isInteger(n) || n > 9999) throw new HttpError(503, 'Too many questions today');
-  return `${prefix}${String(n).padStart(4, '0')}`;
+  // A range, not LIKE, so that the index of the references finds the day's last one.
+  const row = sql(db, 'SELECT MAX(RefCode) AS last FROM queries WHERE RefCode BETWEEN ? AND ?').get(
+    `${prefix}0000`,
+    `${prefix}ZZZZ`,
+  ) as { last: string | null };
+  const last = row.last ? sequenceNumber(row.last.slice(prefix.length)) : 0;
+  const next = last === undefined ? undefined : sequenceText(last + 1);
+  if (next === undefined) throw tooMany('Too many questions today', secondsToTomorrow(), 503);
+  return `${prefix}${next}`;
 }
 
 function decimal(text: string): number | undefined {
@@ -182,25 +229,32 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     if (username.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) return refused;
     const { byId, byAddress } = ctx.signInFailures;
     const id = username.trim().toUpperCase();
-    const wait = Math.max(byAddress.wait(client.address), byId.wait(id));
-    if (wait > 0) throw tooMany('Too many failed sign-ins', retryAfterSeconds(wait));
-    // Counted as failed until it succeeds, so that parallel tries cannot pass the limit.
-    byAddress.record(client.address);
-    byId.record(id);
-    const user = userByCode(ctx.db, username);
-    const matches = await hashing(async () => {
-      if (user) return ctx.hasher.verify(password, user.hash);
-      await ctx.hasher.verifyAgainstNothing(password);
-      return false;
-    }).catch((err: unknown) => {
-      byAddress.forgive(client.address);
-      byId.forgive(id);
-      throw err;
-    });
-    if (!user || !matches) return refused;
-    byAddress.forgive(client.address);
-    byId.clear(id);
-    return { StatusCode: 0, AuthToken: ctx.sessions.open(user.id), LoginType: user.loginType };
+    // The address first: while it is over its bound, its tries count against no ID.
+    const addressWait = await byAddress.enter(client.address);
+    if (addressWait > 0) throw tooMany(SIGN_IN_REFUSED, retryAfterSeconds(addressWait));
+    let failed = false;
+    try {
+      const idWait = await byId.enter(id);
+      if (idWait > 0) throw tooMany(SIGN_IN_REFUSED, retryAfterSeconds(idWait));
+      try {
+        const user = userByCode(ctx.db, username);
+        const matches = await hashing(async () => {
+          if (user) return ctx.hasher.verify(password, user.hash);
+          await ctx.hasher.verifyAgainstNothing(password);
+          return false;
+        });
+        if (!user || !matches) {
+          failed = true;
+          return refused;
+        }
+        byId.failures.clear(id);
+        return { StatusCode: 0, AuthToken: ctx.sessions.open(user.id), LoginType: user.loginType };
+      } finally {
+        byId.release(id, failed);
+      }
+    } finally {
+      byAddress.release(client.address, failed);
+    }
   },
 
   '/getletteracceptstatus': (ctx, form) => offerLetterOf(signedInAssociate(ctx, form.get('token')), form),
@@ -229,7 +283,7 @@ export const USERS_OPERATIONS: Readonly<Record<string, FormOperation>> = {
     };
     if (oldPassword.length > MAX_CREDENTIAL_LENGTH) return 1;
     if (!(await hashing(() => ctx.hasher.verify(oldPassword, row.hash)))) return 1;
-    if (newPassword.length === 0 || newPassword.length > MAX_NEW_PASSWORD_LENGTH) return 2;
+    if (!acceptablePassword(newPassword, oldPassword, user.code)) return 2;
     const hash = await hashing(() => ctx.hasher.hash(newPassword));
     ctx.db.transaction(() => {
       sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

@@ -242,6 +242,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(uploadsDir(dataDir), { recursive: true });
   const db = new Database(join(dataDir, DB_FILE_NAME));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: an acknowledged write survives a power loss.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

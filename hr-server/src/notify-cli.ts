@@ -1,3 +1,4 @@
+import { readAddressFile } from './address-file';
 import { readAdminKeyFile } from './admin-key';
 import { readSettings } from './settings';
 
@@ -30,7 +31,10 @@ if (adminKey === undefined) {
   console.error('No push admin key: start the server with npm start, or set HR_PUSH_ADMIN_KEY.');
   process.exit(1);
 }
+// The running server's own address, unless PORT or HOST name another one.
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const given = process.env.PORT || process.env.HOST ? undefined : readAddressFile(settings.dataDir);
+const serverUrl = given ?? `http://${host}:${settings.port}`;
 const body: Record<string, string> = { topic: args.get('topic') ?? '', message: args.get('message') ?? '' };
 const messageBody = args.get('body');
 const category = args.get('category');
@@ -38,7 +42,7 @@ if (messageBody !== undefined) body.messageBody = messageBody;
 if (category !== undefined) body.category = category;
 
 try {
-  const res = await fetch(`http://${host}:${settings.port}/push/send`, {
+  const res = await fetch(`${serverUrl}/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminKey}` },
     body: JSON.stringify(body),
@@ -54,7 +58,9 @@ try {
   );
 } catch (err) {
   console.error(
-    `Could not reach the server at ${host}:${settings.port}: ${err instanceof Error ? err.message : err}`,
+    `Could not reach the server at ${serverUrl}${given ? ` (found in ${settings.dataDir})` : ''}: ${
+      err instanceof Error ? err.message : err
+    }`,
   );
   process.exit(1);
 }

@@ -27,6 +27,11 @@ export class RateLimiter {
     return Math.max(1, oldest + this.windowMs - this.now());
   }
 
+  /** Events of `key` within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   /** Counts one event of `key`. */
   record(key: string): void {
     const times = this.recent(key);
@@ -47,6 +52,57 @@ export class RateLimiter {
   clear(key?: string): void {
     if (key === undefined) this.events.clear();
     else this.events.delete(key);
+  }
+}
+
+/**
+ * Lets tries of a key through while their failures, counted by `failures`, stay under its
+ * limit: a try is refused (answered with the wait) once the limit is reached, and held while
+ * the tries in flight could still reach it, so that parallel tries never pass the limit and
+ * tries that do not fail are never refused for it.
+ */
+export class FailureGate {
+  private readonly inFlight = new Map<string, number>();
+  private readonly held = new Map<string, Array<() => void>>();
+
+  constructor(
+    readonly failures: RateLimiter,
+    private readonly limit: number,
+  ) {}
+
+  /** Resolves with 0 once the try may go on (call `release` after it), or with the wait in ms. */
+  async enter(key: string): Promise<number> {
+    for (;;) {
+      const wait = this.failures.wait(key);
+      if (wait > 0) return wait;
+      const flying = this.inFlight.get(key) ?? 0;
+      if (this.failures.count(key) + flying < this.limit) {
+        this.inFlight.set(key, flying + 1);
+        return 0;
+      }
+      await new Promise<void>((resolve) => {
+        const queue = this.held.get(key);
+        if (queue) queue.push(resolve);
+        else this.held.set(key, [resolve]);
+      });
+    }
+  }
+
+  /** Ends a try let through by `enter`; `failed` counts it against the key. */
+  release(key: string, failed: boolean): void {
+    if (failed) this.failures.record(key);
+    const left = (this.inFlight.get(key) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(key, left);
+    else this.inFlight.delete(key);
+    const queue = this.held.get(key);
+    if (queue) {
+      this.held.delete(key);
+      for (const wake of queue) wake();
+    }
+  }
+
+  clear(): void {
+    this.failures.clear();
   }
 }
 

@@ -1,3 +1,4 @@
+import { readAddressFile } from './address-file';
 import { isEmpty, openDatabase } from './db';
 import { reseed, SAMPLE_SIGN_INS, seed } from './seed';
 import { readSettings } from './settings';
@@ -21,6 +22,8 @@ try {
   } else {
     console.log(`Database in ${dataDir} already holds data; use --reset to wipe and seed it again.`);
   }
+  const running = readAddressFile(dataDir);
+  if (running) console.log(`The server at ${running} uses this database and sees the change at once.`);
   console.log(`Sample sign-ins: ${SAMPLE_SIGN_INS.map((s) => `${s.username}/${s.password}`).join(', ')}`);
 } finally {
   db.close();

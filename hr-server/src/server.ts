@@ -9,15 +9,23 @@ import {
 } from './api';
 import { isEmpty, openDatabase } from './db';
 import { offerLetter, type PdfDocument, payslip } from './documents';
-import { HttpError, receiveForm, SecuredResponse, sendError, sendJson, sendPdf } from './http-util';
+import {
+  HttpError,
+  receiveForm,
+  SECURITY_HEADERS,
+  SecuredResponse,
+  sendError,
+  sendJson,
+  sendPdf,
+} from './http-util';
 import { PushService } from './push';
-import { RateLimiter } from './rate-limits';
+import { FailureGate, RateLimiter } from './rate-limits';
 import { PasswordHasher } from './secrets';
 import { reseed, seed } from './seed';
 import { Sessions } from './sessions';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 import { serveStatic } from './static-files';
-import { uploadCandidateDocument, uploadDocument } from './uploads';
+import { cleanUploads, uploadCandidateDocument, uploadDocument } from './uploads';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -71,6 +79,37 @@ function requestTarget(target: string): { path: string; query: URLSearchParams }
   }
 }
 
+/** Bytes each connection had delivered when its last request ended. */
+const bytesReadBefore = new WeakMap<object, number>();
+
+/** A response that failed to write: its request is logged as aborted when it closes. */
+function ignore(): void {}
+
+const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
+  HPE_HEADER_OVERFLOW: 431,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+const CLIENT_ERROR_TEXT: Readonly<Record<number, [reason: string, message: string]>> = {
+  400: ['Bad Request', 'Malformed request'],
+  408: ['Request Timeout', 'Request not received in time'],
+  431: ['Request Header Fields Too Large', 'Request headers too large'],
+};
+
+/** The whole answer to a request the HTTP parser refused, written on the socket as it is. */
+function clientErrorAnswer(status: number): string {
+  const [reason, message] = CLIENT_ERROR_TEXT[status] ?? ['Bad Request', 'Malformed request'];
+  const body = JSON.stringify({ error: message });
+  const head = [
+    `HTTP/1.1 ${status} ${reason}`,
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    'Content-Type: application/json; charset=utf-8',
+    'Cache-Control: no-store',
+    'Connection: close',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+  ];
+  return `${head.join('\r\n')}\r\n\r\n${body}`;
+}
+
 /** The log's time stamp, made once per millisecond. */
 let stampedAt = -1;
 let stamp = '';
@@ -108,6 +147,11 @@ function standardOutputLog(): (line: string) => void {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
   if (isEmpty(db)) seed(db);
+  const log = options.log ?? standardOutputLog();
+  const cleaned = cleanUploads(db, options.dataDir);
+  if (cleaned > 0) {
+    log(JSON.stringify({ time: new Date().toISOString(), uploadsRemoved: cleaned, reason: 'left over' }));
+  }
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const sessions = new Sessions(db, limits);
   const ctx: ApiContext = {
@@ -118,8 +162,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sessions,
     hasher: new PasswordHasher(limits.hashConcurrency, limits.hashQueue),
     signInFailures: {
-      byId: new RateLimiter(limits.signInFailuresPerId, limits.signInWindowMs),
-      byAddress: new RateLimiter(limits.signInFailuresPerAddress, limits.signInWindowMs),
+      byId: new FailureGate(
+        new RateLimiter(limits.signInFailuresPerId, limits.signInWindowMs),
+        limits.signInFailuresPerId,
+      ),
+      byAddress: new FailureGate(
+        new RateLimiter(limits.signInFailuresPerAddress, limits.signInWindowMs),
+        limits.signInFailuresPerAddress,
+      ),
     },
     candidateTries: {
       applications: new RateLimiter(limits.applicationsPerAddress, limits.candidateWindowMs),
@@ -127,7 +177,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
   const push = new PushService(db, sessions, limits, options.adminKey, options.pushHeartbeatMs);
-  const log = options.log ?? standardOutputLog();
 
   const formRoute =
     (op: FormOperation): Route =>
@@ -228,6 +277,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         sendError(res, err.status, err.message, err.headers);
         return;
       }
+      // A client gone in the middle of its request: the request log tells of it.
+      if (res.destroyed && (err as { code?: unknown }).code === 'ECONNRESET') return;
       log(
         JSON.stringify({
           time: new Date().toISOString(),
@@ -250,12 +301,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     (req, res) => {
       const started = process.hrtime.bigint();
+      const socket = req.socket;
+      const readBefore = bytesReadBefore.get(socket) ?? 0;
       let path = '(unreadable)';
+      res.on('error', ignore);
       res.once('close', () => {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        const read = socket.bytesRead;
+        bytesReadBefore.set(socket, read);
+        const outcome = res.writableFinished
+          ? `"status":${res.statusCode}`
+          : `"aborted":true,"bytesRead":${read - readBefore}`;
         log(
           `{"time":"${timeStamp()}","method":${JSON.stringify(req.method)},"path":${JSON.stringify(path)},` +
-            `"status":${res.statusCode},"ms":${Math.round(ms * 10) / 10}}`,
+            `${outcome},"ms":${Math.round(ms * 10) / 10}}`,
         );
       });
       const target = requestTarget(req.url ?? '/');
@@ -288,10 +347,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else openByAddress.delete(address);
     });
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable)
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (err: Error & { code?: string }, socket) => {
+    const status = CLIENT_ERROR_STATUS[err.code ?? ''] ?? 400;
+    const answering = (socket as { _httpMessage?: ServerResponse })._httpMessage;
+    if (err.code === 'ECONNRESET' || !socket.writable || answering?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    log(JSON.stringify({ time: new Date().toISOString(), clientError: err.code ?? err.message, status }));
+    socket.end(clientErrorAnswer(status));
   });
 
   await new Promise<void>((resolve, reject) => {

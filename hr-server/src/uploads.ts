@@ -1,14 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import {
+  closeSync,
+  createWriteStream,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  type WriteStream,
+} from 'node:fs';
+import { open, readdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import { type ApiContext, associateByCode, type Client, signedIn } from './api';
-import { sql, uploadsDir } from './db';
+import { type Db, sql, uploadsDir } from './db';
 import { HttpError, mediaType, parseWholeNumber, tooMany } from './http-util';
 import { retryAfterSeconds } from './rate-limits';
 import { LOGIN_CS } from './roles';
@@ -62,19 +70,82 @@ function refuseUnread(req: IncomingMessage, limit: number, error: HttpError): ne
   throw error;
 }
 
-function storedBytes(ctx: ApiContext): number {
-  const row = sql(
-    ctx.db,
-    `SELECT (SELECT COALESCE(SUM(size), 0) FROM documents WHERE stored_name IS NOT NULL)
-          + (SELECT COALESCE(SUM(size), 0) FROM candidate_documents) AS used`,
-  ).get() as { used: number };
-  return row.used;
+/** Bytes the uploads folder holds now: stored files and uploads being received alike. */
+export async function folderBytes(dir: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    // A file removed since the listing counts for nothing.
+    total += await stat(join(dir, entry.name)).then(
+      (s) => s.size,
+      () => 0,
+    );
+  }
+  return total;
+}
+
+/** Stored names the database refers to. */
+function referencedNames(db: Db): Set<string> {
+  const names = sql(
+    db,
+    `SELECT stored_name FROM documents WHERE stored_name IS NOT NULL
+     UNION SELECT stored_name FROM candidate_documents`,
+  )
+    .pluck()
+    .all() as string[];
+  return new Set(names);
+}
+
+/**
+ * Removes what a stopped server may have left in the uploads folder: uploads cut while being
+ * received, and stored files no record names (kept just before the process ended, or left by a
+ * record's replacement). Answers how many files were removed.
+ */
+export function cleanUploads(db: Db, dataDir: string): number {
+  const dir = uploadsDir(dataDir);
+  const referenced = referencedNames(db);
+  let removed = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || referenced.has(entry.name)) continue;
+    rmSync(join(dir, entry.name), { force: true });
+    removed += 1;
+  }
+  if (removed > 0) syncDirectory(dir);
+  return removed;
+}
+
+/** Makes the names in `dir` (files added, renamed or removed) survive a power loss. */
+function syncDirectory(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+async function syncDirectoryLater(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 const STORAGE_FULL = () => new HttpError(507, 'Upload storage is full');
 
-/** Parses a multipart body, streaming the file part into the uploads folder under a random name. */
-async function receive(req: IncomingMessage, dataDir: string, limit: number): Promise<Received> {
+/**
+ * Parses a multipart body, streaming the file part into the uploads folder under a random name.
+ * `checkToken` runs as soon as the `token` field has been read (or at the end, when none was
+ * sent): when it throws, the rest of the body is not parsed and the refusal is the answer.
+ */
+async function receive(
+  req: IncomingMessage,
+  dataDir: string,
+  limit: number,
+  checkToken: (token: string | undefined) => void,
+): Promise<Received> {
   if (mediaType(req) !== 'multipart/form-data') throw new HttpError(415, 'Expected a multipart body');
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
@@ -84,7 +155,15 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
   try {
     parser = busboy({
       headers: req.headers,
-      limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+      limits: {
+        fileSize: limit,
+        files: 1,
+        fields: 10,
+        fieldSize: 4096,
+        parts: 12,
+        headerPairs: 20,
+        fieldNameSize: 100,
+      },
     });
   } catch {
     throw new HttpError(400, 'Malformed multipart body');
@@ -93,21 +172,39 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
   const tempPath = join(uploadsDir(dataDir), `${randomBytes(16).toString('hex')}.part`);
   let writing: Promise<void> | undefined;
   let sink: WriteStream | undefined;
-  let fileStream: Readable | undefined;
+  const partStreams: Readable[] = [];
   let problem: HttpError | undefined;
+  let tokenChecked = false;
 
   const done = new Promise<void>((resolve, reject) => {
+    const refuseNow = (err: unknown) => {
+      // The connection closes after the answer, as the rest of the body is not read.
+      const refusal = err instanceof HttpError ? err : new HttpError(400, 'Malformed multipart body');
+      reject(new HttpError(refusal.status, refusal.message, { ...refusal.headers, Connection: 'close' }));
+    };
     parser.on('field', (name, value) => {
-      if (!received.fields.has(name)) received.fields.set(name, value);
+      if (received.fields.has(name)) return;
+      received.fields.set(name, value);
+      if (name === 'token' && !tokenChecked) {
+        tokenChecked = true;
+        try {
+          checkToken(value);
+        } catch (err) {
+          refuseNow(err);
+        }
+      }
     });
     parser.on('file', (name, stream, info) => {
+      partStreams.push(stream);
+      // A part's stream fails when the body ends inside it; the parser fails as well and its
+      // error decides the answer.
+      stream.on('error', () => undefined);
       if (name !== 'file' || writing) {
         stream.resume();
         problem ??= new HttpError(400, 'Unexpected file part');
         return;
       }
       const sentName = (info.filename ?? '').slice(0, MAX_SENT_NAME);
-      fileStream = stream;
       let size = 0;
       const head: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => {
@@ -117,9 +214,8 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
       stream.on('limit', () => {
         problem = new HttpError(413, 'File too large');
       });
-      // A body cut inside the file part fails this pipeline as well as the parser; the parser's
-      // error decides the answer, this one is only waited for.
-      sink = createWriteStream(tempPath);
+      // Flushed to the disk before it is closed, so that a kept upload survives a power loss.
+      sink = createWriteStream(tempPath, { flush: true });
       writing = pipeline(stream, sink).then(() => {
         received.file = { path: tempPath, size, sentName, head: Buffer.concat(head) };
       });
@@ -132,7 +228,6 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
     }
     parser.on('close', resolve);
     parser.on('error', () => reject(new HttpError(400, 'Malformed multipart body')));
-    req.on('aborted', () => reject(new HttpError(400, 'Upload aborted')));
     req.on('error', () => reject(new HttpError(400, 'Upload aborted')));
   });
 
@@ -141,11 +236,12 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
     await done;
     if (writing) await writing;
     if (problem) throw problem;
+    if (!tokenChecked) checkToken(undefined);
     return received;
   } catch (err) {
     req.unpipe(parser);
-    req.resume();
-    fileStream?.destroy();
+    if (!req.destroyed) drainOrDrop(req, limit);
+    for (const stream of partStreams) stream.destroy();
     await writing?.catch(() => undefined);
     // A file stream destroyed before its file was open still opens (creating the file) and
     // closes it afterwards, so the temporary file is removed only once the stream is closed.
@@ -155,9 +251,11 @@ async function receive(req: IncomingMessage, dataDir: string, limit: number): Pr
   }
 }
 
+/** Moves a received file to its stored name; the name is on the disk when this resolves. */
 async function keep(file: { path: string }, dataDir: string): Promise<string> {
   const storedName = `${randomBytes(16).toString('hex')}.jpg`;
   await rename(file.path, join(uploadsDir(dataDir), storedName));
+  await syncDirectoryLater(uploadsDir(dataDir));
   return storedName;
 }
 
@@ -169,12 +267,19 @@ function documentType(ctx: ApiContext, text: string | undefined): number {
   return id;
 }
 
-/** The sent image, when it fits the storage left. */
-function sentImage(ctx: ApiContext, received: Received): ReceivedFile {
+/** The sent image, when it fits the storage left; the folder holds it already while it is checked. */
+async function sentImage(ctx: ApiContext, received: Received): Promise<ReceivedFile> {
   if (!received.file || received.file.size === 0) throw new HttpError(400, 'No file sent');
   if (!isImage(received.file.head)) throw new HttpError(415, 'Only JPEG, PNG or HEIC images');
-  if (storedBytes(ctx) + received.file.size > ctx.limits.uploadStorageBytes) throw STORAGE_FULL();
+  if ((await folderBytes(uploadsDir(ctx.dataDir))) > ctx.limits.uploadStorageBytes) throw STORAGE_FULL();
   return received.file;
+}
+
+/** Refuses an upload unread while the folder holds the whole allowance already. */
+async function refuseWhenFull(ctx: ApiContext, req: IncomingMessage): Promise<void> {
+  if ((await folderBytes(uploadsDir(ctx.dataDir))) >= ctx.limits.uploadStorageBytes) {
+    refuseUnread(req, ctx.limits.uploadBytes, STORAGE_FULL());
+  }
 }
 
 /**
@@ -184,8 +289,8 @@ function sentImage(ctx: ApiContext, received: Received): ReceivedFile {
  */
 export async function uploadDocument(ctx: ApiContext, req: IncomingMessage): Promise<number> {
   const limit = ctx.limits.uploadBytes;
-  if (storedBytes(ctx) >= ctx.limits.uploadStorageBytes) refuseUnread(req, limit, STORAGE_FULL());
-  const received = await receive(req, ctx.dataDir, limit);
+  await refuseWhenFull(ctx, req);
+  const received = await receive(req, ctx.dataDir, limit, (token) => signedIn(ctx, token));
   try {
     const user = signedIn(ctx, received.fields.get('token'));
     const docType = documentType(ctx, received.fields.get('doctype'));
@@ -195,7 +300,7 @@ export async function uploadDocument(ctx: ApiContext, req: IncomingMessage): Pro
       if (!owner) throw new HttpError(400, 'docforemp names no associate');
       ownerId = owner.id;
     }
-    const file = sentImage(ctx, received);
+    const file = await sentImage(ctx, received);
     const storedName = await keep(file, ctx.dataDir);
     const record = ctx.db.transaction(() => {
       const now = new Date().toISOString();
@@ -243,8 +348,10 @@ export async function uploadCandidateDocument(
   const wait = byAddress.wait(client.address);
   if (wait > 0)
     refuseUnread(req, limit, tooMany('Too many uploads from this address', retryAfterSeconds(wait)));
-  if (storedBytes(ctx) >= ctx.limits.uploadStorageBytes) refuseUnread(req, limit, STORAGE_FULL());
-  const received = await receive(req, ctx.dataDir, limit);
+  await refuseWhenFull(ctx, req);
+  const received = await receive(req, ctx.dataDir, limit, (token) => {
+    if (!candidateAccess(ctx.db, ctx.anonymousToken, token)) throw new HttpError(401, 'Token not accepted');
+  });
   try {
     const access = candidateAccess(ctx.db, ctx.anonymousToken, received.fields.get('token'));
     if (!access) throw new HttpError(401, 'Token not accepted');
@@ -256,7 +363,7 @@ export async function uploadCandidateDocument(
       if (row.n >= ctx.limits.uploadsPerCandidate)
         throw new HttpError(429, 'Upload limit of this application reached');
     }
-    const file = sentImage(ctx, received);
+    const file = await sentImage(ctx, received);
     byAddress.record(client.address);
     const storedName = await keep(file, ctx.dataDir);
     const insert = sql(
