@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../hr-server/src/test-support';
 import { ContractRun } from '../src/developer/check';
@@ -98,6 +100,15 @@ describe('npm run contract', () => {
     },
   ])('against $name', async ({ rewrite, failing, passed }) => {
     hr = await startTestServer();
+    const passwordHash = () => {
+      const db = new Database(join(hr?.dataDir ?? '', 'hr.sqlite'), { readonly: true });
+      try {
+        return db.prepare("SELECT password_hash FROM users WHERE code = 'A1002'").pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    const seededHash = passwordHash();
     const front_ = await proxy(hr.url, rewrite);
     front = front_.server;
     const { code, out } = await contract(['--base', `${front_.url}/api`, '--write']);
@@ -106,7 +117,8 @@ describe('npm run contract', () => {
     if (failing === undefined) {
       expect(code).toBe(0);
       expect(lines.at(-1)).toBe(`${passed} passed, 0 failed`);
-      // The password change set the same password again.
+      // The password was changed (its hash is a new one) and set back.
+      expect(passwordHash()).not.toBe(seededHash);
       await expect(hr.login('A1002', 'accepted1')).resolves.not.toBe('');
     } else {
       expect(code).toBe(1);

@@ -66,6 +66,8 @@ const PHOTO_NAME = 'sample.jpg';
 
 const SAMPLE_QUESTION = 'Contract check: a test question sent by the API check. Please ignore it.';
 const SAMPLE_COMMENT = 'Sent by the API check';
+/** Added to the sample password for the password change, which then sets it back. */
+const INTERIM_PASSWORD_END = '-contract-check';
 /** A sign-in answer of the right form that lets nobody in: the run cannot go on without one. */
 const REFUSED = 'the sign-in was refused: check the sample ID and password';
 
@@ -251,12 +253,31 @@ export class ContractRun {
           doctype,
         });
       }
-      case changePassword:
-        return this.call(changePassword, {
-          token: await this.associate(),
+      case changePassword: {
+        // A server may refuse the password in use as the new one: the run changes the password
+        // to another one and then back.
+        const token = await this.associate();
+        const interim = `${s.password}${INTERIM_PASSWORD_END}`;
+        this.keepSecret(interim);
+        const result = await this.call(changePassword, {
+          token,
           oldPassword: s.password,
-          newPassword: s.password,
+          newPassword: interim,
         });
+        if (result.verdict.ok && result.verdict.value) {
+          const back = await this.call(changePassword, {
+            token,
+            oldPassword: interim,
+            newPassword: s.password,
+          });
+          this.afterNotes.push(
+            back.verdict.ok && back.verdict.value
+              ? 'password set back to the sample password: changed'
+              : `password NOT set back (${back.verdict.ok ? 'not changed' : back.verdict.mismatch}): it is now the sample password followed by "${INTERIM_PASSWORD_END}"`,
+          );
+        }
+        return result;
+      }
       case logoff: {
         const result = await this.call(logoff, { token: await this.associate() });
         this.associateToken = undefined;
