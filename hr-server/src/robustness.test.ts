@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECURITY_HEADERS } from './http-util';
-import { type Pause, rawExchange, type ServerProcess, startServerProcess } from './process-support';
+import { type Pause, rawExchange, type ServerProcess, startServerProcess, TSX } from './process-support';
 
+const SRC = fileURLToPath(new URL('.', import.meta.url));
 const ANONYMOUS = 'tundra';
 const BOUNDARY = 'robustnessboundary';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7)]);
@@ -293,5 +296,51 @@ describe('sign-in limits', () => {
     expect(Number(first.retryAfter)).toBeLessThanOrEqual(3);
     await new Promise((r) => setTimeout(r, Number(first.retryAfter) * 1000 + 50));
     expect((await signIn('A1003', 'rejected1')).body).toMatchObject({ StatusCode: 0 });
+  });
+});
+
+describe('a restart after the server was killed', () => {
+  it('removes partial uploads and stored files no record names, logs their count, and is found by npm run notify', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hr-server-restart-'));
+    const env = { HR_DATA_DIR: dir, HR_STATIC_DIR: dir };
+    try {
+      const first = await startServerProcess(env);
+      const form = new FormData();
+      form.append('token', ANONYMOUS);
+      form.append('doctype', '3');
+      form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'p.jpg');
+      const res = await fetch(`${first.url}/api/users/uploadcandidatedoc`, { method: 'POST', body: form });
+      expect(res.status).toBe(200);
+      await first.stop('SIGKILL');
+      const uploads = join(dir, 'uploads');
+      const kept = readdirSync(uploads);
+      expect(kept).toHaveLength(1);
+      writeFileSync(join(uploads, `${'a'.repeat(32)}.part`), JPEG.subarray(0, 100));
+      writeFileSync(join(uploads, `${'b'.repeat(32)}.jpg`), JPEG);
+
+      const second = await startServerProcess(env);
+      try {
+        const line = await second.waitForLine((l) => l.includes('uploadsRemoved'));
+        expect(JSON.parse(line)).toMatchObject({ uploadsRemoved: 2 });
+        expect(readdirSync(uploads)).toEqual(kept);
+        // Neither PORT nor HOST given: the address comes from the data folder.
+        const { PORT: _port, HOST: _host, ...withoutAddress } = process.env;
+        const out = await new Promise<string>((resolve, reject) => {
+          execFile(
+            TSX,
+            [join(SRC, 'notify-cli.ts'), '--topic', 'user-all', '--message', 'Hello'],
+            { env: { ...withoutAddress, HR_DATA_DIR: dir } },
+            (err, stdout, stderr) => (err ? reject(new Error(`${stdout}${stderr}`)) : resolve(stdout)),
+          );
+        });
+        expect(out).toContain('Sent to topic user-all');
+      } finally {
+        await second.stop();
+      }
+      // A clean stop takes the address away again.
+      expect(readdirSync(dir)).not.toContain('server-address');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
@@ -286,4 +286,24 @@ describe('candidate limits and the storage cap', () => {
       await capped.close();
     }
   });
+
+  it('counts what the uploads folder holds, named by a record or not', async () => {
+    const capped = await startTestServer({ limits: { uploadStorageBytes: JPEG.length * 2 + 10 } });
+    try {
+      const token = await capped.login('A1004', 'accepted2');
+      writeFileSync(join(capped.dataDir, 'uploads', 'stray.bin'), Buffer.alloc(JPEG.length));
+      const send = () => uploadTo(capped.url, { token, doctype: '6', docforemp: '0' });
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(507);
+    } finally {
+      await capped.close();
+    }
+  });
 });
+
+function uploadTo(url: string, fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'x');
+  return fetch(`${url}/api/users/uploaddoc`, { method: 'POST', body: form });
+}
