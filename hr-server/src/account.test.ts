@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptablePassword } from './api';
 import { startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -198,6 +199,39 @@ describe('password change', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('refuses, as not changed, a new password that is short, the employee ID or the old one', async () => {
+    const other = await startTestServer();
+    try {
+      const token = await other.login('A1004', 'accepted2');
+      for (const [NewPassword, answer] of [
+        ['1', 2],
+        ['seven77', 2],
+        ['accepted2', 2],
+        ['eight888', 0],
+      ] as const) {
+        const res = await other.post('/users/changepassword', {
+          token,
+          OldPassword: 'accepted2',
+          NewPassword,
+        });
+        expect([NewPassword, res.body]).toEqual([NewPassword, answer]);
+      }
+      await expect(other.login('A1004', 'eight888')).resolves.toBeTruthy();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['a long enough password', 'secret-99', 'old-secret', 'A1004', true],
+    ['seven characters', 'abcdefg', 'old-secret', 'A1004', false],
+    ['the employee ID, in any case and blanks', ' emp123456 ', 'old-secret', 'EMP123456', false],
+    ['the old password', 'old-secret', 'old-secret', 'A1004', false],
+    ['129 characters', 'p'.repeat(129), 'old-secret', 'A1004', false],
+  ])('judges %s', (_name, password, oldPassword, code, acceptable) => {
+    expect(acceptablePassword(password, oldPassword, code)).toBe(acceptable);
   });
 
   it('refuses a bad token', async () => {

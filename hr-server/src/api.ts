@@ -54,7 +54,7 @@ export function userByCode(
 }
 
 /** A new password: 8 to 128 characters, neither the employee ID nor the password it replaces. */
-function acceptablePassword(password: string, oldPassword: string, code: string): boolean {
+export function acceptablePassword(password: string, oldPassword: string, code: string): boolean {
   return (
     password.length >= MIN_NEW_PASSWORD_LENGTH &&
     password.length <= MAX_NEW_PASSWORD_LENGTH &&

@@ -1,4 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextQueryCode, QUESTIONS_PER_DAY } from './api';
+import { openDatabase } from './db';
+import { HttpError } from './http-util';
+import { seed } from './seed';
 import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -490,5 +497,56 @@ describe('what only associates do', () => {
       TotalRecords: 0,
       Items: [],
     });
+  });
+});
+
+describe('question references', () => {
+  it.each([
+    ['the first of a day', [], 'QRY2612260001'],
+    ['after 0041', ['QRY2612260041'], 'QRY2612260042'],
+    ['after 9999, in letters', ['QRY2612259999', 'QRY2612269999'], 'QRY261226A000'],
+    ['after A00Z', ['QRY261226A00Z'], 'QRY261226A010'],
+    ['after Y', ['QRY261226YZZZ'], 'QRY261226Z000'],
+  ])('numbers %s', (_name, existing, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'hr-server-refs-'));
+    const db = openDatabase(dir);
+    try {
+      seed(db);
+      const insert = db.prepare(
+        "INSERT INTO queries (user_id, RefCode, Query, QueryDate, Status) VALUES ((SELECT MIN(id) FROM users), ?, 'q', '2026-12-26', 'Open')",
+      );
+      for (const code of existing) insert.run(code);
+      const code = nextQueryCode(db, '2026-12-26');
+      expect(code).toBe(expected);
+      expect(code).toHaveLength(13);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it(`answers 503 with the time to the next day after ${QUESTIONS_PER_DAY.toLocaleString('en')} in a day`, () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hr-server-refs-'));
+    const db = openDatabase(dir);
+    try {
+      seed(db);
+      db.prepare(
+        "INSERT INTO queries (user_id, RefCode, Query, QueryDate, Status) VALUES ((SELECT MIN(id) FROM users), 'QRY261226ZZZZ', 'q', '2026-12-26', 'Open')",
+      ).run();
+      let refusal: unknown;
+      try {
+        nextQueryCode(db, '2026-12-26');
+      } catch (err) {
+        refusal = err;
+      }
+      expect(refusal).toBeInstanceOf(HttpError);
+      const { status, headers } = refusal as HttpError;
+      expect(status).toBe(503);
+      expect(Number(headers['Retry-After'])).toBeGreaterThan(0);
+      expect(Number(headers['Retry-After'])).toBeLessThanOrEqual(24 * 3600 + 3600);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
