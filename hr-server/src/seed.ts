@@ -13,9 +13,17 @@ export interface SampleSignIn {
 /** The development sign-ins; browser tests are written against exactly these. */
 export const SAMPLE_SIGN_INS: readonly SampleSignIn[] = [
   { username: 'A1001', password: 'undecided1', role: 'associate, offer letter not yet decided' },
-  { username: 'A1002', password: 'accepted1', role: 'associate, offer letter accepted, full data set' },
+  {
+    username: 'A1002',
+    password: 'accepted1',
+    role: 'associate, offer letter accepted, full data set: attendance Mar-Dec 2026, slips Mar-Nov 2026',
+  },
   { username: 'A1003', password: 'rejected1', role: 'associate, offer letter rejected' },
-  { username: 'A1004', password: 'accepted2', role: 'associate, accepted, second full data set' },
+  {
+    username: 'A1004',
+    password: 'accepted2',
+    role: 'associate, accepted, second full data set: attendance Mar-Dec 2026, slips Mar-Nov 2026',
+  },
   { username: 'CS01', password: 'cspass1', role: 'CS user' },
 ];
 
