@@ -82,7 +82,8 @@ function requestTarget(target: string): { path: string; query: URLSearchParams }
 /** Bytes each connection had delivered when its last request ended. */
 const bytesReadBefore = new WeakMap<object, number>();
 
-/** A response that failed to write: its request is logged as aborted when it closes. */
+/** Listens to a response's errors (writes after its client left), so that none stops the process;
+ * the request is logged as aborted when the response closes unfinished. */
 function ignore(): void {}
 
 const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
@@ -349,6 +350,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   server.on('clientError', (err: Error & { code?: string }, socket) => {
     const status = CLIENT_ERROR_STATUS[err.code ?? ''] ?? 400;
+    // Node keeps the response in progress on its socket; once its head is out, no other can follow.
     const answering = (socket as { _httpMessage?: ServerResponse })._httpMessage;
     if (err.code === 'ECONNRESET' || !socket.writable || answering?.headersSent) {
       socket.destroy();

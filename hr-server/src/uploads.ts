@@ -71,17 +71,20 @@ function refuseUnread(req: IncomingMessage, limit: number, error: HttpError): ne
 }
 
 /** Bytes the uploads folder holds now: stored files and uploads being received alike. */
-export async function folderBytes(dir: string): Promise<number> {
-  let total = 0;
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    // A file removed since the listing counts for nothing.
-    total += await stat(join(dir, entry.name)).then(
-      (s) => s.size,
-      () => 0,
-    );
-  }
-  return total;
+async function folderBytes(dir: string): Promise<number> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const sizes = await Promise.all(
+    entries
+      .filter((entry) => entry.isFile())
+      // A file removed since the listing counts for nothing.
+      .map((entry) =>
+        stat(join(dir, entry.name)).then(
+          (s) => s.size,
+          () => 0,
+        ),
+      ),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
 }
 
 /** Stored names the database refers to. */
