@@ -106,6 +106,9 @@ describe('the decision', () => {
     ]);
     expect(app.current).toBe('home');
     expect(app.platform.store.read('LetterStatus')).toBeNull();
+    // Kept with the session: the next start opens home, not the letter.
+    expect(app.platform.store.read('talvi.letterGate')).toBe('accepted');
+    expect(startTestApp({ store: app.platform.store.snapshot() }).current).toBe('home');
   });
 
   it('rejecting, answered 0, signs out and ends on login', async () => {

@@ -7,6 +7,7 @@ import {
 import type { AppContext } from '../shell/context';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
+import { recordLetterGate } from '../shell/store/session';
 import { logoff } from './session';
 
 export const ACCEPT = 1 as const;
@@ -60,6 +61,10 @@ export async function setLetterAcceptStatus(ctx: AppContext): Promise<void> {
   // Any answer but 0 leaves everything as it was.
   if (!reply.ok || !reply.value) return;
   ctx.store.remove(Key.LetterStatus);
-  if (decision === ACCEPT) ctx.screens.fadeTo('home');
-  else await logoff(ctx);
+  if (decision === ACCEPT) {
+    recordLetterGate(ctx.store, 'accepted');
+    ctx.screens.fadeTo('home');
+  } else {
+    await logoff(ctx);
+  }
 }

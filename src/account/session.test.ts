@@ -15,6 +15,15 @@ const SIGNED_IN = {
   newCandidateToken: 'fresh',
 };
 
+/** The gate's outcome and the unsent drafts, which go with the token in every outcome. */
+const OWN_SESSION_KEYS = {
+  'talvi.letterGate': 'accepted',
+  'talvi.draft.query': 'When is payday?',
+  'talvi.draft.single-payment': '{"7":{"comment":"got it"}}',
+  'talvi.draft.home': 'A1002',
+  'talvi.draft.new-candidate': '{"touched":1,"fields":{}}',
+};
+
 function lineText(app: TestApp, screen: string): string {
   return app.doc.querySelector(`#${screen} .responseMessage`)?.textContent ?? '';
 }
@@ -50,9 +59,9 @@ describe('logoff', () => {
     ],
     ['a timeout', 'timeout', 'login', ['AuthToken', 'myProfile'], TIMEOUT_TEXT],
   ])(
-    '%s: ends on %s with exactly %j removed and both topics left',
+    '%s: ends on %s with exactly %j, the gate and the drafts removed and both topics left',
     async (_, answer, screen, removed, shown) => {
-      const app = startTestApp({ store: SIGNED_IN });
+      const app = startTestApp({ store: { ...SIGNED_IN, ...OWN_SESSION_KEYS } });
       app.ctx.screens.changePage('salary');
       app.platform.http.on('/logoff', answer);
       openMenu(app);
@@ -62,6 +71,9 @@ describe('logoff', () => {
       expect(app.platform.http.sentTo('/logoff')[0]?.fields).toEqual([['token', 'tok']]);
       const expected: Record<string, string> = { ...SIGNED_IN };
       for (const key of removed) delete expected[key];
+      expect(Object.keys(OWN_SESSION_KEYS).filter((key) => app.platform.store.read(key) !== null)).toEqual(
+        [],
+      );
       expect(app.platform.store.snapshot()).toEqual(expected);
       expect(app.platform.push.calls).toEqual([{ op: 'unsubscribe', topics: ['user-all', 'user-A7'] }]);
       expect(app.current).toBe(screen);

@@ -2,7 +2,8 @@ import { changePassword as passwordChange, logoff as signOut } from '../server/o
 import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue } from '../shell/dom';
 import { unsubscribeTopics } from '../shell/push/topics';
-import { joinText, Key } from '../shell/store/keys';
+import { ALL_DRAFTS } from '../shell/store/drafts';
+import { joinText, Key, OwnKey } from '../shell/store/keys';
 
 export const LOGOFF_REFUSED_TEXT = 'A network error occured, please try again after some time.';
 
@@ -15,14 +16,15 @@ export async function logoff(ctx: AppContext): Promise<void> {
   ctx.screens.closeMenu();
   const reply = await ctx.server.send(signOut, { token: ctx.store.read(Key.AuthToken) });
   const userId = ctx.store.read(Key.UserId);
+  // The gate's outcome and every unsent draft go with the token, whatever the answer.
+  ctx.store.remove(Key.AuthToken, Key.myProfile, OwnKey.letterGate, ...ALL_DRAFTS);
   if (reply.ok && reply.value) {
-    ctx.store.remove(Key.AuthToken, Key.myProfile, Key.isCS, Key.UserId, Key.empName, Key.docsStatus);
+    ctx.store.remove(Key.isCS, Key.UserId, Key.empName, Key.docsStatus);
     leaveTopics(ctx, userId);
     ctx.screens.fadeTo('login');
     return;
   }
   leaveTopics(ctx, userId);
-  ctx.store.remove(Key.AuthToken, Key.myProfile);
   // A failure has been reported on every line already; any other answer is a refusal.
   if (!reply.ok && reply.mismatch === null) ctx.screens.fadeTo('login');
   else ctx.messages.showMessage(LOGOFF_REFUSED_TEXT, 'short', 'error');

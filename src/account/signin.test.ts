@@ -111,14 +111,59 @@ describe('authenticate', () => {
     },
   );
 
-  it('a status answer of 2 shows no message and a restart then opens home', async () => {
-    const app = startTestApp();
-    app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 0 }));
-    app.platform.http.on('/getletteracceptstatus', json(2));
-    await signIn(app, 'A1', 'pw');
-    expect(app.ctx.messages.lines.every((line) => !line.visible)).toBe(true);
-    const restarted = startTestApp({ store: app.platform.store.snapshot() });
-    expect(restarted.current).toBe('home');
+  it.each([
+    ['0', 'offer', 0, 'undecided'],
+    ['1', 'home', 1, 'accepted'],
+    ['3', 'rejected', 3, 'rejected'],
+    ['2, which decides nothing,', 'offer', 2, 'undecided'],
+    ['a failure, which decides nothing,', 'offer', 'network', 'undecided'],
+  ] as const)(
+    'a status of %s is kept with the session: a restart opens %s, asking nothing',
+    async (_, restartOn, status, gate) => {
+      const app = startTestApp();
+      app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 0 }));
+      app.platform.http.on('/getletteracceptstatus', typeof status === 'number' ? json(status) : status);
+      await signIn(app, 'A1', 'pw');
+      expect(app.platform.store.read('talvi.letterGate')).toBe(gate);
+      if (status === 2) expect(app.ctx.messages.lines.every((line) => !line.visible)).toBe(true);
+      const restarted = startTestApp({ store: app.platform.store.snapshot() });
+      await restarted.flush();
+      expect(restarted.current).toBe(restartOn);
+      expect(restarted.platform.http.requests).toEqual([]);
+    },
+  );
+
+  it('a CS user keeps no gate: a restart opens home, also after an associate was held at the letter', async () => {
+    const app = startTestApp({ store: { 'talvi.letterGate': 'rejected' } });
+    app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 1 }));
+    await signIn(app, 'CS01', 'pw');
+    expect(app.platform.store.read('talvi.letterGate')).toBeNull();
+    expect(startTestApp({ store: app.platform.store.snapshot() }).current).toBe('home');
+  });
+
+  it("another user's sign-in drops the drafts left by a session the server ended; the same user's stay", async () => {
+    const drafts = {
+      'talvi.draft.query': 'Q?',
+      'talvi.draft.home': 'A1',
+      'talvi.draft.single-payment': '{}',
+      'talvi.draft.new-candidate': JSON.stringify({ touched: Date.now(), fields: {} }),
+    };
+    for (const [id, kept] of [
+      ['A1002', true],
+      ['A1004', false],
+    ] as const) {
+      const app = startTestApp({
+        store: { AuthToken: 'old', UserId: 'A1002', ...drafts },
+        deviceReady: false,
+      });
+      app.platform.http.on('/login', json({ StatusCode: 0, AuthToken: 'tok', LoginType: 1 }));
+      await signIn(app, id, 'pw');
+      expect(app.platform.store.read('talvi.draft.query')).toBe(kept ? 'Q?' : null);
+      expect(app.platform.store.read('talvi.draft.home')).toBe(kept ? 'A1' : null);
+      expect(app.platform.store.read('talvi.draft.single-payment')).toBe(kept ? '{}' : null);
+      // The application form is no signed-in user's.
+      expect(app.platform.store.read('talvi.draft.new-candidate')).not.toBeNull();
+    }
   });
 });
 

@@ -3,7 +3,9 @@ import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue } from '../shell/dom';
 import { subscribeTopics } from '../shell/push/topics';
 import { applyRoleView, isCsUser } from '../shell/roles';
-import { Key } from '../shell/store/keys';
+import { SESSION_DRAFTS } from '../shell/store/drafts';
+import { Key, OwnKey } from '../shell/store/keys';
+import { type LetterGate, recordLetterGate } from '../shell/store/session';
 
 /** Signs in with the typed ID and password, then routes by role. */
 export async function authenticate(ctx: AppContext): Promise<void> {
@@ -28,25 +30,40 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   }
   // What was kept of whoever signed in before (a session the server ended leaves it in place)
   // must never be shown to another user of the phone.
-  if (ctx.store.read(Key.UserId) !== id) ctx.store.remove(Key.myProfile, Key.empName, Key.docsStatus);
+  if (ctx.store.read(Key.UserId) !== id) {
+    ctx.store.remove(Key.myProfile, Key.empName, Key.docsStatus, ...SESSION_DRAFTS);
+  }
   ctx.store.write(Key.AuthToken, answer.token);
   ctx.store.write(Key.UserId, id);
   subscribeTopics(ctx.platform.push, id, answer.token);
   if (answer.isCS) {
     ctx.store.write(Key.isCS, 'true');
+    ctx.store.remove(OwnKey.letterGate);
     ctx.screens.fadeTo('home');
   } else {
     ctx.store.write(Key.isCS, 'false');
+    // Held at the letter until the server says otherwise: a status that never comes cannot open `home`.
+    recordLetterGate(ctx.store, 'undecided');
     await getLetterAcceptStatus(ctx);
   }
 }
 
 const LETTER_SCREENS = { 0: 'offer', 1: 'home', 3: 'rejected' } as const;
+const LETTER_GATES: Readonly<Record<keyof typeof LETTER_SCREENS, LetterGate>> = {
+  0: 'undecided',
+  1: 'accepted',
+  3: 'rejected',
+};
 
-/** Asks whether the offer letter is decided and opens `home`, `offer` or `rejected`; any other answer ends here. */
+/**
+ * Asks whether the offer letter is decided, records the outcome with the session and opens
+ * `home`, `offer` or `rejected`; any other answer ends here.
+ */
 export async function getLetterAcceptStatus(ctx: AppContext): Promise<void> {
   const reply = await ctx.server.send(letterStatus, { token: ctx.store.read(Key.AuthToken) });
-  if (reply.ok) ctx.screens.fadeTo(LETTER_SCREENS[reply.value]);
+  if (!reply.ok) return;
+  recordLetterGate(ctx.store, LETTER_GATES[reply.value]);
+  ctx.screens.fadeTo(LETTER_SCREENS[reply.value]);
 }
 
 /** Shows each role its own controls, on every screen. */

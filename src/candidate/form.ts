@@ -1,7 +1,8 @@
 import { saveCandidate } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { type DateFieldPicker, yearsAroundOpening, yearsBefore } from '../shell/dates/pickers';
-import { Key } from '../shell/store/keys';
+import type { DraftArea } from '../shell/store/drafts';
+import { Key, OwnKey } from '../shell/store/keys';
 
 export const FORM_ID = 'candidate-form';
 
@@ -18,6 +19,9 @@ export const JOINING_DATE_PICKER: DateFieldPicker = {
   years: yearsAroundOpening(100),
   closeLabel: 'Close',
 };
+/** The whole application as filled in, kept until it is saved or completed; dropped after 14 days untouched. */
+export const CANDIDATE_DRAFT: DraftArea = { id: FORM_ID, key: OwnKey.candidateDraft, days: 14 };
+
 export const REQUIRED_TEXT = 'Please fill the required fields.';
 export const SAVED_TEXT = 'Sent your information Successfully';
 
@@ -109,5 +113,6 @@ export async function save_candidate(ctx: AppContext): Promise<void> {
   const token = reply.value.empty ? ctx.settings.anonymousToken : reply.value.token;
   ctx.messages.showMessage(SAVED_TEXT, 'long');
   ctx.store.write(Key.newCandidateToken, token);
+  ctx.store.remove(CANDIDATE_DRAFT.key);
   ctx.screens.fadeTo('upload-complete');
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
+import { keepDraft, readDraft, restoreDraft } from '../shell/store/drafts';
 import { completeApplication, getCandidateDocsList, prepareDocScreen, renderDocTypes } from './documents';
-import { BIRTH_DATE_PICKER, JOINING_DATE_PICKER, save_candidate } from './form';
+import { BIRTH_DATE_PICKER, CANDIDATE_DRAFT, JOINING_DATE_PICKER, save_candidate } from './form';
 import { getStateList, renderFormLists, showCandidateLink } from './registration';
 
 /** The candidate link of `login` and the start of an application: what `login` needs to be usable. */
@@ -13,8 +14,13 @@ export function registerCandidateLink(ctx: AppContext): void {
 /** The application form's save, the candidate's documents and the completion. */
 export function register(ctx: AppContext): void {
   ctx.actions.define('save_candidate', () => save_candidate(ctx));
-  ctx.pickers.register('candidate_DateOfBirth', BIRTH_DATE_PICKER);
-  ctx.pickers.register('candidate_JoiningDate', JOINING_DATE_PICKER);
+  // A draft left too long goes at start-up, not only when the form is shown again.
+  readDraft(ctx.store, CANDIDATE_DRAFT);
+  const keep = keepDraft(ctx.doc, ctx.store, CANDIDATE_DRAFT);
+  // Runs after the selectors are filled from the lists.
+  ctx.screens.on('new-candidate', 'beforeshow', () => restoreDraft(ctx.doc, ctx.store, CANDIDATE_DRAFT));
+  ctx.pickers.register('candidate_DateOfBirth', { ...BIRTH_DATE_PICKER, onClose: keep });
+  ctx.pickers.register('candidate_JoiningDate', { ...JOINING_DATE_PICKER, onClose: keep });
   ctx.actions.define('getCandidateDocsList', () => getCandidateDocsList(ctx));
   ctx.screens.on('upload-candidate-doc', 'create', () => prepareDocScreen(ctx));
   ctx.screens.on('upload-candidate-doc', 'beforeshow', () => renderDocTypes(ctx));

@@ -2,7 +2,13 @@ import type { AppContext } from '../shell/context';
 import { PAYMENT_DATE_PICKER } from './detail';
 import { createPaymentsView } from './list';
 import { myPayments, showPaymentsList, showPaymentsTab, watchTabKeys } from './payments';
-import { acknowledgePayment, backToPayments, showPayment, singlePayment } from './single-payment';
+import {
+  acknowledgePayment,
+  backToPayments,
+  keepPaymentDraft,
+  showPayment,
+  singlePayment,
+} from './single-payment';
 
 export function register(ctx: AppContext): void {
   const view = createPaymentsView();
@@ -15,4 +21,5 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('payments', 'aftershow', () => myPayments(ctx));
   ctx.screens.on('single-payment', 'beforeshow', () => showPayment(ctx, view));
   ctx.pickers.register('PaymentDate', PAYMENT_DATE_PICKER);
+  keepPaymentDraft(ctx);
 }

@@ -2,7 +2,8 @@ import { paymentRecord } from '../server/decode';
 import { acknowledgePayment as acknowledgement } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { acknowledgementDate } from '../shell/dates/formats';
-import { Key, paymentsListKey } from '../shell/store/keys';
+import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
+import { Key, OwnKey, paymentsListKey } from '../shell/store/keys';
 import { formField, renderPayment } from './detail';
 import { type PaymentsView, selectTab } from './list';
 import { cachedList, fetchPaymentsList, listKey } from './payments';
@@ -12,6 +13,17 @@ const ACKNOWLEDGED_TEXT = 'Payment Successfully Acknowledged.';
 const NOT_ACKNOWLEDGED_TEXT = 'Could not acknowledge the payment. Please try again.';
 const AMOUNT_TEXT = 'Please enter the amount received.';
 const ENTRY_PREFIX = 'ref_id_';
+
+/** The comment and a cash payment's amount as typed, per payment, kept until the acknowledgement holds. */
+const PAYMENT_DRAFT: DraftArea = {
+  id: 'single-payment-form',
+  key: OwnKey.paymentDrafts,
+  scope: (doc) => formField(doc, 'RefId'),
+};
+
+export function keepPaymentDraft(ctx: AppContext): void {
+  keepDraft(ctx.doc, ctx.store, PAYMENT_DRAFT);
+}
 
 /** Hands the cached record with this RefId to `single-payment`; nothing when there is none. */
 export function setSinglePayment(ctx: AppContext, refId: string): void {
@@ -32,6 +44,9 @@ export function showPayment(ctx: AppContext, view: PaymentsView): void {
   const record = paymentRecord(store.readJson(Key.singlePayment));
   if (record) {
     renderPayment(screens.element('single-payment'), record);
+    // What was typed for a pending payment comes back; an acknowledged one needs it no more.
+    if (isPending(record)) restoreDraft(ctx.doc, store, PAYMENT_DRAFT, record.RefId);
+    else dropDraft(store, PAYMENT_DRAFT, record.RefId);
     view.paymentTab = isPending(record) ? 'pending' : 'acknowledged';
   } else {
     screens.changePage('payments');
@@ -70,6 +85,7 @@ export async function acknowledgePayment(ctx: AppContext): Promise<void> {
   // The answer to the acknowledgement says nothing; the fresh list tells whether it was recorded.
   const record = findPayment(list.Items, refId);
   const done = record !== undefined && !isPending(record);
+  if (done) dropDraft(store, PAYMENT_DRAFT, refId);
   ctx.messages.showMessage(
     done ? ACKNOWLEDGED_TEXT : NOT_ACKNOWLEDGED_TEXT,
     'long',

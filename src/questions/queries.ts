@@ -2,7 +2,8 @@ import { questionList } from '../server/decode';
 import { getQueryList as listRequest, createQuery as questionRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue, setShown } from '../shell/dom';
-import { Key } from '../shell/store/keys';
+import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
+import { Key, OwnKey } from '../shell/store/keys';
 import { renderQuestions } from './list';
 
 const RECEIVED_TEXT =
@@ -26,6 +27,7 @@ export async function createQuery(ctx: AppContext): Promise<void> {
   if (reply.ok && reply.value) {
     messages.showMessage(RECEIVED_TEXT, 'long');
     setFieldValue(doc, 'question', '');
+    dropDraft(ctx.store, QUESTION_DRAFT);
   } else {
     messages.showMessage('Could not send your Question', 'short', 'error');
   }
@@ -64,7 +66,15 @@ export function showQueryList(ctx: AppContext): void {
   store.remove(Key.queryList);
 }
 
-/** Before-show of `query`: an empty question field. */
-export function clearQuestion(ctx: AppContext): void {
+/** The question as typed, kept until it is received. */
+const QUESTION_DRAFT: DraftArea = { id: 'query', key: OwnKey.questionDraft };
+
+export function keepQuestionDraft(ctx: AppContext): void {
+  keepDraft(ctx.doc, ctx.store, QUESTION_DRAFT);
+}
+
+/** Before-show of `query`: the question not yet sent, or an empty field. */
+export function restoreQuestion(ctx: AppContext): void {
   setFieldValue(ctx.doc, 'question', '');
+  restoreDraft(ctx.doc, ctx.store, QUESTION_DRAFT);
 }

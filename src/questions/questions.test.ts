@@ -22,6 +22,14 @@ function line(app: TestApp, screen = 'query'): HTMLElement {
 }
 
 const shown = (el: HTMLElement) => !el.hidden;
+
+/** The question kept unsent in the store, or null when none is kept. */
+function keptQuestion(app: TestApp): string | null {
+  const text = app.platform.store.read('talvi.draft.query');
+  return text === null
+    ? null
+    : ((JSON.parse(text) as { s: Record<string, { question: string }> }).s['']?.question ?? null);
+}
 const isError = (el: HTMLElement) => el.classList.contains('error');
 
 afterEach(() => vi.useRealTimers());
@@ -100,12 +108,49 @@ describe('sending a question', () => {
     expect(shown(line(app))).toBe(false);
   });
 
-  it('empties the field each time the screen is shown', () => {
+  it('puts the unsent question back each time the screen is shown, also after a restart', () => {
+    vi.useFakeTimers();
     const app = onQuery();
     app.type('question', 'left over');
+    // Kept once the typing pauses.
+    vi.advanceTimersByTime(399);
+    expect(keptQuestion(app)).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(keptQuestion(app)).toBe('left over');
+    app.ctx.screens.changePage('home');
+    app.byId<HTMLTextAreaElement>('question').value = '';
+    app.ctx.screens.changePage('query');
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('left over');
+    const restarted = startTestApp({ store: app.platform.store.snapshot() });
+    restarted.ctx.screens.changePage('query');
+    expect(restarted.byId<HTMLTextAreaElement>('question').value).toBe('left over');
+  });
+
+  it('the notification banner\'s "View" and back return to the question as typed', () => {
+    const app = onQuery();
+    app.type('question', 'Half a question');
+    app.platform.push.deliver({ message: 'Hello' });
+    app.tap('#notification-banner .banner-action', true);
+    expect(app.current).toBe('messages');
+    app.platform.device.pressBack();
+    expect(app.current).toBe('query');
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('Half a question');
+  });
+
+  it.each([
+    ['received', '', json('QRY0000000001'), null],
+    ['refused', 'Q?', json('QRY1'), 'Q?'],
+    ['failed', 'Q?', 'network' as const, 'Q?'],
+  ])('a question %s leaves the field %j when the screen is shown again', async (_, shown, answer, draft) => {
+    const app = onQuery();
+    app.platform.http.on('/createquery', answer);
+    app.type('question', 'Q?');
+    app.ctx.actions.run('createQuery');
+    await app.flush();
     app.ctx.screens.changePage('home');
     app.ctx.screens.changePage('query');
-    expect(app.byId<HTMLTextAreaElement>('question').value).toBe('');
+    expect(app.byId<HTMLTextAreaElement>('question').value).toBe(shown);
+    expect(keptQuestion(app)).toBe(draft);
   });
 });
 

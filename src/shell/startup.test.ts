@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenId } from '../screens/catalogue';
 import { startTestApp, TEST_SETTINGS } from '../test-support/app';
 import { createContext, type Feature } from './context';
 import { startApp } from './startup';
@@ -197,5 +198,86 @@ describe('features that come after the first screen', () => {
     expect(ctx.screens.current).toBe('query');
     platform.device.fireReady();
     expect(platform.push.started).not.toBeNull();
+  });
+});
+
+describe('a start with a stored session', () => {
+  const signedIn = { AuthToken: 'tok', UserId: 'A1', isCS: 'false' };
+
+  it.each([
+    ['undecided', 'false', 'offer'],
+    ['rejected', 'false', 'rejected'],
+    ['accepted', 'false', 'home'],
+    ['rejected', 'true', 'home'],
+  ])('with the gate %s and isCS %s opens %s, with no request', async (gate, isCS, screen) => {
+    const app = startTestApp({ store: { ...signedIn, isCS, 'talvi.letterGate': gate } });
+    await app.flush();
+    expect(app.current).toBe(screen);
+    expect(app.platform.http.requests).toEqual([]);
+  });
+
+  it.each(['offer', 'rejected'])('back on %s asks to leave the app and never shows login', async (screen) => {
+    const gate = screen === 'offer' ? 'undecided' : 'rejected';
+    const app = startTestApp({ store: { ...signedIn, 'talvi.letterGate': gate } });
+    expect(app.ctx.screens.historyStack).toEqual(['login', screen]);
+    app.platform.device.confirmAnswers.push(2, 1);
+    app.platform.device.pressBack();
+    await app.flush();
+    expect(app.platform.device.confirms).toEqual([
+      { message: 'Do you want to exit?', title: 'Confirmation', buttons: ['Yes', 'No'] },
+    ]);
+    expect(app.current).toBe(screen);
+    expect(app.platform.device.exits).toBe(0);
+    app.platform.device.pressBack();
+    await app.flush();
+    expect(app.platform.device.exits).toBe(1);
+  });
+});
+
+describe('"Reload" of a new version', () => {
+  /** Takes the update on `screen`, then starts the app again on what was stored. */
+  function reloadOn(store: Record<string, string>, screen: ScreenId, wait = 0) {
+    const app = startTestApp({ store });
+    app.ctx.screens.changePage(screen);
+    app.platform.updates.installNewer();
+    app.tap('#update-banner .banner-action', true);
+    expect(app.platform.updates.applied).toBe(1);
+    const stored = app.platform.store.snapshot();
+    if (wait > 0) {
+      const [noted, at] = (stored['talvi.resume'] ?? '').split(' ');
+      stored['talvi.resume'] = `${noted} ${Number(at) - wait}`;
+    }
+    return startTestApp({ store: stored });
+  }
+  const associate = { AuthToken: 'tok', UserId: 'A1', isCS: 'false', 'talvi.letterGate': 'accepted' };
+
+  it.each<[string, Record<string, string>, ScreenId, ScreenId[]]>([
+    ['query, opened without a request,', associate, 'query', ['login', 'home', 'query']],
+    ['salary', associate, 'salary', ['login', 'home', 'salary']],
+    ['profile, which fetches,', associate, 'profile', ['login', 'home']],
+    ['single-payment, which needs a handed-over record,', associate, 'single-payment', ['login', 'home']],
+    ['query behind the gate', { ...associate, 'talvi.letterGate': 'undecided' }, 'query', ['login', 'offer']],
+    ["a candidate's screen, with no session,", { newCandidateToken: 'cand-1' }, 'upload-complete', ['login']],
+  ])('taken on %s, the reloaded app opens the screens it may', (_, store, screen, history) => {
+    const reloaded = reloadOn(store, screen);
+    expect(reloaded.ctx.screens.historyStack).toEqual(history);
+    expect(reloaded.platform.store.read('talvi.resume')).toBeNull();
+  });
+
+  it('a note left by a reload that never came is ignored by a later start', () => {
+    expect(reloadOn(associate, 'query', 61_000).current).toBe('home');
+  });
+
+  it('keeps a question typed a moment before, and puts it back in the field', () => {
+    const app = startTestApp({ store: associate });
+    app.ctx.screens.changePage('query');
+    app.type('question', 'Typed just now');
+    expect(app.platform.store.read('talvi.draft.query')).toBeNull();
+    app.platform.updates.installNewer();
+    app.tap('#update-banner .banner-action', true);
+    expect(app.platform.store.read('talvi.draft.query')).toContain('"question":"Typed just now"');
+    const reloaded = startTestApp({ store: app.platform.store.snapshot() });
+    expect(reloaded.current).toBe('query');
+    expect(reloaded.byId<HTMLTextAreaElement>('question').value).toBe('Typed just now');
   });
 });

@@ -2,7 +2,7 @@ import { onOffline, onOnline } from './connectivity';
 import type { AppContext, Feature } from './context';
 import { registerMessagesScreen, startPush } from './push/notifications';
 import { ensureAppFolders } from './store/folders';
-import { Key } from './store/keys';
+import { startScreens } from './store/session';
 import { startUpdates } from './updates';
 
 /** The answer of the exit dialog: 1 ("Yes") leaves the app, anything else does nothing. */
@@ -20,7 +20,8 @@ export function onBackButton(ctx: AppContext): void {
     ctx.pickers.close();
   } else if (current === 'login') {
     ctx.platform.device.exitApp();
-  } else if (current === 'home') {
+  } else if (current === 'home' || current === 'offer' || current === 'rejected') {
+    // Behind the offer-letter gate the history leads only back to `login`, which a signed-in user never sees.
     if (askingToExit.has(ctx)) return;
     askingToExit.add(ctx);
     ctx.platform.device
@@ -34,8 +35,7 @@ export function onBackButton(ctx: AppContext): void {
 }
 
 export function onDeviceReady(ctx: AppContext): void {
-  const token = ctx.store.read(Key.AuthToken);
-  ctx.screens.fadeTo(token ? 'home' : 'login');
+  for (const screen of startScreens(ctx.store)) ctx.screens.fadeTo(screen);
   ctx.platform.device.hideLaunchScreen();
   startPush(ctx);
   ctx.platform.network.onOffline(() => onOffline(ctx.messages));

@@ -1,5 +1,6 @@
 import { bannerOf } from './banner';
 import type { AppContext } from './context';
+import { noteResume } from './store/session';
 
 export const UPDATE_TEXT = 'A new version is ready';
 export const RELOAD_LABEL = 'Reload';
@@ -9,6 +10,11 @@ export function startUpdates(ctx: AppContext): void {
   const banner = bannerOf(ctx.doc, 'update-banner');
   if (!banner) return;
   ctx.platform.updates.start(() =>
-    banner.show(UPDATE_TEXT, RELOAD_LABEL, () => ctx.platform.updates.apply()),
+    banner.show(UPDATE_TEXT, RELOAD_LABEL, () => {
+      // Typed text is kept before the page goes, and the new page opens where the user was.
+      ctx.store.flush();
+      noteResume(ctx.store, ctx.screens.current);
+      ctx.platform.updates.apply();
+    }),
   );
 }

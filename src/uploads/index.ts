@@ -1,11 +1,13 @@
 import type { AppContext } from '../shell/context';
-import { getDocsList, getEmpInfo } from './lookup';
+import { getDocsList, getEmpInfo, keepLookupDraft, restoreLookupDraft } from './lookup';
 import { candidateCaptureUpload, candidateSelectUpload, captureUpload, selectUpload } from './photo';
 import { renderUpload, syncUploadOptions, watchSelector } from './screen';
 
 export function register(ctx: AppContext): void {
   ctx.actions.define('getEmpInfo', () => getEmpInfo(ctx));
   ctx.actions.define('getDocsList', () => getDocsList(ctx));
+  ctx.screens.on('home', 'beforeshow', () => restoreLookupDraft(ctx));
+  keepLookupDraft(ctx);
   ctx.screens.on('upload', 'create', () => watchSelector(ctx));
   ctx.screens.on('upload', 'beforeshow', () => renderUpload(ctx));
   ctx.screens.on('upload', 'aftershow', () => syncUploadOptions(ctx));

@@ -5,7 +5,8 @@ import {
 } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { fieldValue } from '../shell/dom';
-import { Key } from '../shell/store/keys';
+import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
+import { Key, OwnKey } from '../shell/store/keys';
 
 export const EMPTY_ASSOCIATE_TEXT = 'Associate ID field was empty.';
 export const INVALID_ASSOCIATE_TEXT = 'Invalid Associate ID.';
@@ -52,5 +53,18 @@ export async function getEmpInfo(ctx: AppContext): Promise<void> {
   }
   ctx.store.write(Key.UserId, code);
   ctx.store.write(Key.empName, `${reply.value.FirstName} ${reply.value.LastName}`);
+  dropDraft(ctx.store, LOOKUP_DRAFT);
   await getDocsList(ctx);
+}
+
+/** The associate code as typed on `home`, kept until a lookup finds the associate. */
+const LOOKUP_DRAFT: DraftArea = { id: 'home', key: OwnKey.lookupDraft };
+
+export function keepLookupDraft(ctx: AppContext): void {
+  keepDraft(ctx.doc, ctx.store, LOOKUP_DRAFT);
+}
+
+/** Before-show of `home`: a code typed and not yet looked up is put back; the field is never emptied. */
+export function restoreLookupDraft(ctx: AppContext): void {
+  restoreDraft(ctx.doc, ctx.store, LOOKUP_DRAFT);
 }

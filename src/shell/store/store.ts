@@ -1,8 +1,19 @@
 import type { KeyValueStore } from '../../platform/store';
 import type { StoreKey } from './keys';
 
+/** How long a change typed into a field waits before it is written. */
+export const WRITE_SOON_MS = 400;
+
+interface PendingWrite {
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** The text to write when the wait ends; null removes the key. */
+  readonly text: () => string | null;
+}
+
 /** Typed access to the local store; the only way the app reads and writes it. */
 export class AppStore {
+  private readonly pending = new Map<StoreKey, PendingWrite>();
+
   constructor(private readonly backing: KeyValueStore) {}
 
   /** The stored text, or null when absent (never the same as ""). */
@@ -11,11 +22,44 @@ export class AppStore {
   }
 
   write(key: StoreKey, value: string): void {
+    this.cancel(key);
     this.backing.write(key, value);
   }
 
+  /** Removes the keys; a write still waiting for one of them is dropped. */
   remove(...keys: StoreKey[]): void {
-    for (const key of keys) this.backing.remove(key);
+    for (const key of keys) {
+      this.cancel(key);
+      this.backing.remove(key);
+    }
+  }
+
+  /**
+   * Writes `key` a moment from now, so that a burst of typing costs one write. A later
+   * call for the same key replaces the waiting one; `text` is asked when the wait ends.
+   */
+  writeSoon(key: StoreKey, text: () => string | null): void {
+    this.cancel(key);
+    this.pending.set(key, { timer: setTimeout(() => this.flush(key), WRITE_SOON_MS), text });
+  }
+
+  /** Carries out the waiting writes of these keys (of all keys when none is named) now. */
+  flush(...keys: StoreKey[]): void {
+    for (const key of keys.length > 0 ? keys : [...this.pending.keys()]) {
+      const waiting = this.pending.get(key);
+      if (!waiting) continue;
+      this.cancel(key);
+      const text = waiting.text();
+      if (text === null) this.backing.remove(key);
+      else this.backing.write(key, text);
+    }
+  }
+
+  private cancel(key: StoreKey): void {
+    const waiting = this.pending.get(key);
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    this.pending.delete(key);
   }
 
   /** The decoded JSON stored under `key`; null when absent or when the text does not decode. */
@@ -32,7 +76,7 @@ export class AppStore {
   /** Stores the compact JSON text of `value`, members in their received order. */
   writeJson(key: StoreKey, value: unknown): string {
     const text = JSON.stringify(value) ?? 'null';
-    this.backing.write(key, text);
+    this.write(key, text);
     return text;
   }
 }

@@ -1,0 +1,58 @@
+import type { ScreenId } from '../../screens/catalogue';
+import { Key, OwnKey } from './keys';
+import type { AppStore } from './store';
+
+/** The offer-letter gate's outcome, kept with the session so that a restart cannot pass the gate. */
+export type LetterGate = 'undecided' | 'rejected' | 'accepted';
+
+export function recordLetterGate(store: AppStore, gate: LetterGate): void {
+  store.write(OwnKey.letterGate, gate);
+}
+
+/**
+ * The screen a start with a stored session opens, from the store alone: `home` for a CS
+ * user and for an associate who accepted the letter, `rejected` after a rejection, and
+ * `offer` while the letter is not known to be accepted. A session with no gate recorded
+ * (none is kept by a CS user) opens `home`.
+ */
+export function signedInScreen(store: AppStore): 'home' | 'offer' | 'rejected' {
+  if (store.read(Key.isCS) === 'true') return 'home';
+  const gate = store.read(OwnKey.letterGate);
+  if (gate === null || gate === 'accepted') return 'home';
+  return gate === 'rejected' ? 'rejected' : 'offer';
+}
+
+/** Screens beside `home` whose hooks need no request and no handed-over key: a reload can return to them. */
+const RESUMABLE: ReadonlySet<string> = new Set<ScreenId>([
+  'query',
+  'attendance',
+  'salary',
+  'change-password',
+]);
+/** A note older than this is from a reload that never came: an ordinary start ignores it. */
+const RESUME_WITHIN_MS = 60_000;
+
+/** Notes the screen shown, for the reload that follows at once. */
+export function noteResume(store: AppStore, screen: ScreenId | null, now = Date.now()): void {
+  if (screen) store.write(OwnKey.resume, `${screen} ${now}`);
+}
+
+/** The screen a reload was asked from, read once; "" when there is none. */
+function takeResume(store: AppStore, now: number): string {
+  const [screen = '', at] = (store.read(OwnKey.resume) ?? '').split(' ');
+  store.remove(OwnKey.resume);
+  const age = now - Number(at);
+  return age >= 0 && age <= RESUME_WITHIN_MS ? screen : '';
+}
+
+/**
+ * The screens the device-ready work opens, in turn: without a session `login`; with one the
+ * gate's screen, or where the gate leads to `home`, `home` and then the screen a reload was
+ * asked from, so that the history leads back through `home`.
+ */
+export function startScreens(store: AppStore, now = Date.now()): ScreenId[] {
+  const resume = takeResume(store, now);
+  if (!store.read(Key.AuthToken)) return ['login'];
+  const gated = signedInScreen(store);
+  return gated === 'home' && RESUMABLE.has(resume) ? ['home', resume as ScreenId] : [gated];
+}
