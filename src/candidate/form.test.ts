@@ -275,3 +275,81 @@ describe('saving', () => {
     expect(input(app, 'LastName').value).toBe('Iyer');
   });
 });
+
+describe('the unsent application', () => {
+  const DRAFT = 'talvi.draft.new-candidate';
+
+  /** Fills the form as a candidate does, each change firing its event. */
+  function fillAsTyped(app: TestApp): Record<string, string> {
+    const typed = fillAll(app);
+    for (const field of app.byId('candidate-form').querySelectorAll('input, select')) {
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    return typed;
+  }
+
+  function reopened(app: TestApp): TestApp {
+    app.ctx.store.flush();
+    const restarted = startTestApp({ store: app.platform.store.snapshot() });
+    restarted.platform.store.write('statelist', JSON.stringify([{ Id: 5, Name: 'Karnataka' }]));
+    restarted.platform.store.write('marital_status', JSON.stringify([{ Id: 2, Name: 'Married' }]));
+    restarted.platform.store.write('branches', JSON.stringify([{ Id: 3, Name: 'Pune - Hinjewadi' }]));
+    restarted.ctx.screens.changePage('new-candidate');
+    return restarted;
+  }
+
+  it('comes back whole after a restart: texts, dates, numbers, selectors and choices', () => {
+    const app = openForm();
+    const typed = fillAsTyped(app);
+    const again = reopened(app);
+    for (const wire of TYPED_NAMES) expect(input(again, wire).value, wire).toBe(typed[wire]);
+    for (const [wire, id] of [
+      ['BranchId', '3'],
+      ['MaritalStatus', '2'],
+      ['PresentStateId', '5'],
+    ]) {
+      expect(again.byId<HTMLSelectElement>(`candidate_${wire}`).value, wire).toBe(id);
+    }
+    const chosen = (wire: string) =>
+      again.doc.querySelector<HTMLInputElement>(`input[name="candidate_${wire}"]:checked`)?.value;
+    expect([chosen('Gender'), chosen('IsHandicapped')]).toEqual(['F', 'Y']);
+  });
+
+  it.each([
+    ['a save', async (app: TestApp) => save(app, json('cand-1'))],
+    [
+      'the completion',
+      async (app: TestApp) => {
+        app.platform.store.write('newCandidateToken', 'cand-1');
+        app.ctx.actions.run('completeApplication');
+      },
+    ],
+  ])('is gone after %s: the form shown again is empty', async (_, end) => {
+    const app = openForm();
+    app.type('candidate_FirstName', 'Asha');
+    app.type('candidate_AadharCardNo', '1234 5678 9012');
+    await end(app);
+    expect(app.platform.store.read(DRAFT)).toBeNull();
+    const again = reopened(app);
+    expect(input(again, 'FirstName').value).toBe('');
+    expect(input(again, 'AadharCardNo').value).toBe('');
+  });
+
+  it('stays after a failed save', async () => {
+    const app = openForm();
+    app.type('candidate_FirstName', 'Asha');
+    await save(app, 'network');
+    expect(input(reopened(app), 'FirstName').value).toBe('Asha');
+  });
+
+  it.each([
+    [13, 'Asha'],
+    [15, ''],
+  ])('untouched for %i days, gives the form %j at the next start', (days, shown) => {
+    const touched = Date.now() - days * 24 * 60 * 60 * 1000;
+    const draft = JSON.stringify({ t: touched, s: { '': { candidate_FirstName: 'Asha' } } });
+    const app = startTestApp({ store: { [DRAFT]: draft } });
+    expect(app.platform.store.read(DRAFT)).toBe(days > 14 ? null : draft);
+    expect(input(reopened(app), 'FirstName').value).toBe(shown);
+  });
+});

@@ -332,3 +332,61 @@ describe('acknowledging a payment', () => {
     expect(app.platform.http.sentTo('/acknowledge')[0]?.fields).toContainEqual(['AckAmount', '0.5']);
   });
 });
+
+describe('what was typed for a payment', () => {
+  const DRAFT = 'talvi.draft.single-payment';
+
+  function typeInto(app: TestApp, name: string, value: string): void {
+    field(app, name).value = value;
+    field(app, name).dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  function show(app: TestApp, refId: string): void {
+    const entry = app.byId(`ref_id_${refId}`);
+    app.ctx.actions.run(entry.dataset.action ?? '', undefined, entry);
+  }
+
+  it('comes back per payment when it is shown again, also after a restart', () => {
+    const cheque = payment(8, { ModeOfPayment: 2 });
+    const app = openPayment([payment(7), cheque], '7');
+    typeInto(app, 'PaymentAmount', '1450');
+    typeInto(app, 'AckowledgementComments', 'Got 1450 in cash');
+    app.ctx.screens.changePage('payments');
+    show(app, '8');
+    expect(field(app, 'AckowledgementComments').value).toBe('');
+    typeInto(app, 'AckowledgementComments', 'Cheque cleared');
+    app.ctx.store.flush();
+
+    const restarted = startTestApp({ store: app.platform.store.snapshot() });
+    restarted.ctx.screens.changePage('payments');
+    show(restarted, '7');
+    expect([
+      field(restarted, 'PaymentAmount').value,
+      field(restarted, 'AckowledgementComments').value,
+    ]).toEqual(['1450', 'Got 1450 in cash']);
+    restarted.ctx.screens.changePage('payments');
+    show(restarted, '8');
+    expect([
+      field(restarted, 'PaymentAmount').value,
+      field(restarted, 'AckowledgementComments').value,
+    ]).toEqual(['1500', 'Cheque cleared']);
+  });
+
+  it.each([
+    ['holds', listAnswer([acknowledged(7), payment(8)]), false],
+    ['does not hold', listAnswer([payment(7), payment(8)]), true],
+  ])('is kept until the acknowledgement holds: when it %s, kept %s', async (_, fresh, kept) => {
+    const app = openPayment([payment(7), payment(8)], '8');
+    typeInto(app, 'AckowledgementComments', 'For 8');
+    app.ctx.screens.changePage('payments');
+    show(app, '7');
+    typeInto(app, 'AckowledgementComments', 'For 7');
+    app.platform.http.on('/acknowledge', json(''));
+    app.platform.http.on('/getlist', json(fresh));
+    app.ctx.actions.run('acknowledgePayment');
+    await app.flush();
+    const drafts = JSON.parse(app.platform.store.read(DRAFT) ?? '{}') as { s: Record<string, unknown> };
+    expect(Object.keys(drafts.s).sort()).toEqual(kept ? ['7', '8'] : ['8']);
+    expect(field(app, 'AckowledgementComments').value).toBe(kept ? 'For 7' : 'Received');
+  });
+});

@@ -409,6 +409,22 @@ describe('the CS lookup', () => {
     expect(app.ctx.messages.line('home')?.visible).toBe(false);
   });
 
+  it.each([
+    ['not found', json({ EmpCode: 0 }), 'A1004'],
+    ['found', json(FOUND), ''],
+  ] as const)('a code typed and %s is on home after a restart as %j', async (_, answer, shown) => {
+    const app = onHome();
+    app.platform.http.on('/getempinfo', answer);
+    answerChain(app);
+    app.type('associateId', 'A1004');
+    app.submit('associateId');
+    await app.flush();
+    app.ctx.store.flush();
+    const restarted = started(app.platform.store.snapshot());
+    expect(restarted.current).toBe('home');
+    expect(restarted.byId<HTMLInputElement>('associateId').value).toBe(shown);
+  });
+
   it('a field of blanks is sent as it is', async () => {
     const app = onHome();
     app.platform.http.on('/getempinfo', json({ EmpCode: '', FirstName: '', LastName: '' }));
