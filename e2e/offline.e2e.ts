@@ -1,23 +1,12 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
 import { OFFLINE_TEXT } from '../src/shell/connectivity';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { offlineReady, reloadOffline, withNewVersion } from './support/offline';
 import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
-
-/** The worker as the stand-in server serves it, from the build. */
-const WORKER = fileURLToPath(new URL('../dist/sw.js', import.meta.url));
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** Waits until the offline worker has kept the app and controls the page. */
-async function offlineReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 test('reloaded without a network, the app starts on login and says it is offline', async ({
   page,
@@ -25,13 +14,7 @@ test('reloaded without a network, the app starts on login and says it is offline
 }) => {
   await openApp(page);
   await offlineReady(page);
-  await context.setOffline(true);
-  // Chromium's offline emulation leaves `navigator.onLine` true in a page loaded while it is
-  // on; a phone without a connection says false from the start.
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  });
-  await page.reload();
+  await reloadOffline(page);
   await expect(screen(page, 'login')).toBeVisible();
   await expect(page.locator('#empId')).toBeEditable();
   await expect(screen(page, 'login').locator('.responseMessage')).toHaveText(OFFLINE_TEXT);
@@ -81,11 +64,7 @@ test('a new version, found when the app comes back to the front, is offered and 
   const banner = page.locator('#update-banner');
   await expect(banner).toBeHidden();
 
-  // The server now serves the next build: the same worker with another content hash. The
-  // browser fetches a worker past every cache route, so the served file itself changes.
-  const built = readFileSync(WORKER, 'utf8');
-  writeFileSync(WORKER, built.replace(/"version":"[0-9a-f]+"/, '"version":"0000000000000001"'));
-  try {
+  await withNewVersion(async () => {
     await page.locator('#empId').fill('A1002');
     // The app comes back to the front, and looks for a new version.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -100,7 +79,5 @@ test('a new version, found when the app comes back to the front, is offered and 
     await expect(screen(page, 'login')).toBeVisible();
     await expect(banner).toBeHidden();
     expect(await page.evaluate(() => caches.keys())).toEqual(['talvi-offline-0000000000000001']);
-  } finally {
-    writeFileSync(WORKER, built);
-  }
+  });
 });
