@@ -1,12 +1,13 @@
 import type { AppContext } from '../shell/context';
 import { askConfirmation, prepareLetterScreen, setLetterAcceptStatus, setLetterStatus } from './letter';
 import { changePassword, clearPasswordFields, logoff } from './session';
-import { authenticate, showRoleView } from './signin';
+import { authenticate, holdAtGate, showRoleView } from './signin';
 
 /** Sign-in and the role view of `home`: what `login` needs to be usable. */
 export function registerSignIn(ctx: AppContext): void {
   ctx.actions.define('authenticate', () => authenticate(ctx));
   ctx.screens.on('home', 'beforeshow', () => showRoleView(ctx));
+  ctx.screens.on('home', 'beforeshow', () => holdAtGate(ctx));
 }
 
 /** The offer letter, sign-out and the password change. */

@@ -4,8 +4,8 @@ import { fieldValue, setFieldValue } from '../shell/dom';
 import { subscribeTopics } from '../shell/push/topics';
 import { applyRoleView, isCsUser } from '../shell/roles';
 import { SESSION_DRAFTS } from '../shell/store/drafts';
-import { Key, OwnKey } from '../shell/store/keys';
-import { type LetterGate, recordLetterGate } from '../shell/store/session';
+import { Key, LETTER_GATE_KEY } from '../shell/store/keys';
+import { type LetterGate, recordLetterGate, signedInScreen } from '../shell/store/session';
 
 /** Signs in with the typed ID and password, then routes by role. */
 export async function authenticate(ctx: AppContext): Promise<void> {
@@ -38,7 +38,7 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   subscribeTopics(ctx.platform.push, id, answer.token);
   if (answer.isCS) {
     ctx.store.write(Key.isCS, 'true');
-    ctx.store.remove(OwnKey.letterGate);
+    ctx.store.remove(LETTER_GATE_KEY);
     ctx.screens.fadeTo('home');
   } else {
     ctx.store.write(Key.isCS, 'false');
@@ -69,4 +69,10 @@ export async function getLetterAcceptStatus(ctx: AppContext): Promise<void> {
 /** Shows each role its own controls, on every screen. */
 export function showRoleView(ctx: AppContext): void {
   applyRoleView(ctx.doc, isCsUser(ctx.store.read(Key.isCS)));
+}
+
+/** Before-show of `home`: an associate held at the offer letter goes back to it, whatever led here. */
+export function holdAtGate(ctx: AppContext): void {
+  const gated = signedInScreen(ctx.store);
+  if (gated !== 'home') ctx.screens.fadeTo(gated);
 }

@@ -2,7 +2,7 @@ import { lookupList } from '../server/decode';
 import { getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
-import { Key, OwnKey } from '../shell/store/keys';
+import { CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
 import { fillSelector } from './lookups';
 
 export const DOC_SELECTOR_ID = 'candidateDocsList';
@@ -71,6 +71,6 @@ export function renderDocTypes(ctx: AppContext): void {
 
 /** Ends the application on the phone; `login` then starts a fresh one. */
 export function completeApplication(ctx: AppContext): void {
-  ctx.store.remove(Key.newCandidateToken, OwnKey.candidateDraft);
+  ctx.store.remove(Key.newCandidateToken, CANDIDATE_DRAFT_KEY);
   ctx.screens.fadeTo('login');
 }

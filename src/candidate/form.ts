@@ -2,7 +2,7 @@ import { saveCandidate } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { type DateFieldPicker, yearsAroundOpening, yearsBefore } from '../shell/dates/pickers';
 import type { DraftArea } from '../shell/store/drafts';
-import { Key, OwnKey } from '../shell/store/keys';
+import { CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
 
 export const FORM_ID = 'candidate-form';
 
@@ -20,7 +20,7 @@ export const JOINING_DATE_PICKER: DateFieldPicker = {
   closeLabel: 'Close',
 };
 /** The whole application as filled in, kept until it is saved or completed; dropped after 14 days untouched. */
-export const CANDIDATE_DRAFT: DraftArea = { id: FORM_ID, key: OwnKey.candidateDraft, days: 14 };
+export const CANDIDATE_DRAFT: DraftArea = { id: FORM_ID, key: CANDIDATE_DRAFT_KEY, days: 14 };
 
 export const REQUIRED_TEXT = 'Please fill the required fields.';
 export const SAVED_TEXT = 'Sent your information Successfully';

@@ -3,7 +3,7 @@ import { acknowledgePayment as acknowledgement } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { acknowledgementDate } from '../shell/dates/formats';
 import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
-import { Key, OwnKey, paymentsListKey } from '../shell/store/keys';
+import { Key, PAYMENT_DRAFT_KEY, paymentsListKey } from '../shell/store/keys';
 import { formField, renderPayment } from './detail';
 import { type PaymentsView, selectTab } from './list';
 import { cachedList, fetchPaymentsList, listKey } from './payments';
@@ -17,7 +17,7 @@ const ENTRY_PREFIX = 'ref_id_';
 /** The comment and a cash payment's amount as typed, per payment, kept until the acknowledgement holds. */
 const PAYMENT_DRAFT: DraftArea = {
   id: 'single-payment-form',
-  key: OwnKey.paymentDrafts,
+  key: PAYMENT_DRAFT_KEY,
   scope: (doc) => formField(doc, 'RefId'),
 };
 

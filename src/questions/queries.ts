@@ -3,7 +3,7 @@ import { getQueryList as listRequest, createQuery as questionRequest } from '../
 import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue, setShown } from '../shell/dom';
 import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
-import { Key, OwnKey } from '../shell/store/keys';
+import { Key, QUESTION_DRAFT_KEY } from '../shell/store/keys';
 import { renderQuestions } from './list';
 
 const RECEIVED_TEXT =
@@ -67,7 +67,7 @@ export function showQueryList(ctx: AppContext): void {
 }
 
 /** The question as typed, kept until it is received. */
-const QUESTION_DRAFT: DraftArea = { id: 'query', key: OwnKey.questionDraft };
+const QUESTION_DRAFT: DraftArea = { id: 'query', key: QUESTION_DRAFT_KEY };
 
 export function keepQuestionDraft(ctx: AppContext): void {
   keepDraft(ctx.doc, ctx.store, QUESTION_DRAFT);

@@ -232,6 +232,14 @@ describe('a start with a stored session', () => {
     await app.flush();
     expect(app.platform.device.exits).toBe(1);
   });
+
+  it('a notification does not lead past the gate: "Back to Home" from messages returns to offer', () => {
+    const app = startTestApp({ store: { ...signedIn, 'talvi.letterGate': 'undecided' } });
+    app.platform.push.deliver({ message: 'Welcome' });
+    expect(app.current).toBe('messages');
+    app.ctx.screens.changePage('home');
+    expect(app.current).toBe('offer');
+  });
 });
 
 describe('"Reload" of a new version', () => {

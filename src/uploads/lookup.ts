@@ -6,7 +6,7 @@ import {
 import type { AppContext } from '../shell/context';
 import { fieldValue } from '../shell/dom';
 import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
-import { Key, OwnKey } from '../shell/store/keys';
+import { Key, LOOKUP_DRAFT_KEY } from '../shell/store/keys';
 
 export const EMPTY_ASSOCIATE_TEXT = 'Associate ID field was empty.';
 export const INVALID_ASSOCIATE_TEXT = 'Invalid Associate ID.';
@@ -58,7 +58,7 @@ export async function getEmpInfo(ctx: AppContext): Promise<void> {
 }
 
 /** The associate code as typed on `home`, kept until a lookup finds the associate. */
-const LOOKUP_DRAFT: DraftArea = { id: 'home', key: OwnKey.lookupDraft };
+const LOOKUP_DRAFT: DraftArea = { id: 'home', key: LOOKUP_DRAFT_KEY };
 
 export function keepLookupDraft(ctx: AppContext): void {
   keepDraft(ctx.doc, ctx.store, LOOKUP_DRAFT);

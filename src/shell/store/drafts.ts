@@ -1,9 +1,15 @@
-import { OwnKey, type StoreKey } from './keys';
+import {
+  CANDIDATE_DRAFT_KEY,
+  LOOKUP_DRAFT_KEY,
+  PAYMENT_DRAFT_KEY,
+  QUESTION_DRAFT_KEY,
+  type StoreKey,
+} from './keys';
 import type { AppStore } from './store';
 
 /** The signed-in user's drafts: removed at sign-out and when another user signs in. */
-export const SESSION_DRAFTS = [OwnKey.questionDraft, OwnKey.paymentDrafts, OwnKey.lookupDraft] as const;
-export const ALL_DRAFTS = [...SESSION_DRAFTS, OwnKey.candidateDraft] as const;
+export const SESSION_DRAFTS = [QUESTION_DRAFT_KEY, PAYMENT_DRAFT_KEY, LOOKUP_DRAFT_KEY] as const;
+export const ALL_DRAFTS = [...SESSION_DRAFTS, CANDIDATE_DRAFT_KEY] as const;
 
 /** Where a draft is typed: the fields of one element, kept under one key. */
 export interface DraftArea {
@@ -42,7 +48,7 @@ function storedDraft(store: AppStore, key: StoreKey): Draft | null {
 
 /** The draft as it stands, with any write still waiting carried out first; a stale one is removed. */
 export function readDraft(store: AppStore, area: DraftArea, now = Date.now()): Draft | null {
-  store.flush(area.key);
+  store.flush();
   const draft = storedDraft(store, area.key);
   if (draft && area.days && now - draft.t > area.days * DAY_MS) {
     store.remove(area.key);

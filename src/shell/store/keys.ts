@@ -20,25 +20,22 @@ export const Key = {
   NotifData: 'NotifData',
 } as const;
 
-/**
- * Keys of the app's own, beside the keys above. Drafts hold what the user typed and
- * have not been sent (the candidate form's personal data among them): they stay on the
- * device and never reach a log.
+/*
+ * Keys of the app's own, beside the keys above, each a constant of its own so that a script
+ * carries only the ones it uses. Drafts hold what the user typed and has not sent (the
+ * candidate form's personal data among them): they stay on the device and never reach a log.
  */
-export const OwnKey = {
-  /** The offer-letter gate's outcome for the signed-in associate: "undecided", "rejected" or "accepted". */
-  letterGate: 'talvi.letterGate',
-  /** The screen an update's reload returns to, with the time it was asked for. */
-  resume: 'talvi.resume',
-  questionDraft: 'talvi.draft.query',
-  /** The comment and cash amount typed per payment, by RefId. */
-  paymentDrafts: 'talvi.draft.single-payment',
-  lookupDraft: 'talvi.draft.home',
-  candidateDraft: 'talvi.draft.new-candidate',
-} as const;
+/** The offer-letter gate's outcome for the signed-in associate: "undecided", "rejected" or "accepted". */
+export const LETTER_GATE_KEY = 'talvi.letterGate';
+/** The screen an update's reload returns to, with the time it was asked for. */
+export const RESUME_KEY = 'talvi.resume';
+export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
+/** The comment and cash amount typed per payment, by RefId. */
+export const PAYMENT_DRAFT_KEY = 'talvi.draft.single-payment';
+export const LOOKUP_DRAFT_KEY = 'talvi.draft.home';
+export const CANDIDATE_DRAFT_KEY = 'talvi.draft.new-candidate';
 
-export type StoreKey =
-  (typeof Key)[keyof typeof Key] | (typeof OwnKey)[keyof typeof OwnKey] | `paymentsList${string}`;
+export type StoreKey = (typeof Key)[keyof typeof Key] | `paymentsList${string}` | `talvi.${string}`;
 
 /** An absent value joined into a text stands as "null". */
 export function joinText(value: string | null): string {

@@ -1,12 +1,12 @@
 import type { ScreenId } from '../../screens/catalogue';
-import { Key, OwnKey } from './keys';
+import { Key, LETTER_GATE_KEY, RESUME_KEY } from './keys';
 import type { AppStore } from './store';
 
 /** The offer-letter gate's outcome, kept with the session so that a restart cannot pass the gate. */
 export type LetterGate = 'undecided' | 'rejected' | 'accepted';
 
 export function recordLetterGate(store: AppStore, gate: LetterGate): void {
-  store.write(OwnKey.letterGate, gate);
+  store.write(LETTER_GATE_KEY, gate);
 }
 
 /**
@@ -17,7 +17,7 @@ export function recordLetterGate(store: AppStore, gate: LetterGate): void {
  */
 export function signedInScreen(store: AppStore): 'home' | 'offer' | 'rejected' {
   if (store.read(Key.isCS) === 'true') return 'home';
-  const gate = store.read(OwnKey.letterGate);
+  const gate = store.read(LETTER_GATE_KEY);
   if (gate === null || gate === 'accepted') return 'home';
   return gate === 'rejected' ? 'rejected' : 'offer';
 }
@@ -34,13 +34,13 @@ const RESUME_WITHIN_MS = 60_000;
 
 /** Notes the screen shown, for the reload that follows at once. */
 export function noteResume(store: AppStore, screen: ScreenId | null, now = Date.now()): void {
-  if (screen) store.write(OwnKey.resume, `${screen} ${now}`);
+  if (screen) store.write(RESUME_KEY, `${screen} ${now}`);
 }
 
 /** The screen a reload was asked from, read once; "" when there is none. */
 function takeResume(store: AppStore, now: number): string {
-  const [screen = '', at] = (store.read(OwnKey.resume) ?? '').split(' ');
-  store.remove(OwnKey.resume);
+  const [screen = '', at] = (store.read(RESUME_KEY) ?? '').split(' ');
+  store.remove(RESUME_KEY);
   const age = now - Number(at);
   return age >= 0 && age <= RESUME_WITHIN_MS ? screen : '';
 }

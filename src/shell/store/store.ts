@@ -40,14 +40,12 @@ export class AppStore {
    */
   writeSoon(key: StoreKey, text: () => string | null): void {
     this.cancel(key);
-    this.pending.set(key, { timer: setTimeout(() => this.flush(key), WRITE_SOON_MS), text });
+    this.pending.set(key, { timer: setTimeout(() => this.flush(), WRITE_SOON_MS), text });
   }
 
-  /** Carries out the waiting writes of these keys (of all keys when none is named) now. */
-  flush(...keys: StoreKey[]): void {
-    for (const key of keys.length > 0 ? keys : [...this.pending.keys()]) {
-      const waiting = this.pending.get(key);
-      if (!waiting) continue;
+  /** Carries out every waiting write now. */
+  flush(): void {
+    for (const [key, waiting] of this.pending) {
       this.cancel(key);
       const text = waiting.text();
       if (text === null) this.backing.remove(key);
