@@ -113,6 +113,6 @@ export async function save_candidate(ctx: AppContext): Promise<void> {
   const token = reply.value.empty ? ctx.settings.anonymousToken : reply.value.token;
   ctx.messages.showMessage(SAVED_TEXT, 'long');
   ctx.store.write(Key.newCandidateToken, token);
-  ctx.store.remove(CANDIDATE_DRAFT.key);
+  ctx.store.remove(CANDIDATE_DRAFT_KEY);
   ctx.screens.fadeTo('upload-complete');
 }
