@@ -21,6 +21,7 @@ describe('the page policy', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'blob:']);
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:']);
     expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('form-action')).toEqual(["'none'"]);
     expect(pagePolicy(PAGE, { baseuri: '', pushUri: '' })).not.toContain('unsafe');
   });
 

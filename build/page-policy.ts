@@ -38,8 +38,10 @@ function originOf(name: string, address: string): string | undefined {
  * The page's Content-Security-Policy: its own origin by default, its inline scripts and
  * style sheets by their hashes only, images and connections also from the blob URLs the app
  * makes (photos, documents), connections also to the configured server and push addresses, and
- * the service worker from its own origin. Framing is refused by the server's header, as a
- * policy in the page cannot say it.
+ * the service worker from its own origin. No form is ever sent by the browser itself: the app
+ * sends its forms from script, and a form tapped before its script is bound must not navigate
+ * with its fields in the address. Framing is refused by the server's header, as a policy in the
+ * page cannot say it.
  */
 export function pagePolicy(html: string, origins: PolicyOrigins): string {
   const hashes = (tag: 'script' | 'style') => {
@@ -57,6 +59,7 @@ export function pagePolicy(html: string, origins: PolicyOrigins): string {
     "img-src 'self' blob:",
     ['connect-src', "'self'", ...new Set(elsewhere), 'blob:'].join(' '),
     "worker-src 'self'",
+    "form-action 'none'",
   ].join('; ');
 }
 

@@ -157,3 +157,5 @@ form.addEventListener('submit', (event) => {
   session = undefined;
   void runSteps(RUN_ORDER);
 });
+// From here on "Run all" acts; until now the page's style showed it inert.
+document.documentElement.dataset.ready = '1';
