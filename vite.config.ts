@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compressedCopies } from './build/compressed-copies';
 import { inlineAssets, LATER_ENVIRONMENT } from './build/inline-assets';
 import { inlineScreens } from './build/inline-screens';
 import { offlineWorker } from './build/offline-worker';
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: shell
       ? [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings)]
-      : [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings), offlineWorker()],
+      : [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings), offlineWorker(), compressedCopies()],
     define: {
       __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings),
       __TALVI_SHELL__: JSON.stringify(shell),

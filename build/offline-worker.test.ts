@@ -19,7 +19,7 @@ class Caches {
     return {
       addAll: async (requests: Request[]) => {
         for (const request of requests) {
-          expect(request.cache).toBe('reload');
+          expect(request.cache).toBe('no-cache');
           kept.set(new URL(request.url).pathname, new Response(`kept ${new URL(request.url).pathname}`));
         }
       },

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page, Request } from '@playwright/test';
-import { holdPageScripts } from './support/held-page';
 import { resetServer, screen, USERS } from './support/hr';
+import { startProxy } from './support/proxy';
 import { expect, test } from './support/test';
 
 const MARK = 'zq7secret';
@@ -41,7 +41,7 @@ test('"Login" tapped and Enter pressed before the scripts run send nothing; once
   browser,
   baseURL,
 }) => {
-  const held = await holdPageScripts(baseURL ?? '');
+  const held = await startProxy(baseURL ?? '', { holdPage: true });
   const { context, page } = await touchPage(browser, held.origin);
   try {
     const traffic = watchTraffic(page);

@@ -267,7 +267,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.setHeader('Allow', 'GET, HEAD');
       throw new HttpError(405, 'Method not allowed');
     }
-    return serveStatic(options.staticDir, path, res, method === 'HEAD');
+    return serveStatic(options.staticDir, path, req, res, method === 'HEAD');
   }
 
   /** What a request ends with when its route fails; a factory, as a closure declared by name in the

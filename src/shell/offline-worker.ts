@@ -56,11 +56,13 @@ const SKIP_WAITING = 'skip-waiting';
     return url.search === '' && files.includes(url.pathname) ? url.pathname : null;
   };
 
+  // Asked of the browser's HTTP cache with revalidation: the page the browser has just loaded
+  // comes back as a 304 instead of a second download, and a changed file is still fetched whole.
   self.addEventListener('install', (event) => {
     event.waitUntil(
       self.caches
         .open(cache)
-        .then((kept) => kept.addAll(files.map((file) => new Request(address(file), { cache: 'reload' })))),
+        .then((kept) => kept.addAll(files.map((file) => new Request(address(file), { cache: 'no-cache' })))),
     );
   });
 

@@ -1,19 +1,34 @@
 import { createServer, request as forward } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** One answer that went through the proxy. */
+export interface Passed {
+  readonly method: string;
+  readonly path: string;
+  readonly status: number;
+  /** Bytes of the body as sent, compressed or not. */
+  readonly bytes: number;
+  readonly encoding: string | undefined;
+}
+
+export interface Proxy {
+  readonly origin: string;
+  /** Every answer so far, in the order they ended. */
+  readonly passed: readonly Passed[];
+  /** Resolves once the held page has been sent up to its first script (only with `holdPage`). */
+  readonly held: Promise<void>;
+  release(): void;
+  close(): Promise<void>;
+}
+
 /**
- * A pass-through in front of the stand-in server that sends the app's page only up to its first
- * script and holds the rest back until released: the screen above that script is drawn, and
- * nothing of the page's own code has run. Every other request goes through untouched.
+ * A pass-through in front of the stand-in server that notes every answer it passes on. With
+ * `holdPage`, it sends the app's page only up to its first script and holds the rest back until
+ * released: the screen above that script is drawn, and nothing of the page's own code has run.
  */
-export async function holdPageScripts(upstream: string): Promise<{
-  origin: string;
-  /** Resolves once the page has been sent up to its first script. */
-  held: Promise<void>;
-  release: () => void;
-  close: () => Promise<void>;
-}> {
+export async function startProxy(upstream: string, options: { holdPage?: boolean } = {}): Promise<Proxy> {
   const target = new URL(upstream);
+  const passed: Passed[] = [];
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -23,18 +38,32 @@ export async function holdPageScripts(upstream: string): Promise<{
     markHeld = resolve;
   });
   const server = createServer((req, res) => {
-    const page = req.method === 'GET' && (req.url === '/' || req.url === '/index.html');
+    const hold =
+      options.holdPage === true && req.method === 'GET' && (req.url === '/' || req.url === '/index.html');
     const headers = { ...req.headers, host: target.host };
-    // The page is split by its text, so it is asked for uncompressed and whole (no validator).
-    if (page) {
+    // The held page is split by its text, so it is asked for uncompressed and whole (no validator).
+    if (hold) {
       delete headers['accept-encoding'];
       delete headers['if-none-match'];
     }
     const out = forward(
       { host: target.hostname, port: target.port, path: req.url, method: req.method, headers },
       (answer) => {
+        let bytes = 0;
+        answer.on('data', (part: Buffer) => {
+          bytes += part.length;
+        });
+        answer.on('end', () =>
+          passed.push({
+            method: req.method ?? '',
+            path: req.url ?? '',
+            status: answer.statusCode ?? 0,
+            bytes,
+            encoding: answer.headers['content-encoding'],
+          }),
+        );
         res.writeHead(answer.statusCode ?? 502, answer.headers);
-        if (!page || answer.statusCode !== 200) {
+        if (!hold || answer.statusCode !== 200) {
           answer.pipe(res);
           return;
         }
@@ -57,6 +86,7 @@ export async function holdPageScripts(upstream: string): Promise<{
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    passed,
     held,
     release,
     close: () =>
