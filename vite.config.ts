@@ -29,7 +29,13 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: shell
       ? [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings)]
-      : [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings), offlineWorker(), compressedCopies()],
+      : [
+          inlineScreens(buildSettings),
+          inlineAssets(),
+          pageSecurityPolicy(buildSettings),
+          offlineWorker(),
+          compressedCopies(),
+        ],
     define: {
       __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings),
       __TALVI_SHELL__: JSON.stringify(shell),

@@ -1,9 +1,9 @@
 import type { Browser } from '@playwright/test';
 import { resetServer } from './support/hr';
-import { type Proxy, startProxy } from './support/proxy';
+import { type PassThrough, startProxy } from './support/proxy';
 import { expect, test } from './support/test';
 
-let proxy: Proxy;
+let proxy: PassThrough;
 test.beforeEach(async ({ request, baseURL }) => {
   await resetServer(request);
   proxy = await startProxy(baseURL ?? '');

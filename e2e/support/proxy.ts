@@ -11,7 +11,7 @@ export interface Passed {
   readonly encoding: string | undefined;
 }
 
-export interface Proxy {
+export interface PassThrough {
   readonly origin: string;
   /** Every answer so far, in the order they ended. */
   readonly passed: readonly Passed[];
@@ -26,7 +26,7 @@ export interface Proxy {
  * `holdPage`, it sends the app's page only up to its first script and holds the rest back until
  * released: the screen above that script is drawn, and nothing of the page's own code has run.
  */
-export async function startProxy(upstream: string, options: { holdPage?: boolean } = {}): Promise<Proxy> {
+export async function startProxy(upstream: string, options: { holdPage?: boolean } = {}): Promise<PassThrough> {
   const target = new URL(upstream);
   const passed: Passed[] = [];
   let release: () => void = () => {};
