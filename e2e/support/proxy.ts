@@ -26,7 +26,10 @@ export interface PassThrough {
  * `holdPage`, it sends the app's page only up to its first script and holds the rest back until
  * released: the screen above that script is drawn, and nothing of the page's own code has run.
  */
-export async function startProxy(upstream: string, options: { holdPage?: boolean } = {}): Promise<PassThrough> {
+export async function startProxy(
+  upstream: string,
+  options: { holdPage?: boolean } = {},
+): Promise<PassThrough> {
   const target = new URL(upstream);
   const passed: Passed[] = [];
   let release: () => void = () => {};
