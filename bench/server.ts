@@ -17,7 +17,10 @@ const ROUND_MS = Number(process.env.BENCH_SERVER_MS ?? 4000);
 const ROUNDS = 3;
 
 /** Starts a server script and answers its address, read from the first line it prints with one. */
-function startChild(script: string, env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess }> {
+export function startChild(
+  script: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(TSX, [script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
