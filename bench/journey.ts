@@ -3,8 +3,8 @@
  * `login`, sign-in to `home`, and the latest salary slip from the chosen month to its view
  * button. The floor of a stretch is (round trips × RTT) + (bytes / bandwidth), from the requests
  * the page sent in that stretch as DevTools saw them: the bytes on the wire (compressed where the
- * server compressed) that arrived before the stretch ended, and its round trips as the number of
- * waves of requests, a wave being requests that overlap in time. Then a visit again without the
+ * server compressed) that arrived before the stretch ended, and its round trips as the longest
+ * run of those requests that went one after another. Then a visit again without the
  * service worker, which should cost the page one round trip (a 304).
  * Run by `npm run bench:journey` after `vite build`, against the stand-in server.
  */
@@ -126,7 +126,7 @@ function watchNetwork(cdp: CDPSession): { seen: Map<string, Seen>; toPage: (seco
 }
 
 /** How many bytes of a compressed file a decoder needs to give out `decoded` bytes of it. */
-export function encodedPrefix(packed: Buffer, encoding: string, decoded: number): number {
+function encodedPrefix(packed: Buffer, encoding: string, decoded: number): number {
   const unpack = (length: number) =>
     encoding === 'br'
       ? brotliDecompressSync(packed.subarray(0, length), { finishFlush: constants.BROTLI_OPERATION_FLUSH })
@@ -165,16 +165,20 @@ function bytesBy(request: Seen, until: number): number {
   return request.headerBytes + body;
 }
 
+const endOf = (request: Seen, until: number) => Math.min(request.end ?? until, until);
+
 function stretch(requests: Iterable<Seen>, from: number, to: number, profile: Profile): Stretch {
   const within = [...requests]
     .filter((request) => request.start >= from - 1 && request.start <= to)
     .sort((a, b) => a.start - b.start);
+  // Round trips: the most requests of the stretch that ran one after another, none overlapping
+  // the next (picked by earliest end), so a request running beside a chain does not hide it.
   let roundTrips = 0;
-  let waveEnd = Number.NEGATIVE_INFINITY;
-  for (const request of within) {
-    const end = Math.min(request.end ?? to, to);
-    if (request.start >= waveEnd) roundTrips++;
-    waveEnd = Math.max(waveEnd, end);
+  let lastEnd = Number.NEGATIVE_INFINITY;
+  for (const request of [...within].sort((a, b) => endOf(a, to) - endOf(b, to))) {
+    if (request.start < lastEnd) continue;
+    roundTrips++;
+    lastEnd = endOf(request, to);
   }
   const bytes = within.reduce((sum, request) => sum + bytesBy(request, to), 0);
   const floorMs = roundTrips * profile.rttMs + (bytes * 8 * 1000) / profile.downBitsPerSecond;
