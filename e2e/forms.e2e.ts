@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, Request } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import { resetServer, screen, USERS } from './support/hr';
 import { startProxy } from './support/proxy';
 import { expect, test } from './support/test';
@@ -12,20 +12,6 @@ function watchTraffic(page: Page): { sent: string[] } {
   page.on('request', note);
   page.on('framenavigated', (frame) => sent.push(frame.url()));
   return { sent };
-}
-
-/** Enter in a field, as the keyboard gives it (a locator's press would wait for the refused send to navigate). */
-async function pressEnter(field: Locator): Promise<void> {
-  await field.focus();
-  await field.page().keyboard.press('Enter');
-}
-
-/**
- * Waits for the page's script to mark it ready. Asked of the page itself: Playwright counts the
- * refused send as a navigation that never finishes, and its locators would wait for it.
- */
-async function whenReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
 }
 
 async function touchPage(browser: Browser, baseURL: string) {
@@ -57,14 +43,14 @@ test('"Login" tapped and Enter pressed before the scripts run send nothing; once
     const box = await login.boundingBox();
     if (!box) throw new Error('the Login button has no box');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await pressEnter(page.locator('#empPass'));
+    await page.locator('#empPass').press('Enter');
     await page.waitForTimeout(500);
 
     expect(new URL(page.url()).search).toBe('');
     expect(traffic.sent.filter((line) => line.includes(MARK) || line.includes('empId='))).toEqual([]);
 
     held.release();
-    await whenReady(page);
+    await expect(page.locator('html[data-ready="1"]')).toBeAttached();
     await expect(login).toHaveCSS('pointer-events', 'auto');
     await page.locator('#empPass').fill(USERS.accepted.password);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -124,7 +110,7 @@ test('no form of the app sends itself while the page runs no script: taps, Enter
         const number = (await fields.nth(at).getAttribute('type')) === 'number';
         await fields.nth(at).fill(number ? `7${at}7` : `${MARK}${at}`);
       }
-      if (visible.length > 0) await pressEnter(fields.nth(visible[0] ?? 0));
+      if (visible.length > 0) await fields.nth(visible[0] ?? 0).press('Enter');
       const submit = form.locator('[type="submit"]');
       if ((await submit.count()) > 0) await submit.first().click({ force: true });
       await form.evaluate((element) => (element as HTMLFormElement).requestSubmit());
@@ -159,15 +145,15 @@ test('the developer page sends nothing for "Run all" or Enter before its script 
   await expect(run).toHaveCSS('pointer-events', 'none');
   await page.getByLabel("Associate's password").fill(MARK);
   await run.click({ force: true });
-  await pressEnter(page.getByLabel("Associate's password"));
+  await page.getByLabel("Associate's password").press('Enter');
   await page.waitForTimeout(500);
   expect(new URL(page.url()).search).toBe('');
   expect(traffic.sent.filter((line) => line.includes(MARK))).toEqual([]);
 
   release();
-  await whenReady(page);
+  await expect(page.locator('html[data-ready="1"]')).toBeAttached();
   await expect(page.getByLabel("Associate's employee ID")).toHaveValue(USERS.accepted.id);
-  await pressEnter(page.getByLabel("Associate's password"));
+  await page.getByLabel("Associate's password").press('Enter');
   await expect(page.getByRole('status')).toHaveText(/passed/, { timeout: 30_000 });
   expect(new URL(page.url()).search).toBe('');
 });
