@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { applyAppConfig, readAppConfig } from './packaging-hook';
+import { applyAppConfig, packageBaseuri, readAppConfig } from './packaging-hook';
 
 /**
  * `npm run native:sync`: builds the web app for the phone shell, syncs it and
@@ -28,12 +28,11 @@ function cap(args: readonly string[]): void {
 
 function nativeSync(): void {
   const config = readAppConfig(root);
-  if (!process.env.TALVI_BASEURI) {
-    console.warn(
-      "TALVI_BASEURI is not set: the phone app will look for the HR server at its own web-view origin. Set it to the HR server's API address for a real package.",
-    );
-  }
-  run(resolve(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'native']);
+  const baseuri = packageBaseuri(config, process.env);
+  run(resolve(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'native'], {
+    ...process.env,
+    TALVI_BASEURI: baseuri,
+  });
   cap(['sync']);
   applyAppConfig(root, config);
   console.log(`Android and iOS projects synced at version ${config.versionName} (${config.versionCode}).`);

@@ -9,6 +9,7 @@ import {
   applyAppConfig,
   IOS_INFO_FILE,
   IOS_PROJECT_FILE,
+  packageBaseuri,
   parseAppConfig,
   readAppConfig,
 } from './packaging-hook';
@@ -108,6 +109,44 @@ describe('packaging hook', () => {
     });
   });
 
+  it('edits only the named lines: blank lines and CRLF line endings stay as they were', () => {
+    const gradle = join(copy, ANDROID_BUILD_FILE);
+    const crlf = readFileSync(gradle, 'utf8')
+      .replace(/\r?\n/g, '\r\n')
+      .replace(/(versionCode \d+)\r\n/, '$1  \r\n\r\n');
+    writeFileSync(gradle, crlf);
+    applyAppConfig(copy, { ...readAppConfig(repository), versionCode: 77 });
+    const edited = readFileSync(gradle, 'utf8');
+    expect(edited).toBe(crlf.replace(/versionCode \d+ {2}/, 'versionCode 77'));
+    expect(edited.replace(/\r\n/g, '')).not.toMatch(/\n/);
+  });
+
+  it('writes the bundle id only into the app target, not into another target of the project', () => {
+    const pbxproj = join(copy, IOS_PROJECT_FILE);
+    // A second target's configuration, as Xcode adds one for an app extension.
+    const extension = [
+      '\t\tAA00000000000000000000E1 /* Debug */ = {',
+      '\t\t\tisa = XCBuildConfiguration;',
+      '\t\t\tbuildSettings = {',
+      '\t\t\t\tPRODUCT_BUNDLE_IDENTIFIER = com.talvinor.associate.NotificationService;',
+      '\t\t\t};',
+      '\t\t\tname = Debug;',
+      '\t\t};',
+      '',
+    ].join('\n');
+    writeFileSync(
+      pbxproj,
+      readFileSync(pbxproj, 'utf8').replace(
+        '/* Begin XCBuildConfiguration section */\n',
+        `/* Begin XCBuildConfiguration section */\n${extension}`,
+      ),
+    );
+    applyAppConfig(copy, { ...readAppConfig(repository), appId: 'com.talvinor.staff' });
+    expect(
+      [...readFileSync(pbxproj, 'utf8').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = (.*);/g)].map((m) => m[1]),
+    ).toEqual(['com.talvinor.associate.NotificationService', 'com.talvinor.staff', 'com.talvinor.staff']);
+  });
+
   it('writes nothing when a project lacks a version setting', () => {
     const pbxproj = join(copy, IOS_PROJECT_FILE);
     writeFileSync(pbxproj, readFileSync(pbxproj, 'utf8').replace(/MARKETING_VERSION = [^;]*;/g, ''));
@@ -135,6 +174,12 @@ describe('app configuration', () => {
     ['versionName with four numbers', { versionName: '1.2.3.4' }, /versionName/],
     ['versionName with a label', { versionName: '1.0-beta' }, /versionName/],
     ['appId that is not a domain name', { appId: 'talvinor' }, /appId/],
+    ['appId with an underscore, which iOS refuses', { appId: 'com.talvinor.my_app' }, /appId/],
+    ['appId with a hyphen, which Android refuses', { appId: 'com.talvinor.my-app' }, /appId/],
+    ['appId with a segment beginning with a digit', { appId: 'com.talvinor.2app' }, /appId/],
+    ['appId with a Java keyword as a segment', { appId: 'com.new.associate' }, /appId/],
+    ['baseuri that is not an address', { baseuri: 'hr.example.com/api' }, /baseuri/],
+    ['baseuri of the phone itself', { baseuri: 'http://localhost/api' }, /baseuri/],
     ['empty appName', { appName: ' ' }, /appName/],
     [
       'appName with a quote, which Android resources would read as markup',
@@ -143,6 +188,20 @@ describe('app configuration', () => {
     ],
   ])('refuses %s', (_, change, message) => {
     expect(() => parseAppConfig(JSON.stringify({ ...good, ...change }))).toThrow(message);
+  });
+
+  it('a phone package is made only with the HR server address, from the environment or the file', () => {
+    const config = parseAppConfig(JSON.stringify(good));
+    expect(() => packageBaseuri(config, {})).toThrow(/TALVI_BASEURI/);
+    expect(() => packageBaseuri(config, { TALVI_BASEURI: '/api' })).toThrow(/absolute/);
+    expect(packageBaseuri(config, { TALVI_BASEURI: 'https://hr.example.com/api' })).toBe(
+      'https://hr.example.com/api',
+    );
+    const named = parseAppConfig(JSON.stringify({ ...good, baseuri: 'https://hr.talvinor.in/api' }));
+    expect(packageBaseuri(named, {})).toBe('https://hr.talvinor.in/api');
+    expect(packageBaseuri(named, { TALVI_BASEURI: 'https://test.talvinor.in/api' })).toBe(
+      'https://test.talvinor.in/api',
+    );
   });
 
   it('accepts the forms both stores take', () => {

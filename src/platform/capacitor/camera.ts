@@ -4,13 +4,17 @@ import { PlatformError } from '../error';
 import { rejectionText } from './errors';
 import { CACHE } from './files';
 import { randomName } from './paths';
+import type { TakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
 
 /**
  * One picture through the Camera plugin, answered as the URL of its file. The
  * plugin's cancel ("User cancelled photos app") becomes the app's cancel texts.
  */
-export function createCapacitorCamera(plugins: Pick<CapacitorPlugins, 'Camera' | 'Filesystem'>): Camera {
+export function createCapacitorCamera(
+  plugins: Pick<CapacitorPlugins, 'Camera' | 'Filesystem'>,
+  taken: TakenPictures,
+): Camera {
   return {
     async getPicture(request) {
       const camera = request.source === 'camera';
@@ -19,7 +23,8 @@ export function createCapacitorCamera(plugins: Pick<CapacitorPlugins, 'Camera' |
         photo = await plugins.Camera.getPhoto({
           source: (camera ? 'CAMERA' : 'PHOTOS') as CameraSource,
           resultType: 'uri' as CameraResultType,
-          saveToGallery: request.saveToPhotoAlbum ?? false,
+          // ID documents stay out of the public photo library, whatever the caller asks.
+          saveToGallery: false,
           // The plugin's own default when the app sets none.
           quality: request.quality ?? 90,
           webUseInput: true,
@@ -34,13 +39,18 @@ export function createCapacitorCamera(plugins: Pick<CapacitorPlugins, 'Camera' |
           cause: e,
         });
       }
-      if (photo.path) return photo.path;
+      if (photo.path) {
+        taken.add(photo.path);
+        return photo.path;
+      }
       // The plugin's web implementation answers a blob: address only; the picture is kept as a file.
       try {
         const blob = await (await fetch(photo.webPath ?? '')).blob();
         const path = `pictures/${randomName()}.${photo.format || 'jpeg'}`;
         await plugins.Filesystem.writeFile({ path, directory: CACHE, data: blob, recursive: true });
-        return (await plugins.Filesystem.getUri({ path, directory: CACHE })).uri;
+        const { uri } = await plugins.Filesystem.getUri({ path, directory: CACHE });
+        taken.add(uri);
+        return uri;
       } catch (e) {
         throw new PlatformError('failed', `The picture could not be stored: ${rejectionText(e)}`, {
           cause: e,

@@ -6,6 +6,7 @@ import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorNetwork } from './network';
 import { createCapacitorOpener } from './opener';
+import { createTakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
 import { createCapacitorPush } from './push';
 import { type CapacitorStore, createCapacitorStore } from './store';
@@ -29,12 +30,13 @@ export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promis
   // Salary, bank and payment data stay out of the app switcher's snapshot.
   plugins.PrivacyScreen.enable().catch((e: unknown) => log(`The privacy screen is off: ${String(e)}`));
   const files = createCapacitorFiles(plugins);
+  const taken = createTakenPictures(plugins.Filesystem);
   return {
     store: await createCapacitorStore(plugins.Preferences, log),
     files,
-    http: createCapacitorHttp(plugins.CapacitorHttp),
-    transfer: createCapacitorTransfer(plugins, files),
-    camera: createCapacitorCamera(plugins),
+    http: createCapacitorHttp(plugins.CapacitorHttp, plugins.os),
+    transfer: createCapacitorTransfer(plugins, files, taken),
+    camera: createCapacitorCamera(plugins, taken),
     push: createCapacitorPush(plugins.FirebaseMessaging, log),
     opener: createCapacitorOpener(plugins.FileViewer, files),
     device: createCapacitorDevice(plugins, log),

@@ -8,6 +8,7 @@ import { createCapacitorDevice } from './device';
 import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorNetwork } from './network';
+import { createTakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
 import { createCapacitorPush } from './push';
 import { createCapacitorStore } from './store';
@@ -43,11 +44,12 @@ describe('camera', () => {
       CapacitorPlugins,
       'Camera' | 'Filesystem'
     >;
-    return { camera: createCapacitorCamera(plugins), getPhoto };
+    const taken = { add: vi.fn((_url: string) => undefined), remove: async () => undefined };
+    return { camera: createCapacitorCamera(plugins, taken), getPhoto, taken };
   };
 
-  it('asks the plugin for a file URI with the source, quality and album setting, and answers the file', async () => {
-    const { camera, getPhoto } = fakeCamera(async () => ({
+  it('asks the plugin for a file URI with the source and quality, never into the photo library, and answers the file', async () => {
+    const { camera, getPhoto, taken } = fakeCamera(async () => ({
       path: 'file:///cache/IMG_1.jpeg',
       format: 'jpeg',
     }));
@@ -56,9 +58,11 @@ describe('camera', () => {
     );
     await camera.getPicture({ source: 'library' });
     expect(getPhoto.mock.calls.map(([o]) => [o.source, o.resultType, o.quality, o.saveToGallery])).toEqual([
-      ['CAMERA', 'uri', 50, true],
+      ['CAMERA', 'uri', 50, false],
       ['PHOTOS', 'uri', 90, false],
     ]);
+    // Each file the plugin wrote is removed once its upload has ended.
+    expect(taken.add.mock.calls).toEqual([['file:///cache/IMG_1.jpeg'], ['file:///cache/IMG_1.jpeg']]);
   });
 
   it.each([
@@ -290,37 +294,134 @@ describe('form POST on CapacitorHttp', () => {
     vi.useRealTimers();
   });
 
-  it('hands on an answer the plugin decoded as JSON as compact text, with its content type', async () => {
-    const request = vi.fn(async () => ({
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      data: { StatusCode: 0, AuthToken: 'abc' },
-      url: 'x',
-    }));
-    const answer = await createCapacitorHttp({ request }).postForm('https://hr/api/users/login', 'a=1', 5000);
-    expect(answer).toEqual({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: '{"StatusCode":0,"AuthToken":"abc"}',
-    });
-    expect(request).toHaveBeenCalledWith(
-      expect.objectContaining({
-        method: 'POST',
-        data: 'a=1',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      }),
-    );
+  /** How the app reads a body off the wire: JSON text by its content type, other text as it is. */
+  const decodeBody = (type: string, body: string): { value: unknown } | undefined => {
+    if (!type.includes('json')) return { value: body };
+    try {
+      return { value: JSON.parse(body) as unknown };
+    } catch {
+      return undefined;
+    }
+  };
+
+  // What the native side hands on for each body the server can send, from its sources:
+  // Android HttpRequestHandler.readData/parseJSON, iOS HttpRequestHandler.buildResponse/tryParseJson.
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  const HTML_TYPE = 'text/html; charset=utf-8';
+  const IOS_PARSE_ERROR = 'The data couldn’t be read because it isn’t in the correct format.';
+  const SHAPES: ReadonlyArray<
+    readonly [string, number, string, string, { android: unknown; ios: unknown }, unknown]
+  > = [
+    [
+      'an object',
+      200,
+      JSON_TYPE,
+      '{"StatusCode":0,"AuthToken":"a/b"}',
+      { android: { StatusCode: 0, AuthToken: 'a/b' }, ios: { StatusCode: 0, AuthToken: 'a/b' } },
+      { StatusCode: 0, AuthToken: 'a/b' },
+    ],
+    [
+      'an array',
+      200,
+      JSON_TYPE,
+      '[{"Id":1,"Name":"Aadhar"}]',
+      { android: [{ Id: 1, Name: 'Aadhar' }], ios: [{ Id: 1, Name: 'Aadhar' }] },
+      [{ Id: 1, Name: 'Aadhar' }],
+    ],
+    [
+      'a string',
+      200,
+      JSON_TYPE,
+      '"Q1234567890AB"',
+      { android: 'Q1234567890AB', ios: 'Q1234567890AB' },
+      'Q1234567890AB',
+    ],
+    [
+      'a string with escapes',
+      200,
+      JSON_TYPE,
+      '"a\\"b\\u00e9\\\\"',
+      { android: 'a\\"b\\u00e9\\\\', ios: 'a"bé\\' },
+      'a"bé\\',
+    ],
+    ['a number', 200, JSON_TYPE, '3', { android: 3, ios: 3 }, 3],
+    ['true', 200, JSON_TYPE, 'true', { android: true, ios: true }, true],
+    ['false', 200, JSON_TYPE, 'false', { android: false, ios: false }, false],
+    ['null', 200, JSON_TYPE, 'null', { android: null, ios: null }, null],
+    [
+      'an HTML page with status 200',
+      200,
+      HTML_TYPE,
+      '<html>\n<p class="x">Busy</p></html>',
+      { android: '<html>\n<p class="x">Busy</p></html>', ios: '<html>\n<p class="x">Busy</p></html>' },
+      '<html>\n<p class="x">Busy</p></html>',
+    ],
+    [
+      'an HTML page declared JSON',
+      200,
+      JSON_TYPE,
+      '<html>\n<p class="x">Busy</p></html>',
+      { android: '<html>\n<p class="x">Busy</p></html>', ios: IOS_PARSE_ERROR },
+      undefined,
+    ],
+  ];
+
+  it.each(
+    SHAPES.flatMap(([name, status, type, body, native, value]) => [
+      ['android', name, status, type, body, native.android, value] as const,
+      ['ios', name, status, type, body, native.ios, value] as const,
+    ]),
+  )(
+    '%s: %s reaches the decoder as the browser reads it',
+    async (os, _name, status, type, _body, data, value) => {
+      const headers: Record<string, string> =
+        os === 'ios' ? { 'content-type': type } : { 'Content-Type': type };
+      const request = vi.fn(async () => ({ status, headers, data, url: 'x' }));
+      const answer = await createCapacitorHttp({ request }, os).postForm(
+        'https://hr/api/users/login',
+        'a=1',
+        5000,
+      );
+      expect(answer.status).toBe(status);
+      expect(answer.contentType).toBe(type);
+      const decoded = decodeBody(answer.contentType, answer.body);
+      if (os === 'ios' && _name === 'an HTML page declared JSON') {
+        // iOS hands on its parser's complaint instead of the page: a text no decoder takes for data.
+        expect(decoded).toEqual({ value: IOS_PARSE_ERROR });
+        return;
+      }
+      expect(decoded).toEqual(value === undefined ? undefined : { value });
+      expect(request).toHaveBeenCalledWith(
+        expect.objectContaining({
+          method: 'POST',
+          data: 'a=1',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          responseType: 'text',
+        }),
+      );
+    },
+  );
+
+  it.each([
+    ['android', { 'Content-Type': 'application/json' }, { error: 'Server busy' }, '{"error":"Server busy"}'],
+    ['android', { 'Content-Type': 'text/html' }, '<h1>502</h1>', '<h1>502</h1>'],
+    ['ios', { 'content-type': 'application/json' }, { error: 'Server busy' }, '{"error":"Server busy"}'],
+    ['ios', { 'content-type': 'text/html' }, '<h1>502</h1>', '<h1>502</h1>'],
+  ] as const)('%s: an error status keeps its body (%j)', async (os, headers, data, body) => {
+    const http = createCapacitorHttp({ request: async () => ({ status: 502, headers, data, url: 'x' }) }, os);
+    expect((await http.postForm('https://hr/api', 'a=1', 5000)).body).toBe(body);
   });
 
   it('a late answer is a timeout, a failed connection is a network failure', async () => {
     vi.useFakeTimers();
-    const never = createCapacitorHttp({ request: () => new Promise(() => undefined) });
+    const never = createCapacitorHttp({ request: () => new Promise(() => undefined) }, 'android');
     const late = caught(never.postForm('https://hr/api', 'a=1', 30_000));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await late).toMatchObject({ code: 'timeout' });
-    const refused = createCapacitorHttp({
-      request: () => Promise.reject(new Error('Unable to resolve host')),
-    });
+    const refused = createCapacitorHttp(
+      { request: () => Promise.reject(new Error('Unable to resolve host')) },
+      'ios',
+    );
     expect(await caught(refused.postForm('https://hr/api', 'a=1', 30_000))).toMatchObject({
       code: 'network',
     });
@@ -363,7 +464,7 @@ describe('download through FileTransfer', () => {
   ])('%s rejects with %s and removes the temporary file', async (_, rejection, code, status) => {
     const { plugins, deleted, downloadFile } = fakes(rejection);
     const files = createCapacitorFiles(plugins);
-    const transfer = createCapacitorTransfer(plugins, files);
+    const transfer = createCapacitorTransfer(plugins, files, createTakenPictures(plugins.Filesystem));
     const target = `${ROOT}/TalviApp/salaryslip-7-9-2014.pdf`;
     const error = await caught(transfer.download('https://hr/api/slip', target, () => undefined));
     expect(error).toBeInstanceOf(PlatformError);

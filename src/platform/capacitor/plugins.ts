@@ -11,6 +11,9 @@ import type { PrivacyScreenPlugin } from '@capacitor/privacy-screen';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 
+/** The phone's system, as Capacitor names it; 'web' only where the plugins' web implementations serve. */
+export type NativeOs = 'android' | 'ios' | 'web';
+
 /**
  * The parts of the Capacitor plugins the platform uses. The implementation is
  * given them, so tests can hand it the plugins' web implementations or fakes
@@ -45,6 +48,7 @@ export interface CapacitorPlugins {
   > | null;
   readonly PrivacyScreen: Pick<PrivacyScreenPlugin, 'enable'>;
   readonly SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
+  readonly os: NativeOs;
   /** Turns a native file URL into one the web view can load (for previews). */
   readonly convertFileSrc: (fileUrl: string) => string;
 }
@@ -91,6 +95,7 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     FirebaseMessaging: core.Capacitor.isPluginAvailable('FirebaseMessaging') ? fcm.FirebaseMessaging : null,
     PrivacyScreen: privacy.PrivacyScreen,
     SplashScreen: splash.SplashScreen,
+    os: core.Capacitor.getPlatform() as NativeOs,
     convertFileSrc: (url) => core.Capacitor.convertFileSrc(url),
   };
 }

@@ -3,8 +3,9 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 import { PlatformError, type PlatformErrorCode } from '../error';
 import type { FileTransfer, TransferProgress } from '../transfer';
 import { rejectionCode, rejectionStatus, rejectionText } from './errors';
-import { CACHE, type CapacitorFiles, DATA } from './files';
-import { joinPath, namesOf, randomName } from './paths';
+import { type CapacitorFiles, DATA } from './files';
+import { base64Of, namesOf, randomName, sizeOfBase64 } from './paths';
+import type { TakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
 
 /** The transfer plugin's failure as a PlatformError. */
@@ -26,12 +27,14 @@ function transferError(e: unknown, context: string, otherwise: PlatformErrorCode
 /**
  * Downloads and uploads through the FileTransfer plugin. A download goes to a
  * temporary file beside the target, which replaces the target only when the
- * whole body is in and begins as asked; an upload sends a copy of the file
- * named as the part's file name, since the plugin names the part after the file.
+ * whole body is in and begins as asked. An upload goes through CapacitorHttp as
+ * multipart form data: the transfer plugin sends no form fields beside the file on
+ * iOS, and on Android writes them where the connection refuses them.
  */
 export function createCapacitorTransfer(
-  plugins: Pick<CapacitorPlugins, 'FileTransfer' | 'Filesystem'>,
+  plugins: Pick<CapacitorPlugins, 'FileTransfer' | 'Filesystem' | 'CapacitorHttp'>,
   files: CapacitorFiles,
+  taken: TakenPictures,
 ): FileTransfer {
   const { FileTransfer: transfer, Filesystem: fs } = plugins;
 
@@ -45,6 +48,37 @@ export function createCapacitorTransfer(
       });
     });
   const stop = (handle: PluginListenerHandle | undefined) => handle?.remove().catch(() => undefined);
+  const move = (from: string, to: string) => fs.rename({ from, to, directory: DATA, toDirectory: DATA });
+  const exists = (path: string) =>
+    fs.stat({ path, directory: DATA }).then(
+      () => true,
+      () => false,
+    );
+
+  /**
+   * Puts the file at `temp` in place of `target`. Where the file system refuses to rename onto
+   * an existing file, the old copy is moved aside first and comes back if the new one cannot
+   * take its place: a good stored copy is never lost to a failed replacement.
+   */
+  const replace = async (temp: string, target: string) => {
+    try {
+      await move(temp, target);
+      return;
+    } catch (e) {
+      if (!(await exists(target))) throw e;
+    }
+    const aside = `${target}.old-${randomName()}`;
+    await move(target, aside);
+    try {
+      await move(temp, target);
+    } catch (e) {
+      await move(aside, target).catch(() => undefined);
+      throw e;
+    }
+    await fs.deleteFile({ path: aside, directory: DATA }).catch(() => undefined);
+  };
+  /** Removes a picture the camera took for the app once its upload has ended. */
+  const removeTaken = (url: string) => taken.remove(url);
 
   return {
     async download(source, targetUrl, onProgress, options = {}) {
@@ -84,13 +118,7 @@ export function createCapacitorTransfer(
           if (head !== prefix)
             throw new PlatformError('not-pdf', `${context}: the body does not begin with ${prefix}`);
         }
-        try {
-          await fs.rename({ from: temp, to: target, directory: DATA, toDirectory: DATA });
-        } catch {
-          // Some file systems refuse to rename onto an existing file.
-          await fs.deleteFile({ path: target, directory: DATA }).catch(() => undefined);
-          await fs.rename({ from: temp, to: target, directory: DATA, toDirectory: DATA });
-        }
+        await replace(temp, target);
       } catch (e) {
         await removeTemp();
         throw e instanceof PlatformError
@@ -104,47 +132,51 @@ export function createCapacitorTransfer(
       const context = `upload of ${fileUrl} to ${server}`;
       if (namesOf(options.fileName).length !== 1)
         throw new PlatformError('bad-path', `${context}: bad file name ${options.fileName}`);
-      const folder = joinPath('uploads', randomName());
-      const copy = `${folder}/${options.fileName}`;
-      const removeCopy = () =>
-        fs.rmdir({ path: folder, directory: CACHE, recursive: true }).catch(() => undefined);
-      let path: string;
+      let base64: string;
       try {
         const place = await files.placeOf(fileUrl);
-        await fs.stat(place);
-        await fs.mkdir({ path: folder, directory: CACHE, recursive: true });
-        await fs.copy({ from: place.path, directory: place.directory, to: copy, toDirectory: CACHE });
-        path = (await fs.getUri({ path: copy, directory: CACHE })).uri;
+        base64 = await base64Of((await fs.readFile(place)).data);
       } catch (e) {
-        await removeCopy();
+        await removeTaken(fileUrl);
         const failure = e instanceof PlatformError ? e : null;
         const code =
           failure?.code ?? (/denied|permission/i.test(rejectionText(e)) ? 'not-readable' : 'not-found');
         throw new PlatformError(code, `${context}: cannot read the file: ${rejectionText(e)}`, { cause: e });
       }
-
-      const progress = await watch('upload', server, onProgress);
+      const size = sizeOfBase64(base64);
+      // The native side sends the body in one piece and reports no progress: the status line says it is on its way.
+      onProgress({ loaded: 0, lengthComputable: false, total: 0 });
       try {
-        const result = await transfer.uploadFile({
+        const response = await plugins.CapacitorHttp.request({
           url: server,
-          path,
-          fileKey: options.fileKey,
-          mimeType: options.mimeType,
-          params: Object.fromEntries(options.params),
-          chunkedMode: false,
-          progress: true,
+          method: 'POST',
+          // Without a boundary of its own the native side makes one and names it in the header.
+          headers: { 'Content-Type': 'multipart/form-data' },
+          dataType: 'formData',
+          data: [
+            ...options.params.map(([key, value]) => ({ key, value, type: 'string' })),
+            {
+              key: options.fileKey,
+              value: base64,
+              type: 'base64File',
+              contentType: options.mimeType,
+              fileName: options.fileName,
+            },
+          ],
+          responseType: 'text',
         });
-        const responseCode = Number(result.responseCode);
+        const responseCode = response.status;
         if (!(responseCode >= 200 && responseCode < 300))
           throw new PlatformError('http-status', `${context}: HTTP ${responseCode}`, {
             status: responseCode,
           });
-        return { responseCode, bytesSent: result.bytesSent };
+        onProgress({ loaded: size, lengthComputable: true, total: size });
+        return { responseCode, bytesSent: size };
       } catch (e) {
-        throw transferError(e, context, 'network');
+        if (e instanceof PlatformError) throw e;
+        throw new PlatformError('network', `${context}: ${rejectionText(e)}`, { cause: e });
       } finally {
-        await stop(progress);
-        await removeCopy();
+        await removeTaken(fileUrl);
       }
     },
   };
