@@ -15,6 +15,9 @@ const app = JSON.parse(readFileSync(resolve('app.config.json'), 'utf8')) as {
 const ANDROID_FIREBASE = resolve('android/app/google-services.json');
 const IOS_FIREBASE = resolve('ios/App/App/GoogleService-Info.plist');
 
+/** The Keychain / Android Keystore plugin that keeps the session tokens. */
+const SECURE_STORAGE = 'capacitor-secure-storage-plugin';
+
 /**
  * The Capacitor plugins the app depends on. The messaging plugin comes along only where
  * the Firebase file is in place: without it Firebase cannot start, and the app runs with
@@ -28,6 +31,7 @@ function pluginsWith(firebase: boolean): string[] {
   return Object.keys(dependencies).filter(
     (name) =>
       (name.startsWith('@capacitor/') && !platforms.includes(name)) ||
+      name === SECURE_STORAGE ||
       (firebase && name === '@capacitor-firebase/messaging'),
   );
 }
@@ -44,7 +48,8 @@ const config: CapacitorConfig = {
     // The app hides the splash screen itself once its first real screen is shown.
     SplashScreen: { launchAutoHide: false },
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#0b5f8a' },
-    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // The app shows a notification received in front itself: no system banner that a tap would act on again.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

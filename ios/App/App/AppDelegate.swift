@@ -57,6 +57,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+        // The plugin hands the notification to the page at once and never calls the handler itself:
+        // left uncalled, iOS stops waking the app for background notifications.
+        completionHandler(.newData)
     }
 
 }

@@ -5,8 +5,11 @@ import { fileError } from './errors';
 import { bytesOf, joinPath, namesOf } from './paths';
 import type { CapacitorPlugins } from './plugins';
 
-/** The app's data directory: the root of the persistent file system. */
-export const DATA = 'DATA' as Directory;
+/**
+ * The root of the persistent file system: the app's files folder on Android, Library/NoCloud on
+ * iOS, which (unlike Documents) stays out of iCloud and computer backups.
+ */
+export const DATA = 'LIBRARY_NO_CLOUD' as Directory;
 /** The app's cache directory, for the files of uploads in progress. */
 export const CACHE = 'CACHE' as Directory;
 
@@ -107,7 +110,8 @@ export function createCapacitorFiles(
           const up = namesOf(full).slice(0, -1).join('/');
           if ((await kindAt({ path: up, directory: DATA })) !== 'directory')
             throw new PlatformError('not-found', `no folder at ${up}`);
-          await fs.mkdir({ path: full, directory: DATA, recursive: false });
+          // Below the root, the root itself may not have been made yet (iOS makes no NoCloud folder).
+          await fs.mkdir({ path: full, directory: DATA, recursive: up === '' });
         }
         return entryAt(full, false);
       }),
@@ -124,7 +128,7 @@ export function createCapacitorFiles(
           const upKind = await kindAt({ path: up, directory: DATA });
           if (upKind !== 'directory')
             throw new PlatformError(upKind === 'file' ? 'type-mismatch' : 'not-found', `no folder at ${up}`);
-          await fs.writeFile({ path: full, directory: DATA, data: '', recursive: false });
+          await fs.writeFile({ path: full, directory: DATA, data: '', recursive: up === '' });
         }
         return entryAt(full, true);
       }),

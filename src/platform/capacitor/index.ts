@@ -32,12 +32,12 @@ export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promis
   const files = createCapacitorFiles(plugins);
   const taken = createTakenPictures(plugins.Filesystem);
   return {
-    store: await createCapacitorStore(plugins.Preferences, log),
+    store: await createCapacitorStore(plugins, log),
     files,
     http: createCapacitorHttp(plugins.CapacitorHttp, plugins.os),
     transfer: createCapacitorTransfer(plugins, files, taken),
     camera: createCapacitorCamera(plugins, taken),
-    push: createCapacitorPush(plugins.FirebaseMessaging, log),
+    push: createCapacitorPush(plugins, log),
     opener: createCapacitorOpener(plugins.FileViewer, files),
     device: createCapacitorDevice(plugins, log),
     network: createCapacitorNetwork(plugins.Network, log),

@@ -10,7 +10,7 @@ import { createCapacitorHttp } from './http';
 import { createCapacitorNetwork } from './network';
 import { createTakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
-import { createCapacitorPush } from './push';
+import { createCapacitorPush, JOINED_TOPICS_KEY, RETRY_DELAYS_MS } from './push';
 import { createCapacitorStore } from './store';
 import { createCapacitorTransfer } from './transfer';
 
@@ -79,9 +79,14 @@ describe('camera', () => {
 });
 
 describe('push over FCM topics', () => {
-  const fakeMessaging = (receive = 'prompt') => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const fakeMessaging = (receive = 'prompt', kept: Record<string, string> = {}) => {
     const events = listeners();
     const calls: string[] = [];
+    const prefs = new Map(Object.entries(kept));
     const messaging = {
       checkPermissions: vi.fn(async () => ({ receive })),
       requestPermissions: vi.fn(async () => {
@@ -90,15 +95,28 @@ describe('push over FCM topics', () => {
       }),
       subscribeToTopic: vi.fn(async ({ topic }: { topic: string }) => void calls.push(`join ${topic}`)),
       unsubscribeFromTopic: vi.fn(async ({ topic }: { topic: string }) => void calls.push(`leave ${topic}`)),
+      deleteToken: vi.fn(async () => void calls.push('delete token')),
+      createChannel: vi.fn(async ({ id }: { id: string }) => void calls.push(`channel ${id}`)),
       addListener: events.add,
     } as unknown as NonNullable<CapacitorPlugins['FirebaseMessaging']>;
-    return { messaging, events, calls };
+    const Preferences = {
+      keys: async () => ({ keys: [...prefs.keys()] }),
+      get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+      remove: async ({ key }: { key: string }) => void prefs.delete(key),
+    };
+    const make = (os: 'android' | 'ios' = 'android', log: (line: string) => void = () => undefined) =>
+      createCapacitorPush({ FirebaseMessaging: messaging, Preferences, os }, log);
+    return { messaging, events, calls, prefs, make };
   };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const START = { senderId: 's', clearNotifications: false };
 
-  it('joins and leaves the topics in order, asking for the notification permission at the first sign-in', async () => {
-    const { messaging, calls } = fakeMessaging();
-    const push = createCapacitorPush(messaging, () => undefined);
+  it('joins the topics at sign-in, asking for the permission once, and leaves them with the FCM token at sign-out', async () => {
+    const { calls, prefs, make } = fakeMessaging();
+    const push = make();
     await push.subscribe(['user-all', 'user-A1'], 'tok');
+    expect(prefs.get(JOINED_TOPICS_KEY)).toBe('["user-all","user-A1"]');
     await push.unsubscribe(['user-all', 'user-A1']);
     await push.subscribe(['user-all', 'user-A2'], 'tok');
     expect(calls).toEqual([
@@ -107,29 +125,67 @@ describe('push over FCM topics', () => {
       'join user-A1',
       'leave user-all',
       'leave user-A1',
+      'delete token',
       'join user-all',
       'join user-A2',
     ]);
   });
 
-  it('does not ask again once the user has answered', async () => {
-    const { messaging, calls } = fakeMessaging('denied');
-    await createCapacitorPush(messaging, () => undefined).subscribe(['user-all'], 'tok');
-    expect(calls).toEqual(['join user-all']);
+  it('joins the kept topics again at every start and on every new FCM token', async () => {
+    const { calls, events, make } = fakeMessaging('granted', {
+      [JOINED_TOPICS_KEY]: '["user-all","user-A1"]',
+    });
+    make('ios').start(START, () => undefined);
+    await settle();
+    // On iOS asking with the permission given registers the phone with APNs, and nobody sees a prompt.
+    expect(calls).toEqual(['ask', 'join user-all', 'join user-A1']);
+    events.fire('tokenReceived', { token: 'new' });
+    await settle();
+    expect(calls.slice(3)).toEqual(['join user-all', 'join user-A1']);
   });
 
-  it('hands notifications received in the foreground and tapped in the tray to the handler', () => {
-    const { messaging, events } = fakeMessaging();
+  it('a start without a session joins nothing; Android gets the channel the manifest names', async () => {
+    const { calls, make } = fakeMessaging('denied');
+    make('android').start(START, () => undefined);
+    await settle();
+    expect(calls).toEqual(['channel messages']);
+  });
+
+  it('a failed join rejects with a PlatformError and is tried again until it goes through', async () => {
+    vi.useFakeTimers();
+    const { messaging, calls, make } = fakeMessaging('granted');
+    const logs: string[] = [];
+    vi.mocked(messaging.subscribeToTopic)
+      .mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'))
+      .mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    const push = make('android', (line) => logs.push(line));
+    expect(await caught(push.subscribe(['user-all', 'user-A1'], 'tok'))).toMatchObject({ code: 'network' });
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] ?? 0);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1] ?? 0);
+    expect(calls).toEqual(['join user-all', 'join user-A1']);
+    expect(logs).toHaveLength(2);
+    // Gone through: no more tries.
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('each notification acts once: received in front, delivered twice or tapped later in the tray', () => {
+    const { events, make } = fakeMessaging();
     const received: PushNotification[] = [];
-    createCapacitorPush(messaging, () => undefined).start({ senderId: 's', clearNotifications: false }, (n) =>
-      received.push(n),
-    );
-    events.fire('notificationReceived', {
-      notification: { title: 'Talvinor', body: 'Paid', data: { message: 'Paid', category: 'payment' } },
-    });
+    make().start(START, (n) => received.push(n));
+    const paid = {
+      id: 'm-1',
+      title: 'Talvinor',
+      body: 'Paid',
+      data: { message: 'Paid', category: 'payment' },
+    };
+    events.fire('notificationReceived', { notification: paid });
+    events.fire('notificationReceived', { notification: paid });
+    events.fire('notificationActionPerformed', { actionId: 'tap', notification: paid });
     events.fire('notificationActionPerformed', {
       actionId: 'tap',
-      notification: { body: 'Hello', data: { message: 'Hello', messageBody: 'The whole text' } },
+      notification: { id: 'm-2', body: 'Hello', data: { message: 'Hello', messageBody: 'The whole text' } },
     });
     events.fire('notificationReceived', { notification: { body: 'Sent from the console' } });
     expect(received).toEqual([
@@ -141,20 +197,13 @@ describe('push over FCM topics', () => {
 
   it('without the Firebase files push is off: one console line, topic calls refused', async () => {
     const logs: string[] = [];
-    const push = createCapacitorPush(null, (line) => logs.push(line));
-    push.start({ senderId: 's', clearNotifications: false }, () => undefined);
+    const Preferences = {} as CapacitorPlugins['Preferences'];
+    const push = createCapacitorPush({ FirebaseMessaging: null, Preferences, os: 'ios' }, (line) =>
+      logs.push(line),
+    );
+    push.start(START, () => undefined);
     expect(logs).toEqual(['Push is off: the app was built without the Firebase files.']);
     expect(await caught(push.subscribe(['user-all'], 'tok'))).toMatchObject({ code: 'not-allowed' });
-  });
-
-  it('a refused topic call rejects with a PlatformError', async () => {
-    const { messaging } = fakeMessaging('granted');
-    vi.mocked(messaging.subscribeToTopic).mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
-    expect(
-      await caught(createCapacitorPush(messaging, () => undefined).subscribe(['user-all'], 'tok')),
-    ).toMatchObject({
-      code: 'network',
-    });
   });
 });
 
@@ -234,58 +283,153 @@ describe('network', () => {
   });
 });
 
-describe('store on Preferences', () => {
-  const fakePreferences = (initial: Record<string, string>) => {
+describe('store on Preferences and the secure storage', () => {
+  const fakePlugins = (initial: Record<string, string>, secrets: Record<string, string> = {}) => {
     const kept = new Map(Object.entries(initial));
+    const held = new Map(Object.entries(secrets));
     const calls: string[] = [];
-    return {
-      kept,
-      calls,
-      preferences: {
-        keys: async () => ({ keys: [...kept.keys()] }),
-        get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
-        set: async ({ key, value }: { key: string; value: string }) => {
-          calls.push(`set ${key}`);
-          kept.set(key, value);
-        },
-        remove: async ({ key }: { key: string }) => {
-          calls.push(`remove ${key}`);
-          kept.delete(key);
-        },
+    const Preferences = {
+      keys: async () => ({ keys: [...kept.keys()] }),
+      get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => {
+        calls.push(`set ${key}`);
+        kept.set(key, value);
+      },
+      remove: async ({ key }: { key: string }) => {
+        calls.push(`remove ${key}`);
+        kept.delete(key);
       },
     };
+    // As the plugin's native code answers: a key it does not hold is a rejection, for get and remove.
+    const SecureStorage = {
+      get: async ({ key }: { key: string }) => {
+        const value = held.get(key);
+        if (value === undefined) throw new Error('Item with given key does not exist');
+        return { value };
+      },
+      set: async ({ key, value }: { key: string; value: string }) => {
+        calls.push(`secure set ${key}`);
+        held.set(key, value);
+        return { value: true };
+      },
+      remove: async ({ key }: { key: string }) => {
+        if (!held.delete(key)) throw new Error('Item with given key does not exist');
+        calls.push(`secure remove ${key}`);
+        return { value: true };
+      },
+    };
+    return { kept, held, calls, plugins: { Preferences, SecureStorage } };
   };
+  const MARK = 'talvi.secrets';
 
-  it('starts with the kept texts in memory and keeps every change in order', async () => {
-    const { kept, calls, preferences } = fakePreferences({ AuthToken: 'tok', isCS: 'false' });
-    const store = await createCapacitorStore(preferences, () => undefined);
-    expect([store.read('AuthToken'), store.read('isCS'), store.read('UserId')]).toEqual([
+  it('starts with the kept texts in memory, the tokens from the secure storage, and keeps every change in order', async () => {
+    const { kept, held, calls, plugins } = fakePlugins(
+      { [MARK]: '1', isCS: 'false', 'paymentsList{session}': '{"Items":[]}' },
+      { AuthToken: 'tok' },
+    );
+    const store = await createCapacitorStore(plugins, () => undefined);
+    expect(['AuthToken', 'isCS', 'UserId', 'paymentsListtok'].map((k) => store.read(k))).toEqual([
       'tok',
       'false',
       null,
+      '{"Items":[]}',
     ]);
     store.write('UserId', 'A1');
     store.write('UserId', 'A2');
-    store.remove('AuthToken');
+    store.write('newCandidateToken', 'cand');
     store.remove('never');
     expect(store.read('UserId')).toBe('A2');
     await store.saved();
-    expect(calls).toEqual(['set UserId', 'set UserId', 'remove AuthToken']);
-    expect(Object.fromEntries(kept)).toEqual({ isCS: 'false', UserId: 'A2' });
+    expect(calls).toEqual(['set UserId', 'set UserId', 'secure set newCandidateToken']);
+    expect(Object.fromEntries(kept)).toEqual({
+      [MARK]: '1',
+      isCS: 'false',
+      UserId: 'A2',
+      'paymentsList{session}': '{"Items":[]}',
+    });
+    expect(Object.fromEntries(held)).toEqual({ AuthToken: 'tok', newCandidateToken: 'cand' });
+  });
+
+  it('the session token never reaches Preferences, neither as a value nor in a key name, and sign-out removes its keys', async () => {
+    const { kept, held, plugins } = fakePlugins({ [MARK]: '1' });
+    const store = await createCapacitorStore(plugins, () => undefined);
+    store.write('AuthToken', 's3cr3t-token');
+    store.write('paymentsLists3cr3t-token', '{"Items":[1]}');
+    store.write('paymentsListnull', '{"Items":[]}');
+    await store.saved();
+    expect(JSON.stringify([...kept])).not.toContain('s3cr3t-token');
+    expect(held.get('AuthToken')).toBe('s3cr3t-token');
+
+    store.remove('AuthToken');
+    await store.saved();
+    expect(store.read('paymentsLists3cr3t-token')).toBeNull();
+    expect(Object.fromEntries(kept)).toEqual({ [MARK]: '1', paymentsListnull: '{"Items":[]}' });
+    expect(held.size).toBe(0);
+    // A fresh start after the sign-out finds nothing of that session.
+    const again = await createCapacitorStore(plugins, () => undefined);
+    expect([again.read('AuthToken'), again.read('paymentsLists3cr3t-token')]).toEqual([null, null]);
+  });
+
+  it('a new session token replaces the old one and the keys that carried it', async () => {
+    const { kept, plugins } = fakePlugins(
+      { [MARK]: '1', 'paymentsList{session}': 'old' },
+      { AuthToken: 'one' },
+    );
+    const store = await createCapacitorStore(plugins, () => undefined);
+    store.write('AuthToken', 'two');
+    store.write('paymentsListtwo', 'new');
+    await store.saved();
+    expect([store.read('paymentsListone'), store.read('paymentsListtwo')]).toEqual([null, 'new']);
+    expect(kept.get('paymentsList{session}')).toBe('new');
+  });
+
+  it('tokens an earlier version kept in Preferences move to the secure storage and leave Preferences', async () => {
+    const { kept, held, calls, plugins } = fakePlugins({
+      AuthToken: 'legacy',
+      newCandidateToken: 'c1',
+      paymentsListlegacy: '{"Items":[]}',
+      UserId: 'A1',
+    });
+    const store = await createCapacitorStore(plugins, () => undefined);
+    expect([
+      store.read('AuthToken'),
+      store.read('newCandidateToken'),
+      store.read('paymentsListlegacy'),
+    ]).toEqual(['legacy', 'c1', '{"Items":[]}']);
+    await store.saved();
+    expect(Object.fromEntries(held)).toEqual({ AuthToken: 'legacy', newCandidateToken: 'c1' });
+    expect(Object.fromEntries(kept)).toEqual({
+      [MARK]: '1',
+      UserId: 'A1',
+      'paymentsList{session}': '{"Items":[]}',
+    });
+    // Each token leaves Preferences only after the secure storage has it.
+    expect(calls.indexOf('secure set AuthToken')).toBeLessThan(calls.indexOf('remove AuthToken'));
+    const again = await createCapacitorStore(plugins, () => undefined);
+    expect(again.read('AuthToken')).toBe('legacy');
+  });
+
+  it('secrets left in the Keychain by an earlier installation are not taken for this one', async () => {
+    const { held, plugins } = fakePlugins({}, { AuthToken: 'from-before' });
+    const store = await createCapacitorStore(plugins, () => undefined);
+    expect(store.read('AuthToken')).toBeNull();
+    await store.saved();
+    expect(held.size).toBe(0);
   });
 
   it('a change the device refuses is logged and later changes are still kept', async () => {
-    const { kept, preferences } = fakePreferences({});
+    const { kept, plugins } = fakePlugins({ [MARK]: '1' });
     const logs: string[] = [];
-    const store = await createCapacitorStore(
-      { ...preferences, set: vi.fn(preferences.set).mockRejectedValueOnce(new Error('disk full')) },
-      (line) => logs.push(line),
-    );
+    const Preferences = {
+      ...plugins.Preferences,
+      set: vi.fn(plugins.Preferences.set).mockRejectedValueOnce(new Error('disk full')),
+    };
+    const store = await createCapacitorStore({ ...plugins, Preferences }, (line) => logs.push(line));
     store.write('a', '1');
     store.write('b', '2');
     await store.saved();
-    expect(logs).toEqual(['The store could not keep a: Error: disk full']);
-    expect(Object.fromEntries(kept)).toEqual({ b: '2' });
+    expect(logs).toEqual(['The store could not keep a: disk full']);
+    expect(Object.fromEntries(kept)).toEqual({ [MARK]: '1', b: '2' });
   });
 });
 

@@ -10,6 +10,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PrivacyScreenPlugin } from '@capacitor/privacy-screen';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 
 /** The phone's system, as Capacitor names it; 'web' only where the plugins' web implementations serve. */
 export type NativeOs = 'android' | 'ios' | 'web';
@@ -21,6 +22,8 @@ export type NativeOs = 'android' | 'ios' | 'web';
  */
 export interface CapacitorPlugins {
   readonly Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+  /** The Keychain on iOS, the Android Keystore on Android. */
+  readonly SecureStorage: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
   readonly Filesystem: Pick<
     FilesystemPlugin,
     | 'getUri'
@@ -44,7 +47,13 @@ export interface CapacitorPlugins {
   /** Absent when the app was built without the Firebase files: push is off. */
   readonly FirebaseMessaging: Pick<
     FirebaseMessagingPlugin,
-    'checkPermissions' | 'requestPermissions' | 'subscribeToTopic' | 'unsubscribeFromTopic' | 'addListener'
+    | 'checkPermissions'
+    | 'requestPermissions'
+    | 'subscribeToTopic'
+    | 'unsubscribeFromTopic'
+    | 'addListener'
+    | 'deleteToken'
+    | 'createChannel'
   > | null;
   readonly PrivacyScreen: Pick<PrivacyScreenPlugin, 'enable'>;
   readonly SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
@@ -68,6 +77,7 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     privacy,
     splash,
     fcm,
+    secure,
   ] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/app'),
@@ -81,9 +91,11 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     import('@capacitor/privacy-screen'),
     import('@capacitor/splash-screen'),
     import('@capacitor-firebase/messaging'),
+    import('capacitor-secure-storage-plugin'),
   ]);
   return {
     Preferences: preferences.Preferences,
+    SecureStorage: secure.SecureStoragePlugin,
     Filesystem: filesystem.Filesystem,
     FileTransfer: transfer.FileTransfer,
     CapacitorHttp: core.CapacitorHttp,

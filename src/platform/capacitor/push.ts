@@ -2,7 +2,7 @@ import type { Notification } from '@capacitor-firebase/messaging';
 import { PlatformError } from '../error';
 import type { Push, PushNotification } from '../push';
 import { rejectionText } from './errors';
-import type { CapacitorPlugins } from './plugins';
+import type { CapacitorPlugins, NativeOs } from './plugins';
 
 /**
  * The notification as the app reads it. The push service sends `message`,
@@ -22,15 +22,36 @@ export function notificationOf(notification: Notification): PushNotification | n
   };
 }
 
+/** Where the topics joined at the last sign-in are kept, so every start and new FCM token joins them again. */
+export const JOINED_TOPICS_KEY = 'talvi.push.topics';
+/** The Android channel of the app's notifications; the manifest names it as Firebase's default. */
+export const CHANNEL_ID = 'messages';
+/** Waits before a failed join is tried again, the last one repeated. */
+export const RETRY_DELAYS_MS: readonly number[] = [30_000, 120_000, 600_000, 1_800_000];
+
+export interface PushPlugins {
+  readonly FirebaseMessaging: CapacitorPlugins['FirebaseMessaging'];
+  readonly Preferences: CapacitorPlugins['Preferences'];
+  readonly os: NativeOs;
+}
+
 /**
  * Push over Firebase Cloud Messaging topics. Without the Firebase files the
  * plugin is left out of the build and push is off.
+ *
+ * The topics of the signed-in user are kept: they are joined again at every start and whenever
+ * FCM hands the phone a new token (after a reinstall or a token rotation), and a join that fails
+ * is tried again later. Sign-out leaves them and deletes the FCM token. A notification delivered
+ * twice (iOS hands one received in front to both its delegates) or tapped in the tray after it
+ * was received in front acts once.
  */
-export function createCapacitorPush(
-  messaging: CapacitorPlugins['FirebaseMessaging'],
-  log: (line: string) => void,
-): Push {
+export function createCapacitorPush(plugins: PushPlugins, log: (line: string) => void): Push {
+  const { FirebaseMessaging: messaging, Preferences: preferences } = plugins;
   let permissionAsked = false;
+  let wanted: readonly string[] = [];
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let failures = 0;
+  const handled = new Set<string>();
 
   const topics = async (topicNames: readonly string[], join: boolean) => {
     if (!messaging)
@@ -44,11 +65,44 @@ export function createCapacitorPush(
       throw new PlatformError(
         'network',
         `${join ? 'subscribe' : 'unsubscribe'} ${topicNames.join(', ')}: ${rejectionText(e)}`,
-        {
-          cause: e,
-        },
+        { cause: e },
       );
     }
+  };
+
+  const stopRetry = () => {
+    clearTimeout(retry);
+    retry = undefined;
+  };
+  /** Joins the wanted topics; a failure is logged and tried again after a wait. */
+  const join = async (): Promise<void> => {
+    stopRetry();
+    const names = wanted;
+    if (names.length === 0) return;
+    try {
+      await topics(names, true);
+      failures = 0;
+    } catch (e) {
+      if (names !== wanted) throw e;
+      const wait = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)] ?? 0;
+      failures += 1;
+      log(`Joining the topics failed, tried again in ${wait / 1000} s: ${rejectionText(e)}`);
+      retry = setTimeout(() => void join().catch(() => undefined), wait);
+      throw e;
+    }
+  };
+  const keepWanted = (names: readonly string[]) => {
+    wanted = names;
+    const kept =
+      names.length === 0
+        ? preferences.remove({ key: JOINED_TOPICS_KEY })
+        : preferences.set({ key: JOINED_TOPICS_KEY, value: JSON.stringify(names) });
+    kept.catch((e: unknown) => log(`The joined topics could not be kept: ${rejectionText(e)}`));
+  };
+  const keptTopics = async (): Promise<string[]> => {
+    const { value } = await preferences.get({ key: JOINED_TOPICS_KEY });
+    const names: unknown = value ? JSON.parse(value) : [];
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
   };
 
   return {
@@ -59,12 +113,37 @@ export function createCapacitorPush(
         return;
       }
       const deliver = ({ notification }: { notification: Notification }) => {
+        if (notification.id) {
+          if (handled.has(notification.id)) return;
+          handled.add(notification.id);
+        }
         const read = notificationOf(notification);
         if (read) onNotification(read);
       };
       const failed = (e: unknown) => log(`Push notifications cannot be received: ${String(e)}`);
       messaging.addListener('notificationReceived', deliver).catch(failed);
       messaging.addListener('notificationActionPerformed', deliver).catch(failed);
+      // A new token is a new registration with FCM, which knows none of the topics.
+      messaging.addListener('tokenReceived', () => void join().catch(() => undefined)).catch(failed);
+      if (plugins.os === 'android')
+        messaging
+          .createChannel({ id: CHANNEL_ID, name: 'Messages', importance: 4 })
+          .catch((e: unknown) => log(`The notification channel could not be made: ${rejectionText(e)}`));
+      void (async () => {
+        try {
+          // On iOS the phone registers with APNs only once asked; with the permission given it asks no one.
+          if ((await messaging.checkPermissions()).receive === 'granted')
+            await messaging.requestPermissions();
+        } catch (e) {
+          log(`The phone could not register for notifications: ${rejectionText(e)}`);
+        }
+        try {
+          if (wanted.length === 0) wanted = await keptTopics();
+          await join();
+        } catch {
+          // Logged and tried again by join.
+        }
+      })();
     },
 
     // FCM topics cannot be authenticated: the session token stays on the phone.
@@ -80,9 +159,20 @@ export function createCapacitorPush(
           log(`The notification permission could not be asked: ${rejectionText(e)}`);
         }
       }
-      await topics(topicNames, true);
+      if (!messaging) return topics(topicNames, true);
+      keepWanted([...topicNames]);
+      failures = 0;
+      await join();
     },
 
-    unsubscribe: (topicNames) => topics(topicNames, false),
+    async unsubscribe(topicNames) {
+      stopRetry();
+      if (messaging) keepWanted(wanted.filter((name) => !topicNames.includes(name)));
+      await topics(topicNames, false);
+      // The phone's registration goes with the session: a later sign-in gets a new one.
+      await messaging
+        ?.deleteToken()
+        .catch((e: unknown) => log(`The FCM token could not be deleted: ${rejectionText(e)}`));
+    },
   };
 }
