@@ -1,3 +1,4 @@
+import { hasCode } from '../platform/error';
 import { type FileSystemEntry, fileErrorNumber } from '../platform/files';
 import type { TransferProgress } from '../platform/transfer';
 import { PDF_START } from '../server/decode';
@@ -37,6 +38,10 @@ export function showViewButton(ctx: AppContext, url: string): void {
   hideSalaryProgress(ctx);
   setViewButtonsShown(ctx, true);
 }
+
+/** Shown when the phone's storage permission was refused, which no retry alone can mend. */
+export const STORAGE_REFUSED_TEXT =
+  "The app may not save documents on this phone. Allow it storage in the phone's settings, then try again.";
 
 /** Opens the ready file in the device's viewer. */
 export function showLink(ctx: AppContext): void {
@@ -107,7 +112,8 @@ export async function downloadFile(ctx: AppContext): Promise<void> {
   } catch (error) {
     ctx.log(`The download of ${filepath} failed: ${errorLine(error)}`);
     for (const { failure } of [getSalarySlip, getOfferLetter]) {
-      ctx.messages.showOn(failure.screens ?? [], failure.text, failure.display, 'error');
+      const text = hasCode(error, 'not-allowed') ? STORAGE_REFUSED_TEXT : failure.text;
+      ctx.messages.showOn(failure.screens ?? [], text, failure.display, 'error');
     }
   }
 }

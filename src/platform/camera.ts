@@ -6,6 +6,8 @@ export interface PictureRequest {
   readonly quality?: number;
   /** Also keep the picture in the device's photo album. */
   readonly saveToPhotoAlbum?: boolean;
+  /** What the picture is for, handed back with it when the app was restarted while the camera was open. */
+  readonly purpose?: string;
 }
 
 export interface Camera {
@@ -15,4 +17,10 @@ export interface Camera {
    * cancelled." or "Selection cancelled."), another code for any other failure.
    */
   getPicture(request: PictureRequest): Promise<string>;
+  /**
+   * Where the system may end the app while the camera is open (Android short of memory), the
+   * picture taken then arrives after the restart: `handler` gets its file URI and the request's
+   * `purpose`. Absent where the app is never restarted for a picture.
+   */
+  onRestored?(handler: (uri: string, purpose: string) => void): void;
 }

@@ -33,7 +33,7 @@ export interface FileTransfer {
    * connection), 'http-status' (an answer other than 2xx; `status` holds it),
    * 'broken' (the body ended early or could not be written), 'not-pdf' (the body
    * does not begin as `options.mustBeginWith` asks), 'bad-path' (a target that
-   * cannot be written).
+   * cannot be written), 'not-allowed' (the user refused the storage permission).
    */
   download(
     source: string,

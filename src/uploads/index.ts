@@ -1,6 +1,12 @@
 import type { AppContext } from '../shell/context';
 import { getDocsList, getEmpInfo, keepLookupDraft, restoreLookupDraft } from './lookup';
-import { candidateCaptureUpload, candidateSelectUpload, captureUpload, selectUpload } from './photo';
+import {
+  candidateCaptureUpload,
+  candidateSelectUpload,
+  captureUpload,
+  offerRestoredPicture,
+  selectUpload,
+} from './photo';
 import { renderUpload, syncUploadOptions, watchSelector } from './screen';
 
 export function register(ctx: AppContext): void {
@@ -15,4 +21,5 @@ export function register(ctx: AppContext): void {
   ctx.actions.define('selectUpload', () => selectUpload(ctx));
   ctx.actions.define('candidateCaptureUpload', () => candidateCaptureUpload(ctx));
   ctx.actions.define('candidateSelectUpload', () => candidateSelectUpload(ctx));
+  ctx.platform.camera.onRestored?.((uri, purpose) => offerRestoredPicture(ctx, uri, purpose));
 }

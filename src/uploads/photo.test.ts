@@ -99,7 +99,9 @@ describe('the employee upload', () => {
     app.platform.camera.answers.push(PICTURE);
     await tapAndFlush(app, 'capture-upload');
 
-    expect(app.platform.camera.requests).toEqual([{ source: 'camera', quality: 50, saveToPhotoAlbum: true }]);
+    expect(app.platform.camera.requests).toEqual([
+      { source: 'camera', quality: 50, saveToPhotoAlbum: true, purpose: 'upload' },
+    ]);
     const upload = lastUpload(app);
     expect(upload.source).toBe(PICTURE);
     expect(upload.target).toBe('https://hr.test/api/users/uploaddoc');
@@ -137,7 +139,7 @@ describe('the employee upload', () => {
     const app = await onUpload({}, '1');
     app.platform.camera.answers.push(PICTURE);
     await tapAndFlush(app, 'select-upload');
-    expect(app.platform.camera.requests).toEqual([{ source: 'library' }]);
+    expect(app.platform.camera.requests).toEqual([{ source: 'library', purpose: 'upload' }]);
     expect(lastUpload(app).source).toBe(PICTURE);
     expect(lastUpload(app).options?.fileName).toBe('Photo-7');
   });
@@ -276,7 +278,9 @@ describe('the candidate upload', () => {
     if (!('newCandidateToken' in store)) app.platform.store.remove('newCandidateToken');
     app.platform.camera.answers.push(PICTURE);
     await tapAndFlush(app, 'candidate-capture-upload');
-    expect(app.platform.camera.requests).toEqual([{ source: 'camera', quality: 50, saveToPhotoAlbum: true }]);
+    expect(app.platform.camera.requests).toEqual([
+      { source: 'camera', quality: 50, saveToPhotoAlbum: true, purpose: 'upload-candidate-doc' },
+    ]);
     expect(lastUpload(app).target).toBe('https://hr.test/api/users/uploadcandidatedoc');
     expect(lastUpload(app).options).toEqual({
       fileKey: 'file',
@@ -295,7 +299,9 @@ describe('the candidate upload', () => {
     const app = await onCandidateScreen({ newCandidateToken: 'c' }, '9');
     app.platform.camera.answers.push(PICTURE);
     await tapAndFlush(app, 'candidate-select-upload');
-    expect(app.platform.camera.requests).toEqual([{ source: 'library', quality: 50 }]);
+    expect(app.platform.camera.requests).toEqual([
+      { source: 'library', quality: 50, purpose: 'upload-candidate-doc' },
+    ]);
     expect(lastUpload(app).options?.fileName).toBe('Other-null');
     expect(app.platform.files.files.has('TalviApp/media/Other.jpg')).toBe(true);
   });

@@ -7,6 +7,7 @@ import {
   uploadPhoto as uploadOperation,
   uploadParams,
 } from '../server/operations';
+import { bannerOf } from '../shell/banner';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
 import { MEDIA_FOLDER } from '../shell/store/folders';
@@ -26,6 +27,8 @@ type UploadOperation = typeof uploadOperation | typeof candidateUploadOperation;
 
 /** What differs between the employee upload on `upload` and the candidate upload on `upload-candidate-doc`. */
 interface Variant {
+  /** The screen the upload runs on, also the purpose its pictures are asked for. */
+  readonly screen: 'upload' | 'upload-candidate-doc';
   readonly selector: string;
   readonly preview: string;
   readonly status: string;
@@ -37,6 +40,7 @@ interface Variant {
 }
 
 const EMPLOYEE: Variant = {
+  screen: 'upload',
   selector: SELECTOR_ID,
   preview: 'upload-preview',
   status: 'upload-status',
@@ -55,6 +59,7 @@ const EMPLOYEE: Variant = {
 };
 
 const CANDIDATE: Variant = {
+  screen: 'upload-candidate-doc',
   selector: 'candidateDocsList',
   preview: 'candidate-preview',
   status: 'candidate-status',
@@ -189,15 +194,44 @@ async function acquire(
 
 const CAMERA: PictureRequest = { source: 'camera', quality: 50, saveToPhotoAlbum: true };
 
+export const RESTORED_TEXT =
+  'Your photo was kept while the app restarted. Choose its document type, then upload it.';
+export const RESTORED_LABEL = 'Upload';
+
+/**
+ * A picture that arrived after the phone restarted the app while the camera was open: its
+ * screen is shown again with the picture, and the upload waits for the user's go.
+ */
+export function offerRestoredPicture(ctx: AppContext, uri: string, purpose: string): void {
+  const v = [EMPLOYEE, CANDIDATE].find((variant) => variant.screen === purpose);
+  if (!v) return;
+  if (v === EMPLOYEE && ctx.store.read(Key.AuthToken) === null) return;
+  ctx.screens.fadeTo(v.screen);
+  const preview = ctx.doc.getElementById(v.preview);
+  setShown(preview, true);
+  ctx.platform.files.displayUrl(uri).then(
+    (src) => preview?.setAttribute('src', src),
+    () => undefined,
+  );
+  bannerOf(ctx.doc, 'notification-banner')?.show(
+    RESTORED_TEXT,
+    RESTORED_LABEL,
+    () => void upload(ctx, v, uri),
+  );
+}
+
 export const uploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, EMPLOYEE, imageURI);
 export const candidateUploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, CANDIDATE, imageURI);
 export const resolvePath = (ctx: AppContext, uri: string) => resolve(ctx, EMPLOYEE, uri);
 export const candidateResolvePath = (ctx: AppContext, uri: string) => resolve(ctx, CANDIDATE, uri);
 
-export const captureUpload = (ctx: AppContext) => acquire(ctx, CAMERA, (uri) => uploadPhoto(ctx, uri));
+export const captureUpload = (ctx: AppContext) =>
+  acquire(ctx, { ...CAMERA, purpose: EMPLOYEE.screen }, (uri) => uploadPhoto(ctx, uri));
 export const candidateCaptureUpload = (ctx: AppContext) =>
-  acquire(ctx, CAMERA, (uri) => candidateUploadPhoto(ctx, uri));
+  acquire(ctx, { ...CAMERA, purpose: CANDIDATE.screen }, (uri) => candidateUploadPhoto(ctx, uri));
 export const selectUpload = (ctx: AppContext) =>
-  acquire(ctx, { source: 'library' }, (uri) => resolvePath(ctx, uri));
+  acquire(ctx, { source: 'library', purpose: EMPLOYEE.screen }, (uri) => resolvePath(ctx, uri));
 export const candidateSelectUpload = (ctx: AppContext) =>
-  acquire(ctx, { source: 'library', quality: 50 }, (uri) => candidateResolvePath(ctx, uri));
+  acquire(ctx, { source: 'library', quality: 50, purpose: CANDIDATE.screen }, (uri) =>
+    candidateResolvePath(ctx, uri),
+  );

@@ -7,18 +7,28 @@ import { randomName } from './paths';
 import type { TakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
 
+/** Set while the camera is open: the purpose of the picture asked for. */
+export const PENDING_PICTURE_KEY = 'talvi.camera.pending';
+
 /**
  * One picture through the Camera plugin, answered as the URL of its file. The
  * plugin's cancel ("User cancelled photos app") becomes the app's cancel texts.
  */
 export function createCapacitorCamera(
-  plugins: Pick<CapacitorPlugins, 'Camera' | 'Filesystem'>,
+  plugins: Pick<CapacitorPlugins, 'Camera' | 'Filesystem' | 'App' | 'Preferences'>,
   taken: TakenPictures,
+  log: (line: string) => void,
 ): Camera {
+  const { Preferences: preferences } = plugins;
+  const forgetPending = () => preferences.remove({ key: PENDING_PICTURE_KEY }).catch(() => undefined);
   return {
     async getPicture(request) {
       const camera = request.source === 'camera';
       let photo: Awaited<ReturnType<CapacitorPlugins['Camera']['getPhoto']>>;
+      // Kept for the restart that brings the picture if the system ends the app meanwhile.
+      preferences
+        .set({ key: PENDING_PICTURE_KEY, value: request.purpose ?? '' })
+        .catch((e: unknown) => log(`The picture's purpose could not be kept: ${rejectionText(e)}`));
       try {
         photo = await plugins.Camera.getPhoto({
           source: (camera ? 'CAMERA' : 'PHOTOS') as CameraSource,
@@ -30,6 +40,7 @@ export function createCapacitorCamera(
           webUseInput: true,
         });
       } catch (e) {
+        void forgetPending();
         const text = rejectionText(e);
         if (/cancel/i.test(text))
           throw new PlatformError('cancelled', camera ? 'Camera cancelled.' : 'Selection cancelled.', {
@@ -39,6 +50,7 @@ export function createCapacitorCamera(
           cause: e,
         });
       }
+      void forgetPending();
       if (photo.path) {
         taken.add(photo.path);
         return photo.path;
@@ -56,6 +68,24 @@ export function createCapacitorCamera(
           cause: e,
         });
       }
+    },
+
+    onRestored(handler) {
+      plugins.App.addListener('appRestoredResult', (event) => {
+        if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return;
+        void (async () => {
+          const { value } = await preferences
+            .get({ key: PENDING_PICTURE_KEY })
+            .catch(() => ({ value: null as string | null }));
+          await forgetPending();
+          const path = (event.data as { path?: unknown } | undefined)?.path;
+          if (!event.success || typeof path !== 'string' || value === null) return;
+          taken.add(path);
+          handler(path, value);
+        })();
+      }).catch((e: unknown) =>
+        log(`A picture taken before a restart cannot be received: ${rejectionText(e)}`),
+      );
     },
   };
 }

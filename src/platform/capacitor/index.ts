@@ -15,6 +15,31 @@ import { createCapacitorTransfer } from './transfer';
 export type { CapacitorPlugins } from './plugins';
 export { nativePlugins } from './plugins';
 
+/** Longest the launch screen stays when the app never says its first screen is shown. */
+export const LAUNCH_SCREEN_LIMIT_MS = 10_000;
+
+/**
+ * The app hides the launch screen once its first screen is shown. Should start-up fail at any
+ * step after this, an uncaught error or the time limit hides it: the page, whatever it shows,
+ * beats a launch screen that never goes.
+ */
+function keepLaunchScreenFromStaying(
+  splash: CapacitorPlugins['SplashScreen'],
+  log: (line: string) => void,
+): void {
+  let done = false;
+  const hide = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('error', hide);
+    window.removeEventListener('unhandledrejection', hide);
+    splash.hide().catch((e: unknown) => log(`Hiding the launch screen failed: ${String(e)}`));
+  };
+  window.addEventListener('error', hide);
+  window.addEventListener('unhandledrejection', hide);
+  setTimeout(hide, LAUNCH_SCREEN_LIMIT_MS);
+}
+
 export interface CapacitorPlatform extends Platform {
   readonly store: CapacitorStore;
 }
@@ -25,6 +50,7 @@ export interface CapacitorPlatform extends Platform {
  */
 export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promise<CapacitorPlatform> {
   const log = (line: string) => console.log(line);
+  keepLaunchScreenFromStaying(plugins.SplashScreen, log);
   // The page runs under the status bar and the gesture bar; the style sheet keeps controls clear of them.
   document.documentElement.classList.add('native-shell');
   // Salary, bank and payment data stay out of the app switcher's snapshot.
@@ -36,7 +62,7 @@ export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promis
     files,
     http: createCapacitorHttp(plugins.CapacitorHttp, plugins.os),
     transfer: createCapacitorTransfer(plugins, files, taken),
-    camera: createCapacitorCamera(plugins, taken),
+    camera: createCapacitorCamera(plugins, taken, log),
     push: createCapacitorPush(plugins, log),
     opener: createCapacitorOpener(plugins.FileViewer, files),
     device: createCapacitorDevice(plugins, log),

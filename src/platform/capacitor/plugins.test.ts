@@ -3,7 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../error';
 import type { PushNotification } from '../push';
-import { createCapacitorCamera } from './camera';
+import { createCapacitorCamera, PENDING_PICTURE_KEY } from './camera';
 import { createCapacitorDevice } from './device';
 import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
@@ -40,12 +40,21 @@ const caught = (promise: Promise<unknown>) =>
 describe('camera', () => {
   const fakeCamera = (answer: () => Promise<unknown>) => {
     const getPhoto = vi.fn((_options: ImageOptions) => answer());
-    const plugins = { Camera: { getPhoto }, Filesystem: {} } as unknown as Pick<
-      CapacitorPlugins,
-      'Camera' | 'Filesystem'
-    >;
+    const events = listeners();
+    const kept = new Map<string, string>();
+    const Preferences = {
+      get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void kept.set(key, value),
+      remove: async ({ key }: { key: string }) => void kept.delete(key),
+    };
+    const plugins = {
+      Camera: { getPhoto },
+      Filesystem: {},
+      App: { addListener: events.add },
+      Preferences,
+    } as unknown as Pick<CapacitorPlugins, 'Camera' | 'Filesystem' | 'App' | 'Preferences'>;
     const taken = { add: vi.fn((_url: string) => undefined), remove: async () => undefined };
-    return { camera: createCapacitorCamera(plugins, taken), getPhoto, taken };
+    return { camera: createCapacitorCamera(plugins, taken, () => undefined), getPhoto, taken, events, kept };
   };
 
   it('asks the plugin for a file URI with the source and quality, never into the photo library, and answers the file', async () => {
@@ -75,6 +84,45 @@ describe('camera', () => {
     const error = await caught(camera.getPicture({ source }));
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code, message: text });
+  });
+
+  it('a picture that arrives after Android restarted the app goes to the restored handler with its purpose, once', async () => {
+    let finish: (photo: unknown) => void = () => undefined;
+    const { camera, events, kept, taken } = fakeCamera(() => new Promise((resolve) => (finish = resolve)));
+    void camera.getPicture({ source: 'camera', purpose: 'candidate' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kept.get(PENDING_PICTURE_KEY)).toBe('candidate');
+    // The app was ended with the camera open: this run never sees its answer, only the event.
+    const restored: Array<[string, string]> = [];
+    camera.onRestored?.((uri, purpose) => restored.push([uri, purpose]));
+    events.fire('appRestoredResult', { pluginId: 'Dialog', methodName: 'confirm', success: true, data: {} });
+    events.fire('appRestoredResult', {
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      success: true,
+      data: { path: 'file:///data/user/0/app/cache/IMG_9.jpeg', format: 'jpeg' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(restored).toEqual([['file:///data/user/0/app/cache/IMG_9.jpeg', 'candidate']]);
+    expect(kept.has(PENDING_PICTURE_KEY)).toBe(false);
+    expect(taken.add).toHaveBeenCalledWith('file:///data/user/0/app/cache/IMG_9.jpeg');
+    finish({ path: 'x' });
+  });
+
+  it('a camera cancelled after a restart offers nothing', async () => {
+    const { camera, events, kept } = fakeCamera(async () => ({ path: 'x' }));
+    kept.set(PENDING_PICTURE_KEY, 'upload');
+    const restored: string[] = [];
+    camera.onRestored?.((uri) => restored.push(uri));
+    events.fire('appRestoredResult', {
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      success: false,
+      error: { message: 'User cancelled photos app' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(restored).toEqual([]);
+    expect(kept.has(PENDING_PICTURE_KEY)).toBe(false);
   });
 });
 

@@ -20,7 +20,9 @@ function transferError(e: unknown, context: string, otherwise: PlatformErrorCode
         ? 'network'
         : code === 'OS-PLUG-FLTR-0007'
           ? 'not-found'
-          : otherwise;
+          : code === 'OS-PLUG-FLTR-0006'
+            ? 'not-allowed'
+            : otherwise;
   return new PlatformError(kind, `${context}: ${rejectionText(e)}`, { cause: e, status });
 }
 
