@@ -21,5 +21,5 @@ export function register(ctx: AppContext): void {
   ctx.actions.define('selectUpload', () => selectUpload(ctx));
   ctx.actions.define('candidateCaptureUpload', () => candidateCaptureUpload(ctx));
   ctx.actions.define('candidateSelectUpload', () => candidateSelectUpload(ctx));
-  ctx.platform.camera.onRestored?.((uri, purpose) => offerRestoredPicture(ctx, uri, purpose));
+  ctx.platform.camera.onRestored?.((uri, purpose) => void offerRestoredPicture(ctx, uri, purpose));
 }

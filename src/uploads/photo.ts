@@ -200,19 +200,19 @@ export const RESTORED_LABEL = 'Upload';
 
 /**
  * A picture that arrived after the phone restarted the app while the camera was open: its
- * screen is shown again with the picture, and the upload waits for the user's go.
+ * screen is shown again, with the document types fetched anew, and the upload waits for the
+ * user's go in a banner.
  */
-export function offerRestoredPicture(ctx: AppContext, uri: string, purpose: string): void {
+export async function offerRestoredPicture(ctx: AppContext, uri: string, purpose: string): Promise<void> {
   const v = [EMPLOYEE, CANDIDATE].find((variant) => variant.screen === purpose);
   if (!v) return;
-  if (v === EMPLOYEE && ctx.store.read(Key.AuthToken) === null) return;
-  ctx.screens.fadeTo(v.screen);
-  const preview = ctx.doc.getElementById(v.preview);
-  setShown(preview, true);
-  ctx.platform.files.displayUrl(uri).then(
-    (src) => preview?.setAttribute('src', src),
-    () => undefined,
-  );
+  if (v === EMPLOYEE) {
+    if (ctx.store.read(Key.AuthToken) === null) return;
+    await getDocsList(ctx);
+    ctx.screens.fadeTo(v.screen);
+  } else {
+    ctx.actions.run('getCandidateDocsList');
+  }
   bannerOf(ctx.doc, 'notification-banner')?.show(
     RESTORED_TEXT,
     RESTORED_LABEL,
