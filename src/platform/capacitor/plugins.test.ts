@@ -666,3 +666,66 @@ describe('download through FileTransfer', () => {
     expect(deleted).toEqual([temp.slice(ROOT.length + 1)]);
   });
 });
+
+describe('a download replacing a stored copy', () => {
+  const ROOT = 'file:///var/mobile/Containers/Data/Application/X/Library/NoCloud';
+  /** Files by path; `rename` refuses an existing target, as iOS's FileManager.moveItem does. */
+  const fakes = (failMove: (from: string, to: string) => boolean) => {
+    const files = new Map<string, string>([['TalviApp/slip.pdf', '%PDF-old']]);
+    const Filesystem = {
+      getUri: async () => ({ uri: ROOT }),
+      stat: async ({ path }: { path: string }) => {
+        if (path === 'TalviApp') return { type: 'directory', size: 0 };
+        if (!files.has(path))
+          throw {
+            code: 'OS-PLUG-FILE-0008',
+            message: `'stat' failed because file at '${path}' does not exist.`,
+          };
+        return { type: 'file', size: files.get(path)?.length ?? 0 };
+      },
+      readFile: async ({ path }: { path: string }) => ({ data: btoa(files.get(path) ?? '') }),
+      deleteFile: async ({ path }: { path: string }) => void files.delete(path),
+      rename: async ({ from, to }: { from: string; to: string }) => {
+        if (files.has(to) || failMove(from, to))
+          throw { code: 'OS-PLUG-FILE-0013', message: `'rename' failed: ${to} exists` };
+        files.set(to, files.get(from) ?? '');
+        files.delete(from);
+      },
+    };
+    const FileTransfer = {
+      downloadFile: async ({ path }: { path: string }) => {
+        files.set(path.slice(ROOT.length + 1), '%PDF-new');
+        return { path };
+      },
+      addListener: listeners().add,
+    };
+    const plugins = {
+      Filesystem,
+      FileTransfer,
+      convertFileSrc: (u: string) => u,
+    } as unknown as CapacitorPlugins;
+    const transfer = createCapacitorTransfer(
+      plugins,
+      createCapacitorFiles(plugins),
+      createTakenPictures(plugins.Filesystem),
+    );
+    return { files, transfer };
+  };
+
+  it('moves the old copy aside, puts the new one in place and only then removes the old', async () => {
+    const { files, transfer } = fakes(() => false);
+    await transfer.download('https://hr/slip', `${ROOT}/TalviApp/slip.pdf`, () => undefined, {
+      mustBeginWith: '%PDF-',
+    });
+    expect(Object.fromEntries(files)).toEqual({ 'TalviApp/slip.pdf': '%PDF-new' });
+  });
+
+  it('keeps the good stored copy when the new one cannot take its place', async () => {
+    const { files, transfer } = fakes((from, to) => from.includes('.part-') && to === 'TalviApp/slip.pdf');
+    const error = await caught(
+      transfer.download('https://hr/slip', `${ROOT}/TalviApp/slip.pdf`, () => undefined),
+    );
+    expect(error).toMatchObject({ code: 'broken' });
+    expect(Object.fromEntries(files)).toEqual({ 'TalviApp/slip.pdf': '%PDF-old' });
+  });
+});
