@@ -183,19 +183,18 @@ for (const os of ['android', 'ios'] as const) {
 
       await phone.restart(page);
       await expect(screen(page, 'upload')).toBeVisible();
-      const banner = page.locator('#notification-banner');
-      await expect(banner).toContainText('Your photo was kept while the app restarted.');
+      await expect(
+        screen(page, 'upload').getByText('Your photo was kept. Choose its document type to upload it.'),
+      ).toBeVisible();
+      expect(phone.multipartSent).toHaveLength(0);
       await screen(page, 'upload')
         .getByLabel('Type of Document')
         .selectOption({ label: 'Experience Certificate' });
-      await banner.getByRole('button', { name: 'Upload' }).click();
       await expect(screen(page, 'upload').getByText('Successfully Uploaded the file')).toBeVisible();
       expect(phone.multipartSent).toHaveLength(1);
     });
 
-    test('a salary slip is downloaded into the private folder and opened; a second download keeps one copy', async ({
-      page,
-    }) => {
+    test('a salary slip is downloaded into the private folder and opened', async ({ page }) => {
       await readyApp(phone, page);
       await signIn(page, USERS.accepted);
       await expect(screen(page, 'home')).toBeVisible();
@@ -304,7 +303,9 @@ test('Android 10: a refused storage permission has its own text', async ({ page,
     await expect(screen(page, 'home')).toBeVisible();
     await screen(page, 'home').getByRole('button', { name: 'Salary Slips' }).click();
     await pickMonth(page, 'salary-month-year', 'September', 2026);
-    await expect(screen(page, 'salary').getByText("Allow it storage in the phone's settings")).toBeVisible();
+    await expect(
+      screen(page, 'salary').getByText("Allow storage in the phone's settings to save documents."),
+    ).toBeVisible();
     expect(phone.called('FileTransfer.downloadFile')).toHaveLength(1);
   } finally {
     phone.dispose();

@@ -40,8 +40,7 @@ export function showViewButton(ctx: AppContext, url: string): void {
 }
 
 /** Shown when the phone's storage permission was refused, which no retry alone can mend. */
-export const STORAGE_REFUSED_TEXT =
-  "The app may not save documents on this phone. Allow it storage in the phone's settings, then try again.";
+export const STORAGE_REFUSED_TEXT = "Allow storage in the phone's settings to save documents.";
 
 /** Opens the ready file in the device's viewer. */
 export function showLink(ctx: AppContext): void {

@@ -7,7 +7,6 @@ import {
   uploadPhoto as uploadOperation,
   uploadParams,
 } from '../server/operations';
-import { bannerOf } from '../shell/banner';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
 import { MEDIA_FOLDER } from '../shell/store/folders';
@@ -194,14 +193,12 @@ async function acquire(
 
 const CAMERA: PictureRequest = { source: 'camera', quality: 50, saveToPhotoAlbum: true };
 
-export const RESTORED_TEXT =
-  'Your photo was kept while the app restarted. Choose its document type, then upload it.';
-export const RESTORED_LABEL = 'Upload';
+export const RESTORED_TEXT = 'Your photo was kept. Choose its document type to upload it.';
 
 /**
  * A picture that arrived after the phone restarted the app while the camera was open: its
- * screen is shown again, with the document types fetched anew, and the upload waits for the
- * user's go in a banner.
+ * screen is shown again, with the document types fetched anew, and the picture goes up once
+ * the user has chosen its type.
  */
 export async function offerRestoredPicture(ctx: AppContext, uri: string, purpose: string): Promise<void> {
   const v = [EMPLOYEE, CANDIDATE].find((variant) => variant.screen === purpose);
@@ -213,11 +210,14 @@ export async function offerRestoredPicture(ctx: AppContext, uri: string, purpose
   } else {
     ctx.actions.run('getCandidateDocsList');
   }
-  bannerOf(ctx.doc, 'notification-banner')?.show(
-    RESTORED_TEXT,
-    RESTORED_LABEL,
-    () => void upload(ctx, v, uri),
-  );
+  ctx.messages.showOn([v.screen], RESTORED_TEXT, 'long');
+  const chosen = (event: Event) => {
+    const select = event.target;
+    if (!(select instanceof HTMLSelectElement) || select.id !== v.selector || !select.value) return;
+    ctx.doc.removeEventListener('change', chosen);
+    void upload(ctx, v, uri);
+  };
+  ctx.doc.addEventListener('change', chosen);
 }
 
 export const uploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, EMPLOYEE, imageURI);
