@@ -144,12 +144,12 @@ test('the associate screens read well in both schemes and at 200 % text, with th
   await footerHome(page, 'salary');
 
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
-  await expect(page.locator('#pending-list li').first()).toBeVisible();
+  await expect(page.locator('#pendingPayments li').first()).toBeVisible();
   found.push(...(await lookAtScreen(page, 'payments')));
   await screen(page, 'payments').getByRole('tab', { name: 'Acknowledged' }).click();
   found.push(...(await lookAtScreen(page, 'payments')));
   await screen(page, 'payments').getByRole('tab', { name: 'Pending' }).click();
-  await page.locator('#pending-list li').first().click();
+  await page.locator('#pendingPayments li').first().click();
   found.push(...(await lookAtScreen(page, 'single-payment')));
   await footerHome(page, 'single-payment');
 
@@ -265,7 +265,7 @@ test('held sideways, bar and footer share one row, and nothing typed in hides un
   await page.setViewportSize({ width: 390, height: 844 });
   await screen(page, 'query').locator('.footer-button[data-nav="home"]').click();
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
-  await page.locator('#pending-list li').first().click();
+  await page.locator('#pendingPayments li').first().click();
   const comment = page.locator('textarea[name="AckowledgementComments"]');
   await comment.focus();
   await page.setViewportSize({ width: 390, height: 420 });

@@ -27,8 +27,8 @@ test('with a stored session it starts offline on home, with what the app kept', 
   await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
   await screen(page, 'profile').locator('.footer-button[data-nav="home"]').click();
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
-  await expect(page.locator('#pending-list li').first()).toBeVisible();
-  const pending = await page.locator('#pending-list li').allTextContents();
+  await expect(page.locator('#pendingPayments li').first()).toBeVisible();
+  const pending = await page.locator('#pendingPayments li').allTextContents();
   await screen(page, 'payments').locator('.footer-button[data-nav="home"]').click();
   await openFromHome(page, 'Salary Slips', 'salary');
   await pickMonth(page, 'salary-month-year', 'September', 2026);
@@ -44,7 +44,7 @@ test('with a stored session it starts offline on home, with what the app kept', 
   await expect(screen(page, 'profile').locator('.responseMessage.error')).toBeVisible();
   await screen(page, 'profile').locator('.footer-button[data-nav="home"]').click();
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
-  await expect(page.locator('#pending-list li')).toHaveText(pending);
+  await expect(page.locator('#pendingPayments li')).toHaveText(pending);
   await screen(page, 'payments').locator('.footer-button[data-nav="home"]').click();
 
   await openFromHome(page, 'Salary Slips', 'salary');

@@ -6,7 +6,7 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-const entryTexts = (page: Page, list: string) => page.locator(`#${list}-list > li`);
+const entryTexts = (page: Page, list: string) => page.locator(`#${list}Payments > li`);
 
 test('pending and acknowledged payments in two tabs', async ({ page }) => {
   await signInHome(page, USERS.accepted2);
@@ -16,23 +16,23 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   const acknowledgedTab = payments.getByRole('tab', { name: 'Acknowledged' });
   await expect(pendingTab).toHaveAttribute('aria-selected', 'true');
   await expect(entryTexts(page, 'pending')).toHaveText([
-    '11-Dec-2026\u20b9 7400.00 - Overtime for November',
-    '04-Dec-2026\u20b9 900.00 - Tool kit reimbursement',
+    '11-Dec-2026\u20b97,400.00 - Overtime for November',
+    '04-Dec-2026\u20b9900.00 - Tool kit reimbursement',
   ]);
-  await expect(page.locator('#acknowledged-list')).toBeHidden();
+  await expect(page.locator('#acknowledgedPayments')).toBeHidden();
 
   await acknowledgedTab.click();
   await expect(acknowledgedTab).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('#pending-list')).toBeHidden();
+  await expect(page.locator('#pendingPayments')).toBeHidden();
   await expect(entryTexts(page, 'acknowledged')).toHaveText([
-    '06-Nov-2026\u20b9 3200.00 - Site travel allowance',
-    '15-Oct-2026\u20b9 4000.00 - Safety training stipend',
+    '06-Nov-2026\u20b93,200.00 - Site travel allowance',
+    '15-Oct-2026\u20b94,000.00 - Safety training stipend',
   ]);
 
   await acknowledgedTab.press('ArrowLeft');
   await expect(pendingTab).toBeFocused();
   await expect(pendingTab).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('#pending-list')).toBeVisible();
+  await expect(page.locator('#pendingPayments')).toBeVisible();
 });
 
 test('acknowledging a pending cash payment with another amount and a comment shows it acknowledged', async ({
@@ -42,7 +42,7 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
   await page.locator('#ref_id_2201').click();
   const detail = screen(page, 'single-payment');
-  await expect(detail.locator('#single-payment-heading')).toHaveText('Pending Payment');
+  await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   const amount = detail.getByRole('textbox', { name: 'Payment Amount' });
   const comments = detail.getByRole('textbox', { name: 'Ackowledgement Comments' });
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('Cash');
@@ -52,15 +52,18 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   await amount.fill('850');
   await comments.fill('Got 850, the rest next week');
   await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
+  const question = page.getByRole('dialog', { name: 'Another amount' });
+  await expect(question).toContainText('You received \u20b9850.00, but the payment is \u20b9900.00.');
+  await question.getByRole('button', { name: 'Acknowledge' }).click();
 
   await expect(detail.locator('.responseMessage')).toHaveText('Payment Successfully Acknowledged.');
-  await expect(detail.locator('#single-payment-heading')).toHaveText('Acknowledged Payment');
+  await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   await expect(detail.getByRole('button', { name: 'Acknowledge this Payment' })).toBeHidden();
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toHaveValue('850');
+  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toHaveValue('\u20b9850.00');
   await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeDisabled();
   await expect(comments).toHaveValue('Got 850, the rest next week');
   await expect(comments).toBeDisabled();
-  await expect(amount).toHaveValue('900');
+  await expect(amount).toHaveValue('\u20b9900.00');
   await expect(detail.getByRole('textbox', { name: 'Ackowledgement Date' })).toHaveValue(
     /^\d{2}-[A-Z][a-z]{2}-\d{4}$/,
   );
@@ -68,8 +71,8 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   const payments = screen(page, 'payments');
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('#acknowledged-list #ref_id_2201')).toBeVisible();
-  await expect(entryTexts(page, 'pending')).toHaveText(['11-Dec-2026\u20b9 7400.00 - Overtime for November']);
+  await expect(page.locator('#acknowledgedPayments #ref_id_2201')).toBeVisible();
+  await expect(entryTexts(page, 'pending')).toHaveText(['11-Dec-2026\u20b97,400.00 - Overtime for November']);
 });
 
 test('"Back" selects the tab that matches the payment', async ({ page }) => {
@@ -79,7 +82,7 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   await payments.getByRole('tab', { name: 'Acknowledged' }).click();
   await page.locator('#ref_id_2001').click();
   const detail = screen(page, 'single-payment');
-  await expect(detail.locator('#single-payment-heading')).toHaveText('Acknowledged Payment');
+  await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   // Acknowledged with the amount paid: the acknowledged amount is not repeated.
   await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('NEFT');
@@ -88,12 +91,12 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
 
   await payments.getByRole('tab', { name: 'Pending' }).click();
   await page.locator('#ref_id_2202').click();
-  await expect(detail.locator('#single-payment-heading')).toHaveText('Pending Payment');
+  await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   await expect(detail.getByRole('textbox', { name: 'Payment Amount' })).toBeDisabled();
   await expect(detail.getByRole('textbox', { name: 'Ackowledgement Comments' })).toBeEnabled();
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(payments.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('#pending-list')).toBeVisible();
+  await expect(page.locator('#pendingPayments')).toBeVisible();
 });
 
 test('a description longer than the field is shown whole on a narrow phone', async ({ page }) => {
@@ -109,4 +112,59 @@ test('a description longer than the field is shown whole on a narrow phone', asy
     (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
   );
   expect(cut).toBe(false);
+});
+
+test('a cash amount is read with grouping; a refusal on a long payment is shown above the footer', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await expect(entryTexts(page, 'pending')).toContainText(['\u20b918,250.50 - Performance bonus Q3']);
+  await page.locator('#ref_id_1201').click();
+  const detail = screen(page, 'single-payment');
+  const amount = detail.getByRole('textbox', { name: 'Payment Amount' });
+  await expect(amount).toHaveValue('\u20b91,500.00');
+  const line = detail.locator('.responseMessage');
+  const footer = detail.locator('.footer');
+  for (const typed of ['-1500', '', 'fifteen hundred']) {
+    await amount.fill(typed);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
+    await expect(line).toHaveText('Please enter the amount received.');
+    await expect(line).toBeInViewport();
+    const [lineBox, footerBox] = [await line.boundingBox(), await footer.boundingBox()];
+    expect((lineBox?.y ?? 0) + (lineBox?.height ?? 0)).toBeLessThanOrEqual(footerBox?.y ?? 0);
+    await expect(amount).toHaveValue(typed);
+  }
+  // The same amount, grouped: no question, and the server gets a plain decimal.
+  await amount.fill('1,500');
+  const sent = page.waitForRequest('**/payment/acknowledge');
+  await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('AckAmount')).toBe('1500');
+  await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
+});
+
+test('an amount far from the payment is asked about, and "Cancel" sends nothing', async ({ page }) => {
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await page.locator('#ref_id_2201').click();
+  const detail = screen(page, 'single-payment');
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/payment/acknowledge')) sent += 1;
+  });
+  await detail.getByRole('textbox', { name: 'Payment Amount' }).fill('99999999');
+  await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
+  const question = page.getByRole('dialog', { name: 'Another amount' });
+  await expect(question).toContainText('\u20b99,99,99,999.00');
+  await expect(question).toContainText('\u20b9900.00');
+  await page.keyboard.press('Escape');
+  await expect(question).toBeHidden();
+  await detail.getByRole('textbox', { name: 'Payment Amount' }).fill('1500.50');
+  await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  expect(sent).toBe(0);
+  await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
 });

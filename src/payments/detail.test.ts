@@ -36,7 +36,7 @@ function view(app: TestApp) {
     ...app.byId('single-payment-form').querySelectorAll<HTMLInputElement>('input, textarea'),
   ].map((el) => el.name);
   return {
-    heading: app.byId('single-payment-heading').textContent,
+    heading: app.byId('payment_type').textContent,
     rows: names
       .filter((name) => rowShown(app, name))
       .map((name) => {
@@ -62,7 +62,7 @@ describe('payment detail', () => {
         heading: 'Pending Payment',
         rows: [
           'PaymentDate*=07-Sep-2014',
-          'PaymentAmount*=1500',
+          'PaymentAmount*=₹1,500.00',
           'ModeOfPayment=Cash',
           'Remarks=Travel allowance',
           'AckowledgementComments*=',
@@ -77,7 +77,7 @@ describe('payment detail', () => {
         heading: 'Pending Payment',
         rows: [
           'PaymentDate=07-Sep-2014',
-          'PaymentAmount=1500',
+          'PaymentAmount=₹1,500.00',
           'ModeOfPayment=Cheque',
           'Remarks=Travel allowance',
           'AckowledgementComments*=',
@@ -92,7 +92,7 @@ describe('payment detail', () => {
         heading: 'Acknowledged Payment',
         rows: [
           'PaymentDate=07-Sep-2014',
-          'PaymentAmount=1500',
+          'PaymentAmount=₹1,500.00',
           'ModeOfPayment=Cash',
           'Remarks=Travel allowance',
           'AckowledgementDate=10-Sep-2014',
@@ -108,11 +108,11 @@ describe('payment detail', () => {
         heading: 'Acknowledged Payment',
         rows: [
           'PaymentDate=07-Sep-2014',
-          'PaymentAmount=1500',
+          'PaymentAmount=₹1,500.00',
           'ModeOfPayment=NEFT',
           'Remarks=Travel allowance',
           'AckowledgementDate=10-Sep-2014',
-          'AckowledgementAmount=1400',
+          'AckowledgementAmount=₹1,400.00',
           'AckowledgementComments=Received',
         ],
         button: false,
@@ -192,8 +192,10 @@ describe('acknowledging a payment', () => {
   function pendingCash(): TestApp {
     vi.useFakeTimers({ now: new Date(2016, 2, 5, 10, 30), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const app = openPayment([payment(7), payment(8)], '7');
-    field(app, 'PaymentAmount').value = '1450';
+    field(app, 'PaymentAmount').value = '1,450';
     field(app, 'AckowledgementComments').value = 'Got 1450 in cash';
+    // "Acknowledge" to the question about the other amount.
+    app.platform.device.confirmAnswers.push(1);
     return app;
   }
 
@@ -229,11 +231,11 @@ describe('acknowledging a payment', () => {
       heading: 'Acknowledged Payment',
       rows: [
         'PaymentDate=07-Sep-2014',
-        'PaymentAmount=1500',
+        'PaymentAmount=₹1,500.00',
         'ModeOfPayment=Cash',
         'Remarks=Travel allowance',
         'AckowledgementDate=05-Mar-2016',
-        'AckowledgementAmount=1450',
+        'AckowledgementAmount=₹1,450.00',
         'AckowledgementComments=Got 1450 in cash',
       ],
       button: false,
@@ -249,7 +251,7 @@ describe('acknowledging a payment', () => {
     await app.flush();
     expect(app.platform.http.sentTo('/getlist')).toHaveLength(2);
     expect(view(app).heading).toBe('Pending Payment');
-    expect(field(app, 'PaymentAmount').value).toBe('1500');
+    expect(field(app, 'PaymentAmount').value).toBe('₹1,500.00');
     expect(line(app)).toBe('Could not acknowledge the payment. Please try again.');
     vi.advanceTimersByTime(4000);
     expect(app.byId('payments').querySelector<HTMLElement>('.responseMessage')?.hidden).toBe(false);
@@ -292,7 +294,7 @@ describe('acknowledging a payment', () => {
     await app.flush();
     expect(line(app)).toBe(CONNECT_FAILED);
     expect(view(app).heading).toBe('Pending Payment');
-    expect(field(app, 'PaymentAmount').value).toBe('1450');
+    expect(field(app, 'PaymentAmount').value).toBe('1,450');
   });
 
   it('a list answer of 0 is the logged-out reaction', async () => {
@@ -330,6 +332,43 @@ describe('acknowledging a payment', () => {
     app.ctx.actions.run('acknowledgePayment');
     await app.flush();
     expect(app.platform.http.sentTo('/acknowledge')[0]?.fields).toContainEqual(['AckAmount', '0.5']);
+  });
+
+  it.each([
+    ['1,500', 0, '1500'],
+    ['\u20b91,500.00', 0, '1500.00'],
+    ['1500.50', 1, '1500.50'],
+    ['1,23,456', 1, '123456'],
+    ['99999999', 2, null],
+  ])('a cash amount typed as %j asks %i questions before sending %j', async (typed, questions, sent) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = openPayment([payment(7)], '7');
+    field(app, 'PaymentAmount').value = typed;
+    // "Acknowledge" to the first question, "Cancel" to the second.
+    app.platform.device.confirmAnswers.push(questions === 2 ? 2 : 1);
+    app.platform.http.on('/acknowledge', json(''));
+    app.ctx.actions.run('acknowledgePayment');
+    await app.flush();
+    const asked = app.platform.device.confirms.map((c) => c.message);
+    if (questions === 0) expect(asked).toEqual([]);
+    else expect(asked).toEqual([expect.stringContaining('but the payment is \u20b91,500.00')]);
+    const fields = app.platform.http.sentTo('/acknowledge')[0]?.fields;
+    if (sent === null) {
+      expect(fields).toBeUndefined();
+      expect(asked[0]).toContain('\u20b99,99,99,999.00');
+      expect(field(app, 'PaymentAmount').value).toBe(typed);
+    } else {
+      expect(fields).toContainEqual(['AckAmount', sent]);
+    }
+  });
+
+  it('a cheque payment sends its amount as received, not as drawn', async () => {
+    const app = openPayment([payment(7, { ModeOfPayment: 2, PaymentAmount: '18250.5' })], '7');
+    expect(field(app, 'PaymentAmount').value).toBe('\u20b918,250.50');
+    app.platform.http.on('/acknowledge', json(''));
+    app.ctx.actions.run('acknowledgePayment');
+    await app.flush();
+    expect(app.platform.http.sentTo('/acknowledge')[0]?.fields).toContainEqual(['AckAmount', '18250.5']);
   });
 });
 

@@ -2,7 +2,7 @@ import type { PaymentRecord } from '../server/decode';
 import { displayDateFromDash } from '../shell/dates/formats';
 import { type DateFieldPicker, yearsAroundOpening } from '../shell/dates/pickers';
 import { setShown } from '../shell/dom';
-import { isPending, modeText, sameAmount } from './records';
+import { amountText, isPending, modeText, sameAmount } from './records';
 
 const PENDING_HEADING = 'Pending Payment';
 
@@ -28,14 +28,14 @@ export function formField(doc: Document, name: string): string {
 /** Fills the detail screen from one payment record and sets every row's visibility and editability. */
 export function renderPayment(screen: HTMLElement, record: PaymentRecord): void {
   const form = screen.querySelector<HTMLFormElement>('#single-payment-form');
-  const heading = screen.querySelector('#single-payment-heading');
+  const heading = screen.querySelector('#payment_type');
   if (!form || !heading) return;
   const rows = (group: string) => [...screen.querySelectorAll(`.${group}`)];
   const mode = modeText(record.ModeOfPayment);
   const shown: Readonly<Record<string, string>> = {
     ...record,
-    PaymentAmount: String(record.PaymentAmount),
-    AckowledgementAmount: String(record.AckowledgementAmount),
+    PaymentAmount: amountText(record.PaymentAmount),
+    AckowledgementAmount: amountText(record.AckowledgementAmount),
     ModeOfPayment: mode,
     PaymentDate: displayDateFromDash(record.PaymentDate),
     AckowledgementDate: displayDateFromDash(record.AckowledgementDate ?? ''),
@@ -45,6 +45,9 @@ export function renderPayment(screen: HTMLElement, record: PaymentRecord): void 
     field.value = Object.hasOwn(shown, field.name) ? (shown[field.name] ?? '') : '';
     field.disabled = true;
   }
+  const amount = form.querySelector<HTMLInputElement>('[name="PaymentAmount"]');
+  // The amount as received, which an acknowledgement of a payment that is not cash sends.
+  if (amount) amount.dataset.received = String(record.PaymentAmount);
   for (const row of rows('hidden')) setShown(row, false);
   for (const row of rows('editable')) row.classList.remove('editable');
   const comments = form.querySelector<HTMLTextAreaElement>('[name="AckowledgementComments"]');

@@ -18,7 +18,7 @@ function start(cached?: unknown, store: Record<string, string> = {}): TestApp {
 }
 
 function entries(app: TestApp, list: 'pending' | 'acknowledged'): string[] {
-  return [...app.byId(`${list}-list`).children].map((li) => {
+  return [...app.byId(`${list}Payments`).children].map((li) => {
     const button = li.querySelector('button');
     return button
       ? `${button.id}|${button.children[0]?.textContent}|${button.children[1]?.textContent}`
@@ -50,8 +50,8 @@ describe('payments list', () => {
       ],
     ]);
     expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(answer));
-    expect(entries(app, 'pending')).toEqual(['ref_id_7|07-Sep-2014|\u20b9 1500.00 - Travel allowance']);
-    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|07-Sep-2014|\u20b9 1500.00 - Travel allowance']);
+    expect(entries(app, 'pending')).toEqual(['ref_id_7|07-Sep-2014|\u20b91,500.00 - Travel allowance']);
+    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|07-Sep-2014|\u20b91,500.00 - Travel allowance']);
   });
 
   it('shows a current cache at once and costs one request', async () => {
@@ -98,9 +98,10 @@ describe('payments list', () => {
   });
 
   it.each([
-    [1500, '\u20b9 1500.00 - R'],
-    ['99.5', '\u20b9 99.50 - R'],
-    [123456.789, '\u20b9 123456.79 - R'],
+    [1500, '\u20b91,500.00 - R'],
+    ['99.5', '\u20b999.50 - R'],
+    [123456.789, '\u20b91,23,456.79 - R'],
+    ['twelve', 'twelve - R'],
   ])('writes the amount %j as %s', (amount, shown) => {
     const app = start(listAnswer([payment(1, { PaymentAmount: amount, Remarks: 'R' })]));
     app.platform.http.on('/getlist', 'network');

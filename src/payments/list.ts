@@ -1,7 +1,6 @@
 import type { PaymentRecord, PaymentsAnswer } from '../server/decode';
-import { numberOf } from '../server/values';
 import { displayDateFromIso } from '../shell/dates/formats';
-import { isPending } from './records';
+import { amountText, isPending } from './records';
 
 export type PaymentsTab = 'pending' | 'acknowledged';
 const TABS: readonly PaymentsTab[] = ['pending', 'acknowledged'];
@@ -20,14 +19,12 @@ export function createPaymentsView(): PaymentsView {
 }
 
 function listOf(doc: Document, tab: PaymentsTab): HTMLElement | null {
-  return doc.getElementById(`${tab}-list`);
+  return doc.getElementById(`${tab}Payments`);
 }
 
-/** "₹ 1500.00 - Remarks": the amount with two decimals, no grouping. */
+/** "₹1,500.00 - Remarks". */
 export function amountLine(record: PaymentRecord): string {
-  const amount = record.PaymentAmount;
-  const n = numberOf(amount);
-  return `\u20b9 ${Number.isFinite(n) ? n.toFixed(2) : String(amount)} - ${record.Remarks}`;
+  return `${amountText(record.PaymentAmount)} - ${record.Remarks}`;
 }
 
 function entry(doc: Document, record: PaymentRecord): HTMLLIElement {

@@ -23,3 +23,22 @@ export function sameAmount(a: number | string, b: number | string): boolean {
   const [x, y] = [numberOf(a), numberOf(b)];
   return Number.isNaN(x) || Number.isNaN(y) ? String(a) === String(b) : x === y;
 }
+
+const RUPEES = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+
+/** An amount in the Indian grouping with the rupee sign ("₹18,250.50"); a value that is no number, as received. */
+export function amountText(value: number | string): string {
+  const n = numberOf(value);
+  return Number.isFinite(n) ? RUPEES.format(n) : String(value);
+}
+
+/**
+ * An amount as typed: digits, grouped by thousands or in the Indian way or not at all, with
+ * optional decimals and a leading rupee
+ * sign. Answers the plain decimal the server reads ("1,500" → "1500"), or null.
+ */
+export function typedAmount(text: string): string | null {
+  const bare = text.trim().replace(/^\u20b9\s*/, '');
+  if (!/^(\d+|\d{1,3}(,\d{3})+|\d{1,2}(,\d{2})*,\d{3})(\.\d+)?$/.test(bare)) return null;
+  return bare.replace(/,/g, '');
+}

@@ -7,7 +7,7 @@ import { Key, PAYMENT_DRAFT_KEY, paymentsListKey } from '../shell/store/keys';
 import { formField, renderPayment } from './detail';
 import { type PaymentsView, selectTab } from './list';
 import { cachedList, fetchPaymentsList, listKey } from './payments';
-import { findPayment, isPending } from './records';
+import { amountText, findPayment, isPending, sameAmount, typedAmount } from './records';
 
 const ACKNOWLEDGED_TEXT = 'Payment Successfully Acknowledged.';
 const NOT_ACKNOWLEDGED_TEXT = 'Could not acknowledge the payment. Please try again.';
@@ -54,22 +54,32 @@ export function showPayment(ctx: AppContext, view: PaymentsView): void {
   store.remove(Key.singlePayment);
 }
 
-/** An amount as received: a number of 0 or more. */
-function isAmount(text: string): boolean {
-  const amount = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(amount) && amount >= 0;
+/** The amount an acknowledgement sends, or null after a refusal or a "no" to the question. */
+async function amountToSend(ctx: AppContext): Promise<string | null> {
+  const field = ctx.doc.querySelector<HTMLInputElement>('#single-payment-form [name="PaymentAmount"]');
+  const received = field?.dataset.received ?? '';
+  // Only a cash payment's amount can be edited; what was typed stays in the field.
+  if (formField(ctx.doc, 'ModeOfPayment') !== 'Cash') return received;
+  const typed = typedAmount(formField(ctx.doc, 'PaymentAmount'));
+  if (typed === null) {
+    ctx.messages.showOn(['single-payment'], AMOUNT_TEXT, 'short', 'error');
+    return null;
+  }
+  if (sameAmount(typed, received)) return typed;
+  const answer = await ctx.platform.device.confirm(
+    `You received ${amountText(typed)}, but the payment is ${amountText(received)}. Acknowledge ${amountText(typed)}?`,
+    'Another amount',
+    ['Acknowledge', 'Cancel'],
+  );
+  return answer === 1 ? typed : null;
 }
 
 export async function acknowledgePayment(ctx: AppContext): Promise<void> {
   const { doc, store, server } = ctx;
   const token = store.read(Key.AuthToken);
   const refId = formField(doc, 'RefId');
-  const amount = formField(doc, 'PaymentAmount');
-  // Only a cash payment's amount can be edited; what was typed stays in the field.
-  if (formField(doc, 'ModeOfPayment') === 'Cash' && !isAmount(amount)) {
-    ctx.messages.showOn(['single-payment'], AMOUNT_TEXT, 'short', 'error');
-    return;
-  }
+  const amount = await amountToSend(ctx);
+  if (amount === null) return;
   const acknowledged = await server.send(acknowledgement, {
     token,
     refId,

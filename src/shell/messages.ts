@@ -41,6 +41,7 @@ export class MessageLine {
   /** Shows the line at once; a short or long display then queues its wait and fade-out. */
   display(display: Display): void {
     this.showNow();
+    this.reveal();
     if (display === 'sticky') return;
     const { stay, fade } = TIMING[display];
     this.hold(stay, fade);
@@ -64,6 +65,22 @@ export class MessageLine {
   showNow(): void {
     this.el.classList.remove('fading');
     this.el.hidden = false;
+  }
+
+  /** On the screen shown, scrolls the line into view between the header bar and the footer. */
+  private reveal(): void {
+    const screen = this.el.closest('section.screen');
+    const view = this.el.ownerDocument.defaultView;
+    if (!view || !screen?.classList.contains('active')) return;
+    const line = this.el.getBoundingClientRect();
+    const top = screen.querySelector('.bar')?.getBoundingClientRect().bottom ?? 0;
+    const bottom = Math.min(
+      view.innerHeight,
+      screen.querySelector('.footer')?.getBoundingClientRect().top ?? Infinity,
+    );
+    const gap = 8;
+    if (line.bottom > bottom) view.scrollBy(0, line.bottom - bottom + gap);
+    else if (line.top < top) view.scrollBy(0, line.top - top - gap);
   }
 
   private push(step: Step): void {
