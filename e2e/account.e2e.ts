@@ -37,9 +37,19 @@ test('an undecided associate reads the letter, accepts it and lands on home, als
   await viewer.close();
   await expect(accept).not.toHaveAttribute('aria-disabled');
 
+  // The rejection asked about: "NO" is the main button, and Escape answers it.
+  await page.locator('#offer-reject').click();
+  const confirm = screen(page, 'confirm');
+  await expect(page.locator('#confirm-question')).toHaveText('Do you really want to reject this letter?');
+  await expect(confirm.getByRole('button', { name: 'Yes' })).toHaveClass('danger');
+  await expect(confirm.getByRole('button', { name: 'NO' })).toHaveClass('primary');
+  await page.keyboard.press('Escape');
+  await expect(offer).toBeVisible();
+
   await accept.click();
   await expect(screen(page, 'confirm')).toBeVisible();
   await expect(page.locator('#confirm-question')).toHaveText('Do you really want to accept this letter?');
+  await expect(confirm.getByRole('button', { name: 'Yes' })).toHaveClass('primary');
   const decided = page.waitForResponse('**/api/users/setletteracceptstatus');
   await screen(page, 'confirm').getByRole('button', { name: 'Yes' }).click();
   expect(await (await decided).json()).toBe(0);

@@ -204,6 +204,7 @@ const CASES: readonly Case[] = [
       const form = screen(page, 'change-password');
       await form.locator('#oldpass').fill(USERS.accepted.password);
       await form.locator('#newpass').fill('a-new-pass-1');
+      await form.locator('#confirmpass').fill('a-new-pass-1');
       await form.getByRole('button', { name: 'Change Password' }).last().click();
     },
     outcome: failedOr(

@@ -62,6 +62,32 @@ test('a server that does not answer within 10 seconds gives the timeout text', a
   await expect(page.locator('#busy')).toBeHidden();
 });
 
+test('a new password that is short, unchanged or not repeated alike is refused before anything is sent', async ({
+  page,
+}) => {
+  await signInHome(page, USERS.accepted2);
+  await screen(page, 'home').getByRole('button', { name: 'Menu' }).click();
+  await screen(page, 'home').locator('.menu-item', { hasText: 'Change Password' }).click();
+  const form = screen(page, 'change-password');
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/users/changepassword')) sent += 1;
+  });
+  const cases = [
+    ['short1', 'short1', 'The new password needs at least 8 characters.'],
+    [USERS.accepted2.password, USERS.accepted2.password, 'The new password must differ from the old one.'],
+    ['fresh-pass-1', 'fresh-pass-2', 'The new password and its repetition differ.'],
+  ] as const;
+  await form.getByLabel('Old password').fill(USERS.accepted2.password);
+  for (const [fresh, again, text] of cases) {
+    await form.getByLabel('New password', { exact: true }).fill(fresh);
+    await form.getByLabel('New password again').fill(again);
+    await form.getByRole('button', { name: 'Change Password' }).last().click();
+    await expect(form.locator('.responseMessage')).toHaveText(text);
+  }
+  expect(sent).toBe(0);
+});
+
 test('a password change: a wrong old password is refused, the right one changes it', async ({ page }) => {
   await signInHome(page, USERS.accepted2);
   await screen(page, 'home').getByRole('button', { name: 'Menu' }).click();
@@ -70,6 +96,7 @@ test('a password change: a wrong old password is refused, the right one changes 
   const line = form.locator('.responseMessage');
   await form.locator('#oldpass').fill('wrong-old');
   await form.locator('#newpass').fill('fresh-pass-1');
+  await form.locator('#confirmpass').fill('fresh-pass-1');
   await form.getByRole('button', { name: 'Change Password' }).last().click();
   await expect(line).toHaveText('Could not change Password');
 

@@ -419,14 +419,14 @@ test.describe('dialogs', () => {
       act: (page: Page) => page.getByRole('button', { name: 'No' }).click(),
       answer: 2,
     },
-    { how: 'Enter on the focused "Yes"', act: (page: Page) => page.keyboard.press('Enter'), answer: 1 },
+    { how: 'Enter on the focused "No"', act: (page: Page) => page.keyboard.press('Enter'), answer: 2 },
     {
-      how: 'Tab to "No" and Space',
+      how: 'Shift+Tab to "Yes" and Space',
       act: async (page: Page) => {
-        await page.keyboard.press('Tab');
+        await page.keyboard.press('Shift+Tab');
         await page.keyboard.press('Space');
       },
-      answer: 2,
+      answer: 1,
     },
     { how: 'Escape', act: (page: Page) => page.keyboard.press('Escape'), answer: 0 },
   ];
@@ -441,7 +441,11 @@ test.describe('dialogs', () => {
       await expect(dialog).toBeVisible();
       await expect(dialog).toHaveAccessibleDescription('Do you want to exit?');
       await expect(dialog.getByRole('button')).toHaveText(['Yes', 'No']);
-      await expect(dialog.getByRole('button', { name: 'Yes' })).toBeFocused();
+      await expect(dialog.getByRole('button', { name: 'No' })).toBeFocused();
+      // Neither answer is drawn as the main one: "Yes" leaves the app.
+      const filled = (name: string) =>
+        dialog.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).backgroundColor);
+      expect(await filled('Yes')).toBe(await filled('No'));
       await act(page);
       await expect.poll(() => outcomes(page)).toEqual([`ok ${answer}`]);
       await expect(page.locator('dialog')).toHaveCount(0);

@@ -1,5 +1,11 @@
 import type { AppContext } from '../shell/context';
-import { askConfirmation, prepareLetterScreen, setLetterAcceptStatus, setLetterStatus } from './letter';
+import {
+  askConfirmation,
+  cancelConfirmationOnEscape,
+  prepareLetterScreen,
+  setLetterAcceptStatus,
+  setLetterStatus,
+} from './letter';
 import { changePassword, clearPasswordFields, logoff } from './session';
 import { authenticate, holdAtGate, showRoleView } from './signin';
 
@@ -15,6 +21,7 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('offer', 'beforeshow', () => prepareLetterScreen(ctx));
   ctx.screens.on('view-offer', 'beforeshow', () => prepareLetterScreen(ctx));
   ctx.screens.on('confirm', 'beforeshow', () => askConfirmation(ctx));
+  cancelConfirmationOnEscape(ctx);
   ctx.actions.define('setLetterStatus', (arg) => setLetterStatus(ctx, Number(arg)));
   ctx.actions.define('setLetterAcceptStatus', () => setLetterAcceptStatus(ctx));
 

@@ -38,9 +38,30 @@ export function setLetterStatus(ctx: AppContext, letterStatus: number): void {
 }
 
 export function askConfirmation(ctx: AppContext): void {
-  const word = Number(ctx.store.read(Key.LetterStatus)) === ACCEPT ? 'accept' : 'reject';
+  const accepting = Number(ctx.store.read(Key.LetterStatus)) === ACCEPT;
   const question = ctx.doc.getElementById('confirm-question');
-  if (question) question.textContent = `Do you really want to ${word} this letter?`;
+  if (question)
+    question.textContent = `Do you really want to ${accepting ? 'accept' : 'reject'} this letter?`;
+  // A rejection cannot be undone: its "Yes" is not drawn as the main button, "NO" is.
+  const screen = ctx.screens.element('confirm');
+  screen
+    .querySelector('[data-action="setLetterAcceptStatus"]')
+    ?.setAttribute('class', accepting ? 'primary' : 'danger');
+  screen.querySelector('[data-nav="offer"]')?.setAttribute('class', accepting ? 'secondary' : 'primary');
+}
+
+/** Escape on `confirm` answers "NO" (an open header menu or date picker closes first). */
+export function cancelConfirmationOnEscape(ctx: AppContext): void {
+  ctx.doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || ctx.screens.current !== 'confirm') return;
+      if (ctx.screens.menusOpen || ctx.doc.querySelector('dialog[open]')) return;
+      ctx.screens.changePage('offer');
+    },
+    // Before the header menu's own Escape, which would close the menu first.
+    true,
+  );
 }
 
 function storedDecision(ctx: AppContext): typeof ACCEPT | typeof REJECT | null {

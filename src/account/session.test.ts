@@ -105,7 +105,8 @@ describe('changePassword', () => {
     const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A7' } });
     app.ctx.screens.changePage('change-password');
     app.type('oldpass', 'old pw');
-    app.type('newpass', 'new&pw');
+    app.type('newpass', 'new&pw 12');
+    app.type('confirmpass', 'new&pw 12');
     return app;
   }
 
@@ -117,15 +118,15 @@ describe('changePassword', () => {
     expect(app.platform.http.sentTo('/changepassword')[0]?.fields).toEqual([
       ['token', 'tok'],
       ['OldPassword', 'old pw'],
-      ['NewPassword', 'new&pw'],
+      ['NewPassword', 'new&pw 12'],
     ]);
     expect(app.current).toBe('change-password');
     expect(lineText(app, 'change-password')).toBe('Successfully changed your Password');
     expect(app.byId<HTMLInputElement>('oldpass').value).toBe('old pw');
-    expect(app.byId<HTMLInputElement>('newpass').value).toBe('new&pw');
+    expect(app.byId<HTMLInputElement>('newpass').value).toBe('new&pw 12');
     app.ctx.screens.changePage('change-password');
-    expect(app.byId<HTMLInputElement>('oldpass').value).toBe('');
-    expect(app.byId<HTMLInputElement>('newpass').value).toBe('');
+    for (const id of ['oldpass', 'newpass', 'confirmpass'])
+      expect(app.byId<HTMLInputElement>(id).value).toBe('');
   });
 
   it('answer 0 after the user left brings the screen back with empty fields', async () => {
@@ -140,17 +141,44 @@ describe('changePassword', () => {
     expect(app.byId<HTMLInputElement>('oldpass').value).toBe('');
   });
 
-  it('sends empty fields untested', async () => {
-    const app = startTestApp({ store: { AuthToken: 'tok' } });
-    app.ctx.screens.changePage('change-password');
+  it.each([
+    ['both empty', '', '', '', 'The new password needs at least 8 characters.'],
+    ['seven characters', 'old pw', '1234567', '1234567', 'The new password needs at least 8 characters.'],
+    [
+      'the old one again',
+      'old-pass-1',
+      'old-pass-1',
+      'old-pass-1',
+      'The new password must differ from the old one.',
+    ],
+    [
+      'a repetition that differs',
+      'old pw',
+      'new-pass-1',
+      'new-pass-2',
+      'The new password and its repetition differ.',
+    ],
+  ])(
+    'refuses %s on the phone, sending nothing and keeping the fields',
+    async (_, old, fresh, again, text) => {
+      const app = startTestApp({ store: { AuthToken: 'tok' } });
+      app.ctx.screens.changePage('change-password');
+      app.type('oldpass', old);
+      app.type('newpass', fresh);
+      app.type('confirmpass', again);
+      app.submit('oldpass');
+      await app.flush();
+      expect(app.platform.http.sentTo('/changepassword')).toHaveLength(0);
+      expect(lineText(app, 'change-password')).toBe(text);
+      expect(app.byId<HTMLInputElement>('confirmpass').value).toBe(again);
+    },
+  );
+
+  it('a refusal by the server shows its own text', async () => {
+    const app = onChangePassword();
     app.platform.http.on('/changepassword', json(5));
     app.submit('oldpass');
     await app.flush();
-    expect(app.platform.http.sentTo('/changepassword')[0]?.fields).toEqual([
-      ['token', 'tok'],
-      ['OldPassword', ''],
-      ['NewPassword', ''],
-    ]);
     expect(lineText(app, 'change-password')).toBe('Could not change Password');
   });
 

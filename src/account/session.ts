@@ -30,13 +30,33 @@ export async function logoff(ctx: AppContext): Promise<void> {
   else ctx.messages.showMessage(LOGOFF_REFUSED_TEXT, 'short', 'error');
 }
 
-/** Sends the old and the new password as typed, untested. */
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_SHORT_TEXT = 'The new password needs at least 8 characters.';
+export const PASSWORD_UNCHANGED_TEXT = 'The new password must differ from the old one.';
+export const PASSWORD_MISMATCH_TEXT = 'The new password and its repetition differ.';
+
+/** Why a new password is refused before it is sent; null when it may go. */
+export function passwordRefusal(oldPassword: string, newPassword: string, repeated: string): string | null {
+  if (newPassword.length < PASSWORD_MIN_LENGTH) return PASSWORD_SHORT_TEXT;
+  if (newPassword === oldPassword) return PASSWORD_UNCHANGED_TEXT;
+  if (newPassword !== repeated) return PASSWORD_MISMATCH_TEXT;
+  return null;
+}
+
+/** Sends the old and the new password as typed, once the new one is long enough, new and repeated alike. */
 export async function changePassword(ctx: AppContext): Promise<void> {
   ctx.screens.closeMenu();
+  const oldPassword = fieldValue(ctx.doc, 'oldpass');
+  const newPassword = fieldValue(ctx.doc, 'newpass');
+  const refusal = passwordRefusal(oldPassword, newPassword, fieldValue(ctx.doc, 'confirmpass'));
+  if (refusal !== null) {
+    ctx.messages.showMessage(refusal, 'short', 'error');
+    return;
+  }
   const reply = await ctx.server.send(passwordChange, {
     token: ctx.store.read(Key.AuthToken),
-    oldPassword: fieldValue(ctx.doc, 'oldpass'),
-    newPassword: fieldValue(ctx.doc, 'newpass'),
+    oldPassword,
+    newPassword,
   });
   if (!reply.ok && reply.mismatch === null) return;
   if (reply.ok && reply.value) {
@@ -51,4 +71,5 @@ export async function changePassword(ctx: AppContext): Promise<void> {
 export function clearPasswordFields(ctx: AppContext): void {
   setFieldValue(ctx.doc, 'oldpass', '');
   setFieldValue(ctx.doc, 'newpass', '');
+  setFieldValue(ctx.doc, 'confirmpass', '');
 }

@@ -3,7 +3,11 @@ import type { Device } from '../device';
 const BACK_STATE = 'talvi-back';
 let dialogs = 0;
 
-/** A modal dialog with one button per label; answers the 1-based button, 0 when closed without a choice. */
+/**
+ * A modal dialog with one button per label; answers the 1-based button, 0 when closed without
+ * a choice (Escape). A question's buttons look alike and the last, the one that keeps things
+ * as they are, has the focus, so Enter never confirms a step that cannot be undone.
+ */
 export function showDialog(title: string, text: string, labels: readonly string[]): Promise<number> {
   const id = `talvi-dialog-${++dialogs}`;
   const dialog = document.createElement('dialog');
@@ -24,7 +28,7 @@ export function showDialog(title: string, text: string, labels: readonly string[
     const button = document.createElement('button');
     button.type = 'button';
     button.textContent = label;
-    button.autofocus = i === 0;
+    button.autofocus = i === labels.length - 1;
     button.addEventListener('click', () => dialog.close(String(i + 1)));
     buttons.append(button);
   });
