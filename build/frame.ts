@@ -131,15 +131,22 @@ function button(control: Control, baseClass: string, withIcon: boolean): string 
   return `<button type="button"${id} class="${classes}"${disabled} ${leadAttrs(control.lead)}>${art}${label}</button>`;
 }
 
+/** Login leaves the app and home asks to; every other screen has a step to go back to. */
+function backControl(id: ScreenId): string {
+  if (id === 'login' || id === 'home') return '';
+  return `<button type="button" class="back" data-action="goBack" aria-label="Go back">${icon('back')}</button>`;
+}
+
 function header(id: ScreenId, frame: Frame): string {
   const logo = frame.logo
     ? `<button type="button" class="logo" data-nav="${frame.logo}" aria-label="Talvinor, back to Home">${icon('logo', 'logo-img')}</button>`
     : `<span class="logo" role="img" aria-label="Talvinor">${icon('logo', 'logo-img')}</span>`;
+  const start = `<header class="bar">${backControl(id)}${logo}<p class="bar-title">${escapeAttr(frame.title)}</p>`;
   const entries = menuEntries(frame.menu);
-  if (entries.length === 0) return `<header class="bar">${logo}</header>`;
+  if (entries.length === 0) return `${start}</header>`;
   const items = entries.map((entry) => `<li>${button(entry, 'menu-item', false)}</li>`).join('');
   return (
-    `<header class="bar">${logo}` +
+    start +
     `<button type="button" class="menu-toggle" aria-expanded="false" aria-controls="${id}-menu" aria-label="Menu">${icon('menu')}</button>` +
     `<nav class="navbar-collapse" id="${id}-menu" aria-label="Menu"><ul class="menu-list">${items}</ul></nav>` +
     `</header>`

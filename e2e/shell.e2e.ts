@@ -1,4 +1,4 @@
-import { openApp, resetServer, screen, USERS } from './support/hr';
+import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -119,4 +119,25 @@ test('the keyboard follows the screens: a screen shown takes the focus, and Tab 
   await expect(screen(page, 'payments')).toBeFocused();
   await page.goBack();
   await expect(screen(page, 'home')).toBeFocused();
+});
+
+test("the header names the screen and its back control goes back as the device's back button does", async ({
+  page,
+}) => {
+  await signInHome(page, USERS.accepted2);
+  await expect(screen(page, 'home').locator('.bar-title')).toHaveText('Home');
+  await expect(screen(page, 'home').getByRole('button', { name: 'Go back' })).toHaveCount(0);
+  await openFromHome(page, 'Payment Acknowledgement', 'payments');
+  await expect(screen(page, 'payments').locator('.bar-title')).toHaveText('Payments');
+  await page.locator('#ref_id_2201').click();
+  const detail = screen(page, 'single-payment');
+  await expect(detail.locator('.bar-title')).toHaveText('Payment');
+  const back = detail.getByRole('button', { name: 'Go back' });
+  const box = await back.boundingBox();
+  expect([box?.width, box?.height]).toEqual([44, 44]);
+  // The detail is left through the history: as with the device's back button, the list is shown.
+  await back.click();
+  await expect(screen(page, 'payments')).toBeVisible();
+  await screen(page, 'payments').getByRole('button', { name: 'Go back' }).click();
+  await expect(screen(page, 'home')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../screens/catalogue';
-import { startTestApp } from '../test-support/app';
+import { startTestApp, type TestApp } from '../test-support/app';
 
 function recordHooks(app: ReturnType<typeof startTestApp>, ids: ScreenId[]) {
   const seen: string[] = [];
@@ -164,17 +164,33 @@ describe('back button', () => {
     expect(app.platform.device.confirms).toHaveLength(2);
   });
 
-  it('goes back one step elsewhere, running the hooks of the screen shown again', () => {
+  it.each([
+    ['the device', (app: TestApp) => app.platform.device.pressBack()],
+    ["the header's control", (app: TestApp) => app.tap('#messages .bar .back')],
+  ])('from %s goes back one step elsewhere, running the hooks of the screen shown again', (_, back) => {
     const app = startTestApp({ features: [] });
     app.ctx.screens.fadeTo('home');
     app.ctx.screens.fadeTo('payments');
     app.platform.push.deliver({ message: 'Hello' });
     expect(app.current).toBe('messages');
     const seen = recordHooks(app, ['payments']);
-    app.platform.device.pressBack();
+    back(app);
     expect(app.current).toBe('payments');
     expect(seen).toEqual(['payments:before', 'payments:after']);
     expect(app.ctx.screens.historyStack).toEqual(['login', 'home', 'payments']);
+  });
+});
+
+describe("the header's title and back control", () => {
+  it('name every screen; only login and home, which have nowhere to go back to, lack the control', () => {
+    const app = startTestApp({ features: [] });
+    const withBack = [...document.querySelectorAll('section.screen')]
+      .filter((screen) => screen.querySelector('.bar .back[aria-label="Go back"]'))
+      .map((screen) => screen.id);
+    expect(withBack).toHaveLength(18);
+    expect(withBack).not.toContain('login');
+    expect(withBack).not.toContain('home');
+    expect(app.byId('queryList').querySelector('.bar-title')?.textContent).toBe('My Questions');
   });
 });
 

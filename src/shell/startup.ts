@@ -67,6 +67,8 @@ export function startApp(
   later?: () => Promise<readonly Feature[]>,
 ): void {
   ctx.platform.device.onBackButton(() => onBackButton(ctx));
+  // The header's back control does what the device's back button does.
+  ctx.actions.define('goBack', () => onBackButton(ctx));
   ctx.platform.analytics.startTracker(ctx.settings.analyticsAccount);
   ctx.platform.analytics.trackView('index.html');
   registerMessagesScreen(ctx);
