@@ -120,7 +120,7 @@ test('the associate screens read well in both schemes and at 200 % text, with th
   for (const section of ['Personal Details', 'Official Details', 'Bank Details']) {
     await screen(page, 'profile').getByText(section).click();
   }
-  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
   found.push(...(await lookAtScreen(page, 'profile')));
   await screen(page, 'profile').getByRole('button', { name: 'Upload Supporting Documents' }).click();
   await expect(page.locator('#docs-status tbody tr').first()).toBeVisible();

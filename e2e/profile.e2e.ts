@@ -13,22 +13,26 @@ test('the first visit after sign-in fills the three sections from the server', a
   const profile = screen(page, 'profile');
 
   await profile.getByText('Personal Details').click();
-  await expect(profile.getByLabel('First Name')).toHaveValue('Priya');
-  await expect(profile.getByLabel('Middle Name')).toHaveValue('Lakshmi');
-  await expect(profile.getByLabel('Date of Birth')).toHaveValue('23-Jul-1994');
-  await expect(profile.getByLabel('Present Address')).toHaveValue('221, 5th Cross, Indiranagar 2nd Stage');
+  await expect(profile.locator('#profile_FirstName')).toHaveText('Priya');
+  await expect(profile.locator('#profile_MiddleName')).toHaveText('Lakshmi');
+  await expect(profile.locator('#profile_DateOfBirth')).toHaveText('23-Jul-1994');
+  await expect(profile.locator('#profile_PresentAddress')).toHaveText(
+    '221, 5th Cross, Indiranagar 2nd Stage',
+  );
 
   await profile.getByText('Official Details').click();
-  await expect(profile.getByLabel('PAN No.')).toBeVisible();
-  await expect(profile.getByLabel('PAN No.')).toHaveValue('ABCPR1234K');
-  await expect(profile.getByLabel('Joining Date')).toHaveValue('16-Mar-2026');
-  await expect(profile.getByLabel('Reporting Email')).toHaveValue('arjun.menon@talvinor.example');
+  await expect(profile.locator('#profile_PANNo')).toBeVisible();
+  await expect(profile.locator('#profile_PANNo .private-value')).toHaveText(
+    '\u2022\u2022\u2022\u2022\u20221234K',
+  );
+  await expect(profile.locator('#profile_JoiningDate')).toHaveText('16-Mar-2026');
+  await expect(profile.locator('#profile_ReportingEmail')).toHaveText('arjun.menon@talvinor.example');
 
   await profile.getByText('Bank Details').click();
-  await expect(profile.getByLabel('IFSC Code')).toBeVisible();
-  await expect(profile.getByLabel('IFSC Code')).toHaveValue('SBIN0001234');
-  await expect(profile.getByLabel('Bank Name')).toHaveValue('State Bank of India');
-  await expect(profile.getByLabel('First Name')).toBeHidden();
+  await expect(profile.locator('#profile_IFSCCode')).toBeVisible();
+  await expect(profile.locator('#profile_IFSCCode')).toHaveText('SBIN0001234');
+  await expect(profile.locator('#profile_BankName')).toHaveText('State Bank of India');
+  await expect(profile.locator('#profile_FirstName')).toBeHidden();
 
   // Nothing was cached: the answer is stored, the screen re-entered and the details fetched once more.
   await expect.poll(() => fetches.length).toBe(2);
@@ -42,7 +46,7 @@ test('the first visit after sign-in fills the three sections from the server', a
 test('a second visit shows the cached details at once and costs one request', async ({ page }) => {
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Profile', 'profile');
-  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
   await page.waitForTimeout(500);
   await screen(page, 'profile').getByRole('button', { name: 'Back to Home', exact: true }).click();
   await expect(screen(page, 'home')).toBeVisible();
@@ -53,11 +57,46 @@ test('a second visit shows the cached details at once and costs one request', as
   await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');
   await expect.poll(() => fetches.length).toBe(1);
-  await expect(profile.getByLabel('First Name')).toHaveValue('Priya');
-  await expect(profile.getByLabel('IFSC Code')).toHaveValue('SBIN0001234');
+  await expect(profile.locator('#profile_FirstName')).toHaveText('Priya');
+  await expect(profile.locator('#profile_IFSCCode')).toHaveText('SBIN0001234');
   release();
   await expect(page.locator('#busy')).toBeHidden();
   await page.waitForTimeout(500);
   expect(fetches.length).toBe(1);
   await expect(profile).toBeVisible();
+});
+
+test('Aadhaar, PAN and account numbers are masked, also to a screen reader, until revealed for 30 s', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Profile', 'profile');
+  const profile = screen(page, 'profile');
+  await profile.getByText('Official Details').click();
+  const aadhaar = profile.locator('#profile_AadharCardNo .private-value');
+  await expect(aadhaar).toHaveText('XXXX XXXX 2109');
+  const tree = await profile.ariaSnapshot();
+  for (const full of ['4321 8765 2109', 'ABCPR1234K', '30456789012']) expect(tree).not.toContain(full);
+  // Values are text, not boxes that look editable.
+  await expect(profile.locator('#profile-form input')).toHaveCount(0);
+
+  await profile.getByRole('button', { name: 'Show Aadhar Card No.' }).click();
+  await expect(aadhaar).toHaveText('4321 8765 2109');
+  await expect(profile.getByRole('button', { name: 'Hide Aadhar Card No.' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.clock.runFor(29_000);
+  await expect(aadhaar).toHaveText('4321 8765 2109');
+  await page.clock.runFor(1_500);
+  await expect(aadhaar).toHaveText('XXXX XXXX 2109');
+
+  await profile.getByText('Bank Details').click();
+  const account = profile.locator('#profile_AccountNo .private-value');
+  await expect(account).toHaveText('\u2022\u2022\u2022\u20229012');
+  await profile.getByRole('button', { name: 'Show Account No.' }).click();
+  await expect(account).toHaveText('30456789012');
+  await profile.getByRole('button', { name: 'Hide Account No.' }).click();
+  await expect(account).toHaveText('\u2022\u2022\u2022\u20229012');
 });

@@ -1,9 +1,15 @@
 import type { AppContext } from '../shell/context';
+import { PrivateValues } from './private-values';
 import { myProfile, renderProfile } from './profile';
 
 export function register(ctx: AppContext): void {
-  ctx.screens.on('profile', 'beforeshow', () => renderProfile(ctx));
+  const privateValues = new PrivateValues();
+  ctx.screens.on('profile', 'beforeshow', () => renderProfile(ctx, privateValues));
   ctx.screens.on('profile', 'aftershow', () => {
     myProfile(ctx).catch((error: unknown) => ctx.log(`Error in myProfile: ${String(error)}`));
+  });
+  ctx.actions.define('revealValue', (_, control) => {
+    const field = control.closest<HTMLElement>('[data-name]');
+    if (field) privateValues.toggle(field);
   });
 }

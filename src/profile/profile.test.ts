@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../server/request';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, text } from '../test-support/memory-platform';
@@ -28,14 +28,14 @@ async function visit(app: TestApp): Promise<void> {
   await app.flush();
 }
 
-const field = (app: TestApp, name: string) => app.byId<HTMLInputElement>(`profile_${name}`).value;
+const field = (app: TestApp, name: string) => app.byId(`profile_${name}`).textContent;
 const fetches = (app: TestApp) => app.platform.http.sentTo('/getmyinfo').length;
 const cache = (app: TestApp) => app.platform.store.read('myProfile');
 
 describe('profile revalidation', () => {
   it('first visit: empty fields, then the answer is stored, shown, and fetched once more', async () => {
     const app = start();
-    app.byId<HTMLInputElement>('profile_FirstName').value = 'Earlier User';
+    app.byId('profile_FirstName').textContent = 'Earlier User';
     app.platform.http.on('/getmyinfo', json(RECORD));
     app.ctx.screens.changePage('profile');
     expect(field(app, 'FirstName')).toBe('');
@@ -142,5 +142,55 @@ describe('profileChanged', () => {
     ['a cache that is not JSON', RECORD, '{', true],
   ])('%s', (_, answer, stored, expected) => {
     expect(profileChanged(answer, stored)).toBe(expected);
+  });
+});
+
+describe('private numbers', () => {
+  afterEach(() => vi.useRealTimers());
+  const PRIVATE = {
+    ...RECORD,
+    AadharCardNo: '4321 8765 2109',
+    AccountNo: '30456789012',
+    PANNo: 'ABCDE1234F',
+  };
+  const reveal = (app: TestApp, name: string) => app.byId(`profile_${name}-reveal`);
+
+  it('are shown masked, with the full number nowhere in the page, and revealed one at a time for 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = start(PRIVATE);
+    app.platform.http.on('/getmyinfo', json(PRIVATE));
+    await visit(app);
+    expect([field(app, 'AadharCardNo'), field(app, 'AccountNo'), field(app, 'PANNo')]).toEqual([
+      'XXXX XXXX 2109Show',
+      '\u2022\u2022\u2022\u20229012Show',
+      '\u2022\u2022\u2022\u2022\u20221234FShow',
+    ]);
+    expect(document.body.innerHTML).not.toContain('8765');
+    expect(document.body.innerHTML).not.toContain('3045678');
+
+    app.tap('#profile_AadharCardNo-reveal');
+    expect(field(app, 'AadharCardNo')).toBe('4321 8765 2109Hide');
+    expect(reveal(app, 'AadharCardNo').getAttribute('aria-pressed')).toBe('true');
+    expect(field(app, 'AccountNo')).toBe('\u2022\u2022\u2022\u20229012Show');
+    vi.advanceTimersByTime(29_999);
+    expect(field(app, 'AadharCardNo')).toBe('4321 8765 2109Hide');
+    vi.advanceTimersByTime(1);
+    expect(field(app, 'AadharCardNo')).toBe('XXXX XXXX 2109Show');
+
+    app.tap('#profile_AccountNo-reveal');
+    app.tap('#profile_AccountNo-reveal');
+    expect(field(app, 'AccountNo')).toBe('\u2022\u2022\u2022\u20229012Show');
+    // Shown again, the screen masks what was revealed.
+    app.tap('#profile_PANNo-reveal');
+    await visit(app);
+    expect(field(app, 'PANNo')).toBe('\u2022\u2022\u2022\u2022\u20221234FShow');
+  });
+
+  it('an empty number has nothing to reveal', async () => {
+    const app = start({ ...PRIVATE, AccountNo: '' });
+    app.platform.http.on('/getmyinfo', json({ ...PRIVATE, AccountNo: '' }));
+    await visit(app);
+    expect(field(app, 'AccountNo')).toBe('Show');
+    expect(reveal(app, 'AccountNo').hidden).toBe(true);
   });
 });

@@ -3,11 +3,19 @@ import { myProfile as profileRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { displayDateFromIso } from '../shell/dates/formats';
 import { Key } from '../shell/store/keys';
+import { isPrivate, type PrivateValues } from './private-values';
 
 const DATE_FIELDS = new Set(['DateOfBirth', 'JoiningDate']);
 
-function profileFields(ctx: AppContext): HTMLInputElement[] {
-  return [...ctx.doc.querySelectorAll<HTMLInputElement>('#profile-form input[name]')];
+function profileFields(ctx: AppContext): HTMLElement[] {
+  return [...ctx.doc.querySelectorAll<HTMLElement>('#profile-form [data-name]')];
+}
+
+/** Shows a value as read-only text; a private one masked. */
+function fill(field: HTMLElement, text: string, privateValues: PrivateValues): void {
+  const name = field.dataset.name ?? '';
+  if (isPrivate(name)) privateValues.set(field, name, text);
+  else field.textContent = text;
 }
 
 function shown(name: string, value: unknown): string {
@@ -16,10 +24,10 @@ function shown(name: string, value: unknown): string {
 }
 
 /** Before-show: the cached details, or empty fields when nothing is cached. */
-export function renderProfile(ctx: AppContext): void {
+export function renderProfile(ctx: AppContext, privateValues: PrivateValues): void {
   const fields = profileFields(ctx);
   if (ctx.store.read(Key.myProfile) === null) {
-    for (const field of fields) field.value = '';
+    for (const field of fields) fill(field, '', privateValues);
     return;
   }
   const cached = profileAnswer(ctx.store.readJson(Key.myProfile));
@@ -29,7 +37,8 @@ export function renderProfile(ctx: AppContext): void {
   }
   const { record } = cached.value;
   for (const field of fields) {
-    if (Object.hasOwn(record, field.name)) field.value = shown(field.name, record[field.name]);
+    const name = field.dataset.name ?? '';
+    if (Object.hasOwn(record, name)) fill(field, shown(name, record[name]), privateValues);
   }
 }
 
