@@ -32,7 +32,28 @@ test('a month after joining draws the calendar with one line per marked day', as
   // a working month: most weekdays carry a record
   expect(markedDates.length).toBeGreaterThan(15);
   expect(markedDates.every((d) => d.startsWith('2026-09-'))).toBe(true);
-  await expect(marked.first()).toContainText('\u2022');
+  // Each kind of day by a letter as well as its colour, the colours told apart and explained.
+  const kinds = await marked.evaluateAll((cells) =>
+    cells.map((c) => `${(c as HTMLElement).dataset.kind} ${c.querySelector('.bullet')?.textContent}`),
+  );
+  const letter: Record<string, string> = { present: 'P', absent: 'A', leave: 'L', holiday: 'H', wfh: 'W' };
+  // A day of two half kinds shows both letters, the first one's colour.
+  expect(
+    kinds.filter(
+      (k) => !/^\w+ [PALHW]{1,2}$/.test(k) || letter[k.split(' ')[0] ?? ''] !== k.split(' ')[1]?.[0],
+    ),
+  ).toEqual([]);
+  const backgrounds = await page
+    .locator('#calendar-legend .swatch')
+    .evaluateAll((swatches) => swatches.map((s) => getComputedStyle(s).backgroundColor));
+  expect(new Set(backgrounds).size).toBe(5);
+  await expect(page.locator('#calendar-legend li')).toHaveText([
+    'PPresent',
+    'AAbsent',
+    'LLeave',
+    'HHoliday',
+    'WWork from home',
+  ]);
 
   const lines = calendar.getByRole('listitem');
   await expect(lines).toHaveCount(markedDates.length);
@@ -43,6 +64,13 @@ test('a month after joining draws the calendar with one line per marked day', as
   // days of August and October are dimmed and never marked
   await expect(calendar.locator('td.other-month.active')).toHaveCount(0);
   await expect(calendar.locator('td.other-month').first()).toHaveText('30');
+
+  // November 2026 begins on a Sunday: its first row is its first week.
+  await pickMonth(page, 'attendance-month-year', 'November', 2026);
+  await expect(calendar.locator('tbody tr').first().locator('td').first()).toHaveAttribute(
+    'data-date',
+    '2026-11-01',
+  );
   // Looked at once: a message shown would fade out by itself, so waiting for hidden would always pass.
   expect(await screen(page, 'attendance').locator('.responseMessage').isHidden()).toBe(true);
 });

@@ -107,6 +107,39 @@ describe('getAttendance answer', () => {
     expect(lines(app)).toEqual(['02/03: Present(First Half)', '07/03: Present(Full Day)']);
   });
 
+  it('tells each kind of day by its look and its letter, and shows the legend', async () => {
+    const app = onAttendance();
+    const types = ['Present', 'Absent', 'Sick Leave', 'Holiday', 'Work From Home', 'Comp Off'];
+    app.platform.http.on(
+      '/getattendance',
+      json({
+        JoiningDate: '2016-01-04',
+        Days: [
+          ...types.map((type, i) => day(`2016-03-0${i + 1}`, type)),
+          day('2016-03-09', 'Present', 'First Half'),
+          day('2016-03-09', 'Leave', 'Second Half'),
+        ],
+      }),
+    );
+    expect(app.byId('calendar-legend').hidden).toBe(true);
+    await pick(app, 'March 2016');
+    const cells = [...app.byId('calendar').querySelectorAll<HTMLElement>('td.active')].map(
+      (td) => `${td.dataset.kind ?? '-'} ${td.querySelector('.bullet')?.textContent}`,
+    );
+    expect(cells).toEqual([
+      'present P',
+      'absent A',
+      'leave L',
+      'holiday H',
+      'wfh W',
+      '- \u2022',
+      'present PL',
+    ]);
+    expect(app.byId('calendar-legend').hidden).toBe(false);
+    app.ctx.screens.changePage('attendance');
+    expect(app.byId('calendar-legend').hidden).toBe(true);
+  });
+
   it('shows the month of the first record when it lies in another month', async () => {
     const app = onAttendance();
     app.platform.http.on(

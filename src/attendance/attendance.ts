@@ -2,7 +2,7 @@ import { type AttendanceDay, dateParts } from '../server/decode';
 import { getAttendance as attendanceRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { getMonth, MONTH_NAMES } from '../shell/dates/formats';
-import { fieldValue, setFieldValue } from '../shell/dom';
+import { fieldValue, setFieldValue, setShown } from '../shell/dom';
 import { Key } from '../shell/store/keys';
 import { CALENDAR_MARK, type CalendarEvent, MonthCalendar } from './calendar';
 
@@ -28,6 +28,20 @@ export function monthRange(text: string): MonthRange | null {
   return { year, month, lastDay, fromDate: `${year}-${mm}-01`, toDate: `${year}-${mm}-${lastDay}` };
 }
 
+/** Kinds of day the calendar tells apart, each by a colour and a letter, by the record's type. */
+const DAY_KINDS: readonly (readonly [pattern: RegExp, kind: string, mark: string])[] = [
+  [/work from home|\bwfh\b/i, 'wfh', 'W'],
+  [/holiday/i, 'holiday', 'H'],
+  [/leave/i, 'leave', 'L'],
+  [/absent/i, 'absent', 'A'],
+  [/present/i, 'present', 'P'],
+];
+
+function dayKind(type: string): { kind?: string; mark?: string } {
+  const found = DAY_KINDS.find(([pattern]) => pattern.test(type));
+  return found ? { kind: found[1], mark: found[2] } : {};
+}
+
 /** The calendar event of one day record; null for a record without a readable date. */
 export function dayEvent(record: AttendanceDay): CalendarEvent | null {
   const date = record.AttendanceDate;
@@ -38,6 +52,7 @@ export function dayEvent(record: AttendanceDay): CalendarEvent | null {
     summary: `${date.slice(8, 10)}/${date.slice(5, 7)}: ${record.AttendanceType}(${record.DayPart})`,
     begin: new Date(year, month - 1, day),
     end: new Date(year, month - 1, day + 1),
+    ...dayKind(record.AttendanceType),
   };
 }
 
@@ -54,6 +69,7 @@ function clearArea(area: HTMLElement | null): void {
 /** Before-show: the grid and list of an earlier visit go, and the month field is emptied. */
 export function resetAttendance(ctx: AppContext): void {
   clearArea(calendarArea(ctx));
+  setShown(ctx.doc.getElementById('calendar-legend'), false);
   setFieldValue(ctx.doc, MONTH_FIELD, '');
 }
 
@@ -81,4 +97,5 @@ export async function getAttendance(ctx: AppContext): Promise<void> {
   const events = reply.value.days.map(dayEvent).filter((e): e is CalendarEvent => e !== null);
   const date = events[0]?.begin ?? new Date(range.year, range.month - 1, range.lastDay);
   new MonthCalendar(area, { startOfWeek: 0, months: MONTH_NAMES, date, events });
+  setShown(ctx.doc.getElementById('calendar-legend'), true);
 }

@@ -29,9 +29,10 @@ const allDay = (summary: string, y: number, m: number, d: number): CalendarEvent
 
 describe('MonthCalendar grid', () => {
   it.each([
-    ['February 2015', day(2015, 2, 10), 6, ['2015-01-25', '2015-01-31', 7], ['2015-03-01', '2015-03-07', 7]],
-    ['October 2015', day(2015, 10, 31), 6, ['2015-09-27', '2015-09-30', 4], ['2015-11-01', '2015-11-07', 7]],
-    ['November 2015', day(2015, 11, 1), 6, ['2015-10-25', '2015-10-31', 7], ['2015-12-01', '2015-12-05', 5]],
+    // Beginning on a Sunday and filling four rows exactly: no day of another month at all.
+    ['February 2015', day(2015, 2, 10), 4, [undefined, undefined, 0], [undefined, undefined, 0]],
+    ['October 2015', day(2015, 10, 31), 5, ['2015-09-27', '2015-09-30', 4], [undefined, undefined, 0]],
+    ['November 2015', day(2015, 11, 1), 5, [undefined, undefined, 0], ['2015-12-01', '2015-12-05', 5]],
     ['February 2016', day(2016, 2, 29), 5, ['2016-01-31', '2016-01-31', 1], ['2016-03-01', '2016-03-05', 5]],
     ['September 2016', day(2016, 9, 15), 5, ['2016-08-28', '2016-08-31', 4], ['2016-10-01', '2016-10-01', 1]],
   ])('%s: %i rows, leading days %j, days of the next month %j', (title, date, count, lead, next) => {
@@ -55,24 +56,21 @@ describe('MonthCalendar grid', () => {
     const cal = new MonthCalendar(host, { date: day(2016, 2, 1), startOfWeek: 1 });
     const labels = [...cal.table.querySelectorAll('.calendar-days th')].map((th) => th.textContent);
     expect(labels).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su']);
-    // February 2016 begins on a Monday: a full row of January comes first
+    // February 2016 begins on a Monday: its first row is its first week
     expect(rows(cal)[0]).toEqual([
-      '2016-01-25',
-      '2016-01-26',
-      '2016-01-27',
-      '2016-01-28',
-      '2016-01-29',
-      '2016-01-30',
-      '2016-01-31',
+      '2016-02-01',
+      '2016-02-02',
+      '2016-02-03',
+      '2016-02-04',
+      '2016-02-05',
+      '2016-02-06',
+      '2016-02-07',
     ]);
   });
 
-  it('takes a fixed number of week rows, one more when the month fills them exactly', () => {
+  it('takes a fixed number of week rows', () => {
     expect(rows(new MonthCalendar(host, { date: day(2016, 9, 1), weeksInMonth: 6 }))).toHaveLength(6);
-    // September 2016 needs 34 cells: 5 fixed rows hold them
-    expect(rows(new MonthCalendar(host, { date: day(2016, 9, 1), weeksInMonth: 5 }))).toHaveLength(5);
-    // February 2015 needs 35 cells: 5 rows are filled exactly, so a sixth follows
-    expect(rows(new MonthCalendar(host, { date: day(2015, 2, 1), weeksInMonth: 5 }))).toHaveLength(6);
+    expect(rows(new MonthCalendar(host, { date: day(2015, 2, 1), weeksInMonth: 5 }))).toHaveLength(5);
   });
 
   it('uses the given month names and weekday labels, and shows numbers without a leading zero', () => {

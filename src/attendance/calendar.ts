@@ -1,7 +1,10 @@
 import { dashDate, MONTH_NAMES } from '../shell/dates/formats';
 
-/** One event of the calendar, with its fields under their default names. */
-export type CalendarEvent = { summary: string; begin: Date; end: Date };
+/**
+ * One event of the calendar, with its fields under their default names. A `kind` names
+ * the day's look (a style of its own) and `mark` the letter that tells it without colour.
+ */
+export type CalendarEvent = { summary: string; begin: Date; end: Date; kind?: string; mark?: string };
 
 export interface CalendarSettings {
   /** Events in the caller's order; their fields are found under the names below. */
@@ -54,16 +57,14 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 
-/** Days of the previous month that open the first row: always 1 to 7. */
+/** Days of the previous month that open the first row: 0 to 6, none when the 1st opens the row. */
 export function daysBefore(year: number, month: number, startOfWeek: number): number {
-  const difference = firstDayOfMonth(year, month) - startOfWeek;
-  return difference > 0 ? difference : 7 + difference;
+  return (firstDayOfMonth(year, month) - startOfWeek + 7) % 7;
 }
 
+/** The rows the month needs (4 to 6), or the fixed number. */
 export function weeksInMonth(year: number, month: number, startOfWeek: number, fixed?: number): number {
-  const cells = daysInMonth(year, month) + daysBefore(year, month, startOfWeek);
-  const weeks = fixed ?? Math.ceil(cells / 7);
-  return cells / 7 === weeks ? weeks + 1 : weeks;
+  return fixed ?? Math.ceil((daysInMonth(year, month) + daysBefore(year, month, startOfWeek)) / 7);
 }
 
 /** A display-only month grid that marks the days its events cover and lists one line per marked day. */
@@ -150,13 +151,18 @@ export class MonthCalendar {
       cell.className = 'other-month';
       return;
     }
-    const count = Math.min(this.covering(day).length, 3);
+    const covering = this.covering(day) as Partial<CalendarEvent>[];
+    const count = Math.min(covering.length, 3);
     if (count === 0) return;
     const bullet = this.host.ownerDocument.createElement('span');
     bullet.className = 'bullet';
-    bullet.textContent = '\u2022';
+    // The letters of the day's kinds (a half day of each of two shows both), else a bullet.
+    const marks = [...new Set(covering.map((e) => e.mark).filter(Boolean))].slice(0, 2).join('');
+    bullet.textContent = marks || '\u2022';
     cell.append(bullet);
     cell.classList.add('active', `importance-${count}`);
+    const kind = covering[0]?.kind;
+    if (kind) cell.dataset.kind = kind;
     const detail: CalendarChange = { calendar: this, date: day };
     this.host.dispatchEvent(new CustomEvent('change', { detail }));
   }
