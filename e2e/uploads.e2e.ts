@@ -83,6 +83,21 @@ test('an associate uploads a photo from the gallery and sees the new status', as
   expect(await tableTexts(page, '#docs-accepted')).toEqual([['Aadhar Card'], ['Photo']]);
   await expect(upload.locator('#docs-accepted .check-box svg')).toHaveCount(2);
   await expect(upload.getByRole('heading', { name: 'Accepted' })).toBeVisible();
+  // Each status has its colour and icon; the two entries of one type are told apart.
+  const looks = await upload
+    .locator('#docs-status .doc-status')
+    .evaluateAll((badges) =>
+      badges.map(
+        (b) =>
+          `${b.textContent} ${getComputedStyle(b).color} ${b.querySelector('use')?.getAttribute('href')}`,
+      ),
+    );
+  expect(new Set(looks).size).toBe(4);
+  const labels = await upload
+    .getByLabel('Type of Document')
+    .locator('option[value="4"]')
+    .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).label));
+  expect(labels).toEqual(['Address Proof (Rejected)', 'Address Proof (Pending)']);
 
   const gallery = upload.getByRole('button', { name: 'Upload From Photo Gallery' });
   await expect(gallery).toBeHidden();

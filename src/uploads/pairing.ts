@@ -22,11 +22,16 @@ export interface StatusRow {
   readonly Id: string;
   readonly Name: string;
   readonly Status: string;
+  /** The name as drawn: with the type's Id when another type has the same name. */
+  readonly label: string;
 }
 
 export interface Pairing {
-  /** Selector entries after the first one, in pairing order. */
-  readonly entries: ReadonlyArray<{ readonly value: string; readonly text: string }>;
+  /**
+   * Selector entries after the first one, in pairing order. `label` is what the entry shows:
+   * the row's label, with its status when the type has more than one entry.
+   */
+  readonly entries: ReadonlyArray<{ readonly value: string; readonly text: string; readonly label: string }>;
   readonly statusRows: readonly StatusRow[];
   readonly acceptedRows: readonly StatusRow[];
 }
@@ -40,7 +45,13 @@ export function pairDocuments(
   types: readonly LookupRecord[],
   records: readonly DocumentStatusRecord[],
 ): Pairing {
-  const entries: Array<{ value: string; text: string }> = [];
+  const entries: Array<{ value: string; text: string; label: string; status: string }> = [];
+  const idsByName = new Map<string, Set<string>>();
+  for (const type of types) {
+    const ids = idsByName.get(type.Name) ?? new Set<string>();
+    ids.add(String(type.Id));
+    idsByName.set(type.Name, ids);
+  }
   const statusRows: StatusRow[] = [];
   const acceptedRows: StatusRow[] = [];
   const recordsByType = new Map<string, DocumentStatusRecord[]>();
@@ -55,12 +66,22 @@ export function pairDocuments(
     const id = String(type.Id);
     for (const record of recordsByType.get(id) ?? []) {
       const shown = type.Name === OTHER_LONG ? OTHER : type.Name;
-      const row: StatusRow = { Id: id, Name: shown, Status: statusText(record.DocStatus) };
-      if (row.Status !== ACCEPTED) entries.push({ value: row.Id, text: shown });
+      const label = (idsByName.get(type.Name)?.size ?? 0) > 1 ? `${shown} (type ${id})` : shown;
+      const row: StatusRow = { Id: id, Name: shown, Status: statusText(record.DocStatus), label };
+      if (row.Status !== ACCEPTED) entries.push({ value: row.Id, text: shown, label, status: row.Status });
       if (shown === OTHER) other = row;
       else (row.Status === ACCEPTED ? acceptedRows : statusRows).push(row);
     }
   }
   if (other) (other.Status === ACCEPTED ? acceptedRows : statusRows).push(other);
-  return { entries, statusRows, acceptedRows };
+  const perType = (value: string) => entries.filter((e) => e.value === value).length;
+  return {
+    entries: entries.map(({ value, text, label, status }) => ({
+      value,
+      text,
+      label: perType(value) > 1 ? `${label} (${status})` : label,
+    })),
+    statusRows,
+    acceptedRows,
+  };
 }

@@ -25,25 +25,41 @@ function setCsHeading(ctx: AppContext): void {
   heading.replaceChildren('Upload documents for ', name);
 }
 
-function option(doc: Document, text: string, value: string): HTMLOptionElement {
+/** An entry whose text is the type's name; a different label is what it shows instead. */
+function option(doc: Document, text: string, value: string, label = text): HTMLOptionElement {
   const el = doc.createElement('option');
   el.textContent = text;
   el.value = value;
+  if (label !== text) el.label = label;
   return el;
 }
 
-function checkBox(doc: Document): HTMLElement {
-  const box = doc.createElement('span');
-  box.className = 'check-box';
+function icon(doc: Document, name: string): SVGSVGElement {
   const svg = doc.createElementNS(SVG, 'svg');
   svg.setAttribute('class', 'icon');
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
   const use = doc.createElementNS(SVG, 'use');
-  use.setAttribute('href', '#i-check');
+  use.setAttribute('href', `#i-${name}`);
   svg.append(use);
-  box.append(svg);
+  return svg;
+}
+
+function checkBox(doc: Document): HTMLElement {
+  const box = doc.createElement('span');
+  box.className = 'check-box';
+  box.append(icon(doc, 'check'));
   return box;
+}
+
+/** A status text with its colour and icon. */
+function status(doc: Document, text: string): HTMLElement {
+  const kind = text.toLowerCase();
+  const badge = doc.createElement('span');
+  badge.className = 'doc-status';
+  badge.dataset.status = kind;
+  badge.append(icon(doc, kind === 'accepted' ? 'check' : kind), text);
+  return badge;
 }
 
 function cell(doc: Document, ...content: Array<Node | string>): HTMLTableCellElement {
@@ -65,11 +81,11 @@ function renderTables(ctx: AppContext, pairing: Pairing): void {
   };
   fillBody(
     doc.getElementById('docs-status'),
-    pairing.statusRows.map((r: StatusRow) => row(cell(doc, r.Name), cell(doc, r.Status))),
+    pairing.statusRows.map((r: StatusRow) => row(cell(doc, r.label), cell(doc, status(doc, r.Status)))),
   );
   fillBody(
     doc.getElementById('docs-accepted')?.querySelector('table'),
-    pairing.acceptedRows.map((r) => row(cell(doc, checkBox(doc), r.Name))),
+    pairing.acceptedRows.map((r) => row(cell(doc, checkBox(doc), r.label))),
   );
 }
 
@@ -91,7 +107,7 @@ export function renderUpload(ctx: AppContext): void {
     ctx.screens.fadeTo('profile');
   } else {
     const pairing = pairDocuments(types.value, records.ok ? records.value : []);
-    for (const entry of pairing.entries) select.append(option(ctx.doc, entry.text, entry.value));
+    for (const entry of pairing.entries) select.append(option(ctx.doc, entry.text, entry.value, entry.label));
     renderTables(ctx, pairing);
   }
   select.selectedIndex = 0;

@@ -334,6 +334,42 @@ describe('pairing types and status records', () => {
   it('no status records give nothing', () => {
     expect(rows(pairDocuments(TYPES, []))).toEqual({ entries: [], status: [], accepted: [] });
   });
+
+  it('two types of one name are drawn with their ids, two entries of one type with their statuses', () => {
+    const types = [...TYPES, { Id: 11, Name: 'Cheque' }];
+    const pairing = pairDocuments(types, [
+      { DocType: 8, DocStatus: 0 },
+      { DocType: 11, DocStatus: 1 },
+      { DocType: 3, DocStatus: 3 },
+      { DocType: 3, DocStatus: 0 },
+    ]);
+    expect(pairing.entries.map((e) => `${e.value}:${e.text}:${e.label}`)).toEqual([
+      '3:Aadhar Card:Aadhar Card (Rejected)',
+      '3:Aadhar Card:Aadhar Card (Pending)',
+      '8:Cheque:Cheque (type 8)',
+    ]);
+    expect(pairing.statusRows.map((r) => r.label)).toEqual(['Aadhar Card', 'Aadhar Card', 'Cheque (type 8)']);
+    expect(pairing.acceptedRows.map((r) => r.label)).toEqual(['Cheque (type 11)']);
+  });
+});
+
+describe('status badges', () => {
+  it('give every status its own look and icon, the text unchanged', async () => {
+    const app = started();
+    answerChain(app);
+    await openUpload(app);
+    const badges = [...app.byId('docs-status').querySelectorAll<HTMLElement>('.doc-status')].map(
+      (b) => `${b.dataset.status} ${b.querySelector('use')?.getAttribute('href')} ${b.textContent}`,
+    );
+    expect(badges).toEqual([
+      'invalid #i-invalid Invalid',
+      'pending #i-pending Pending',
+      'rejected #i-rejected Rejected',
+      'rejected #i-rejected Rejected',
+    ]);
+    // The entry's text, which names the uploaded file, stays the type's name.
+    expect(app.byId<HTMLSelectElement>('docsList').options[1]?.text).toBe('Address Proof');
+  });
 });
 
 describe('the CS lookup', () => {
