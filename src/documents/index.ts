@@ -1,12 +1,13 @@
 import type { AppContext } from '../shell/context';
 import { showLink } from './download';
-import { getSalarySlip, MONTH_FIELD, prepareSalaryScreen } from './salary';
+import { getSalarySlip, MONTH_FIELD, prepareSalaryScreen, slipNews } from './salary';
 
 export { downloadFile, setViewButtonsShown } from './download';
 
 export function register(ctx: AppContext): void {
   ctx.actions.define('showLink', () => showLink(ctx));
   ctx.screens.on('salary', 'beforeshow', () => prepareSalaryScreen(ctx));
+  ctx.screens.on('home', 'beforeshow', () => slipNews(ctx));
   ctx.pickers.register(MONTH_FIELD, {
     form: 'month',
     // Slips exist up to the month before the month of set-up.

@@ -1,7 +1,8 @@
 import { documentUrl, getSalarySlip as salarySlip } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { getMonth } from '../shell/dates/formats';
+import { getMonth, MONTH_NAMES } from '../shell/dates/formats';
 import { fieldValue, setFieldValue } from '../shell/dom';
+import { setNewsLine } from '../shell/home-news';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
 import { downloadFile, setViewButtonsShown } from './download';
@@ -15,6 +16,32 @@ export function prepareSalaryScreen(ctx: AppContext): void {
   setFieldValue(ctx.doc, MONTH_FIELD, '');
 }
 
+function slipPath(userId: string | null, month: number, year: number | string): string {
+  return `${APP_FOLDER}/salaryslip-${joinText(userId)}-${month}-${year}.pdf`;
+}
+
+/** How far back home looks for a stored slip. */
+const SLIP_MONTHS = 12;
+
+/** Home's news line: the newest month of the last year whose slip is stored in the app folder. */
+export async function slipNews(ctx: AppContext): Promise<void> {
+  const { files } = ctx.platform;
+  const userId = ctx.store.read(Key.UserId);
+  const now = new Date();
+  let latest: string | null = null;
+  const root = await files.requestRoot().catch(() => null);
+  for (let back = 1; root && latest === null && back <= SLIP_MONTHS; back++) {
+    const month = new Date(now.getFullYear(), now.getMonth() - back, 1);
+    const path = slipPath(userId, month.getMonth() + 1, month.getFullYear());
+    const size = await files
+      .getFile(root, path, false)
+      .then((file) => files.size(file))
+      .catch(() => 0);
+    if (size > 0) latest = `Your latest salary slip: ${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`;
+  }
+  setNewsLine(ctx.doc, 'slip', latest);
+}
+
 /** Fetches the slip of the month in the month field ("September 2014"). */
 export function getSalarySlip(ctx: AppContext): Promise<void> {
   setViewButtonsShown(ctx, false);
@@ -22,7 +49,7 @@ export function getSalarySlip(ctx: AppContext): Promise<void> {
   const userId = ctx.store.read(Key.UserId);
   const [monthName = '', year = ''] = fieldValue(ctx.doc, MONTH_FIELD).split(' ');
   const month = getMonth(monthName);
-  ctx.store.write(Key.filepath, `${APP_FOLDER}/salaryslip-${joinText(userId)}-${month}-${year}.pdf`);
+  ctx.store.write(Key.filepath, slipPath(userId, month, year));
   ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token, month, year }));
   return downloadFile(ctx);
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { PAYMENT_DATE_PICKER } from './detail';
 import { createPaymentsView } from './list';
-import { myPayments, showPaymentsList, showPaymentsTab, watchTabKeys } from './payments';
+import { myPayments, paymentsNews, showPaymentsList, showPaymentsTab, watchTabKeys } from './payments';
 import {
   acknowledgePayment,
   backToPayments,
@@ -22,4 +22,5 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('single-payment', 'beforeshow', () => showPayment(ctx, view));
   ctx.pickers.register('PaymentDate', PAYMENT_DATE_PICKER);
   keepPaymentDraft(ctx);
+  ctx.screens.on('home', 'beforeshow', () => paymentsNews(ctx));
 }

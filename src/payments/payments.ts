@@ -1,8 +1,10 @@
 import { type PaymentsAnswer, paymentsAnswer } from '../server/decode';
 import { myPayments as listRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
+import { counted, setNewsLine } from '../shell/home-news';
 import { Key, paymentsListKey, type StoreKey } from '../shell/store/keys';
 import { onTabKey, type PaymentsView, renderPayments, selectTab } from './list';
+import { isPending } from './records';
 
 export type PaymentsList = Extract<PaymentsAnswer, { loggedOut: false }>;
 
@@ -63,4 +65,20 @@ export function watchTabKeys(ctx: AppContext, view: PaymentsView): void {
   ctx.doc.querySelector('#payments [role="tablist"]')?.addEventListener('keydown', (event) => {
     if (event instanceof KeyboardEvent) onTabKey(ctx.doc, view, event);
   });
+}
+
+/** Home's news line: the payments of the cached list that wait for an acknowledgement. */
+export function paymentsNews(ctx: AppContext): void {
+  const waiting = (cachedList(ctx, listKey(ctx))?.Items ?? []).filter(isPending).length;
+  setNewsLine(
+    ctx.doc,
+    'payments',
+    waiting === 0
+      ? null
+      : counted(
+          waiting,
+          '# payment waits for your acknowledgement',
+          '# payments wait for your acknowledgement',
+        ),
+  );
 }

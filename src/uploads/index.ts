@@ -7,7 +7,7 @@ import {
   offerRestoredPicture,
   selectUpload,
 } from './photo';
-import { renderUpload, syncUploadOptions, watchSelector } from './screen';
+import { documentsNews, renderUpload, syncUploadOptions, watchSelector } from './screen';
 
 export function register(ctx: AppContext): void {
   ctx.actions.define('getEmpInfo', () => getEmpInfo(ctx));
@@ -17,6 +17,7 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('upload', 'create', () => watchSelector(ctx));
   ctx.screens.on('upload', 'beforeshow', () => renderUpload(ctx));
   ctx.screens.on('upload', 'aftershow', () => syncUploadOptions(ctx));
+  ctx.screens.on('home', 'beforeshow', () => documentsNews(ctx));
   ctx.actions.define('captureUpload', () => captureUpload(ctx));
   ctx.actions.define('selectUpload', () => selectUpload(ctx));
   ctx.actions.define('candidateCaptureUpload', () => candidateCaptureUpload(ctx));

@@ -1,9 +1,10 @@
 import { documentStatusList, lookupList } from '../server/decode';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
+import { counted, setNewsLine } from '../shell/home-news';
 import { applyRoleView, isCsUser } from '../shell/roles';
 import { joinText, Key } from '../shell/store/keys';
-import { type Pairing, pairDocuments, type StatusRow } from './pairing';
+import { type Pairing, pairDocuments, type StatusRow, statusText } from './pairing';
 
 export const SELECTOR_ID = 'docsList';
 export const RESET = 'reset';
@@ -126,4 +127,21 @@ export function syncUploadOptions(ctx: AppContext): void {
 /** First creation of `upload`: every change of the type selector swaps the tables and the buttons. */
 export function watchSelector(ctx: AppContext): void {
   selector(ctx)?.addEventListener('change', () => syncUploadOptions(ctx));
+}
+
+/** Home's news line: the documents of the stored status list that were refused. */
+export function documentsNews(ctx: AppContext): void {
+  const records = documentStatusList(ctx.store.readJson(Key.docsStatus));
+  const refused = records.ok ? records.value.filter((r) => statusText(r.DocStatus) === 'Rejected').length : 0;
+  setNewsLine(
+    ctx.doc,
+    'documents',
+    refused === 0
+      ? null
+      : counted(
+          refused,
+          '# document was refused: upload it again',
+          '# documents were refused: upload them again',
+        ),
+  );
 }
