@@ -59,8 +59,10 @@ export default defineConfig(({ mode }) => {
     builder: {
       // Built after the page, into the same folder.
       async buildApp(builder) {
-        const developer = builder.environments.developer;
-        if (developer && !developer.isBuilt) await builder.build(developer);
+        for (const name of ['developer', 'viewer']) {
+          const environment = builder.environments[name];
+          if (environment && !environment.isBuilt) await builder.build(environment);
+        }
       },
     },
     environments: {
@@ -71,6 +73,23 @@ export default defineConfig(({ mode }) => {
             developer: {
               consumer: 'client' as const,
               build: { emptyOutDir: false, rollupOptions: { input: 'developer.html' } },
+            },
+            // The in-page PDF viewer with pdf.js: files of their own, fetched when a PDF is first opened.
+            viewer: {
+              consumer: 'client' as const,
+              build: {
+                emptyOutDir: false,
+                rollupOptions: {
+                  input: 'src/platform/browser/pdf-viewer.ts',
+                  preserveEntrySignatures: 'strict' as const,
+                  output: {
+                    format: 'es' as const,
+                    entryFileNames: 'viewer/pdf-viewer.js',
+                    chunkFileNames: 'viewer/[name]-[hash].js',
+                    assetFileNames: 'viewer/[name]-[hash][extname]',
+                  },
+                },
+              },
             },
           }),
       [LATER_ENVIRONMENT]: {

@@ -13,10 +13,10 @@ const directives = (policy: string) =>
   new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
 
 describe('the page policy', () => {
-  it('allows the inline scripts and style sheets by their hashes only', () => {
+  it("allows the inline scripts by their hashes and the page's own script files, the style sheets by their hashes only", () => {
     const policy = directives(pagePolicy(PAGE, { baseuri: '', pushUri: '' }));
     expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('script-src')).toEqual([sha('(()=>{start()})();'), sha('later()')]);
+    expect(policy.get('script-src')).toEqual(["'self'", sha('(()=>{start()})();'), sha('later()')]);
     expect(policy.get('style-src')).toEqual([sha('body{color:red}'), sha('.i{fill:blue}')]);
     expect(policy.get('img-src')).toEqual(["'self'", 'blob:']);
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:']);
@@ -28,7 +28,7 @@ describe('the page policy', () => {
   it('hashes a block as the browser reads it, with its line ends as LF, and lists a repeated block once', () => {
     const page = '<head><script>a()\r\nb()\rc()</script><script>a()\nb()\nc()</script></head>';
     const policy = directives(pagePolicy(page, { baseuri: '', pushUri: '' }));
-    expect(policy.get('script-src')).toEqual([sha('a()\nb()\nc()')]);
+    expect(policy.get('script-src')).toEqual(["'self'", sha('a()\nb()\nc()')]);
     expect(policy.get('style-src')).toEqual(["'none'"]);
   });
 

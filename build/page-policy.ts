@@ -35,8 +35,8 @@ function originOf(name: string, address: string): string | undefined {
 }
 
 /**
- * The page's Content-Security-Policy: its own origin by default, its inline scripts and
- * style sheets by their hashes only, images and connections also from the blob URLs the app
+ * The page's Content-Security-Policy: its own origin by default, its inline scripts by their
+ * hashes and its own origin's script files (the PDF viewer), its inline style sheets by their hashes only, images and connections also from the blob URLs the app
  * makes (photos, documents), connections also to the configured server and push addresses, and
  * the service worker from its own origin. No form is ever sent by the browser itself: the app
  * sends its forms from script, and a form tapped before its script is bound must not navigate
@@ -44,8 +44,9 @@ function originOf(name: string, address: string): string | undefined {
  * page cannot say it.
  */
 export function pagePolicy(html: string, origins: PolicyOrigins): string {
+  const hashList = (tag: 'script' | 'style') => [...new Set(inlineBlocks(html, tag).map(hashSource))];
   const hashes = (tag: 'script' | 'style') => {
-    const unique = [...new Set(inlineBlocks(html, tag).map(hashSource))];
+    const unique = hashList(tag);
     return unique.length > 0 ? unique.join(' ') : "'none'";
   };
   const elsewhere = [
@@ -54,7 +55,8 @@ export function pagePolicy(html: string, origins: PolicyOrigins): string {
   ].filter((o): o is string => o !== undefined);
   return [
     "default-src 'self'",
-    `script-src ${hashes('script')}`,
+    // 'self' for the in-page PDF viewer, a module of the page's own origin loaded on demand.
+    ['script-src', "'self'", ...hashList('script')].join(' '),
     `style-src ${hashes('style')}`,
     "img-src 'self' blob:",
     ['connect-src', "'self'", ...new Set(elsewhere), 'blob:'].join(' '),

@@ -30,11 +30,10 @@ test('an undecided associate reads the letter, accepts it and lands on home, als
   await accept.click({ force: true });
   await expect(offer).toBeVisible();
 
-  const popup = page.waitForEvent('popup');
   await page.locator('#offer-view').click();
-  const viewer = await popup;
-  await expect.poll(() => viewer.url()).toMatch(/^blob:/);
-  await viewer.close();
+  const viewer = page.getByRole('dialog', { name: 'offerletter-A1001.pdf' });
+  await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(accept).not.toHaveAttribute('aria-disabled');
 
   // The rejection asked about: "NO" is the main button, and Escape answers it.

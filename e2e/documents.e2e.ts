@@ -34,11 +34,11 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
   const slip = await opfsFile(page, SEPTEMBER);
   expect(slip?.head).toBe('%PDF-');
 
-  const popup = page.waitForEvent('popup');
   await view.click();
-  const viewer = await popup;
-  await expect.poll(() => viewer.url()).toMatch(/^blob:/);
-  await viewer.close();
+  const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+  await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
 
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(view).toBeVisible();
@@ -80,4 +80,82 @@ test('a transfer cut off mid-way leaves no file, and the next try downloads it w
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(page.locator('#salary-view')).toBeVisible();
   expect((await opfsFile(page, SEPTEMBER))?.size).toBe(whole);
+});
+
+test('a PDF opens inside the app, with pages, zoom and close, and pdf.js comes only then', async ({
+  page,
+}) => {
+  const viewerFiles = recordRequests(page, '/viewer/');
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  expect(viewerFiles).toEqual([]);
+  await page.locator('#salary-view').click();
+  const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByText('Page 1 of 1')).toBeVisible();
+  await expect.poll(() => viewerFiles.some((url) => url.includes('pdf.worker'))).toBe(true);
+  // The page is drawn: the canvas is not blank.
+  const canvas = viewer.locator('canvas');
+  const inked = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 128) dark += 1;
+      return dark;
+    });
+  await expect.poll(inked).toBeGreaterThan(100);
+  await expect(viewer.getByRole('button', { name: 'Previous page' })).toBeDisabled();
+  await expect(viewer.getByRole('button', { name: 'Next page' })).toBeDisabled();
+  const width = async () => (await canvas.boundingBox())?.width ?? 0;
+  const before = await width();
+  await viewer.getByRole('button', { name: 'Zoom in' }).click();
+  await expect.poll(width).toBeGreaterThan(before * 1.2);
+  await viewer.getByRole('button', { name: 'Zoom out' }).click();
+  await viewer.getByRole('button', { name: 'Zoom out' }).click();
+  await expect.poll(width).toBeLessThan(before);
+  // Escape closes it as the close control does, back to the screen and its control.
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(page.locator('#salary-view')).toBeFocused();
+  await expect(screen(page, 'salary')).toBeVisible();
+});
+
+test('a broken PDF shows the not-found text, never a blank viewer, and is fetched anew next time', async ({
+  page,
+}) => {
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await page.route('**/api/users/getpayslip?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.7\nthis is no document' }),
+  );
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await page.locator('#salary-view').click();
+  await expect(screen(page, 'salary').locator('.responseMessage')).toHaveText(
+    'Did not find Salary Slip for this month',
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => opfsFile(page, SEPTEMBER)).toBeNull();
+  await page.unroute('**/api/users/getpayslip?*');
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await page.locator('#salary-view').click();
+  await expect(page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' })).toBeVisible();
+});
+
+test('a letter of several pages is paged through', async ({ page }) => {
+  await signInHome(page, USERS.accepted);
+  await screen(page, 'home').getByRole('button', { name: 'Menu' }).click();
+  await screen(page, 'home').locator('.menu-item', { hasText: 'Offer Letter' }).click();
+  await expect(page.locator('#view-offer .viewPDF')).toBeVisible();
+  await page.locator('#view-offer .viewPDF').click();
+  const viewer = page.getByRole('dialog', { name: 'offerletter-A1002.pdf' });
+  const where = viewer.getByText(/^Page \d+ of \d+$/);
+  await expect(where).toHaveText(/^Page 1 of \d+$/);
+  const pages = Number((await where.textContent())?.split(' of ')[1]);
+  for (let n = 2; n <= pages; n++) {
+    await viewer.getByRole('button', { name: 'Next page' }).click();
+    await expect(where).toHaveText(`Page ${n} of ${pages}`);
+  }
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
 });

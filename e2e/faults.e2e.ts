@@ -130,7 +130,7 @@ test('after a session the server ended, the next user of the phone never sees th
 }) => {
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Profile', 'profile');
-  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
   await screen(page, 'profile').getByRole('button', { name: 'Back to Home', exact: true }).click();
   const token = await page.evaluate(() => localStorage.getItem('AuthToken'));
   await page.request.post('/api/users/logoff', { form: { token: token ?? '' } });
@@ -142,9 +142,9 @@ test('after a session the server ended, the next user of the phone never sees th
   // The new user's details are held back: until they come, the fields must stay empty.
   const release = await holdAnswers(page, '**/getmyinfo');
   await openFromHome(page, 'Profile', 'profile');
-  const firstName = screen(page, 'profile').getByLabel('First Name');
+  const firstName = screen(page, 'profile').locator('#profile_FirstName');
   await page.waitForTimeout(300);
-  expect(await firstName.inputValue()).toBe('');
+  expect(await firstName.textContent()).toBe('');
   release();
-  await expect(firstName).toHaveValue('Karthik');
+  await expect(firstName).toHaveText('Karthik');
 });

@@ -24,7 +24,7 @@ test('reloaded without a network, the app starts on login and says it is offline
 test('with a stored session it starts offline on home, with what the app kept', async ({ page, context }) => {
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Profile', 'profile');
-  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
   await screen(page, 'profile').locator('.footer-button[data-nav="home"]').click();
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
   await expect(page.locator('#pendingPayments li').first()).toBeVisible();
@@ -39,7 +39,7 @@ test('with a stored session it starts offline on home, with what the app kept', 
   await page.reload();
   await expect(screen(page, 'home')).toBeVisible();
   await openFromHome(page, 'Profile', 'profile');
-  await expect(screen(page, 'profile').getByLabel('First Name')).toHaveValue('Priya');
+  await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
   // The fresh copy cannot be fetched: the failure is reported as it is online.
   await expect(screen(page, 'profile').locator('.responseMessage.error')).toBeVisible();
   await screen(page, 'profile').locator('.footer-button[data-nav="home"]').click();

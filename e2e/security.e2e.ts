@@ -20,7 +20,7 @@ test('the page runs its own scripts and styles and refuses injected ones', async
   expect(headers['referrer-policy']).toBe('no-referrer');
   expect(headers['x-content-type-options']).toBe('nosniff');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toMatch(/script-src 'sha256-[^']+'/);
+  expect(policy).toMatch(/script-src 'self' 'sha256-[^']+'/);
   expect(policy).not.toContain('unsafe-inline');
 
   await signInHome(page, USERS.accepted);

@@ -11,6 +11,9 @@ declare const TalviLater: { readonly LATER_FEATURES: readonly Feature[] } | unde
 /** True in the page built for the phone shell (`vite build --mode native`). */
 declare const __TALVI_SHELL__: boolean;
 
+/** Where the build puts the in-page PDF viewer module. */
+const PDF_VIEWER = '/viewer/pdf-viewer.js';
+
 function laterFeatures(): Promise<readonly Feature[]> {
   // The development server serves the modules themselves.
   if (import.meta.env.DEV) return import('./later').then((later) => later.LATER_FEATURES);
@@ -26,6 +29,12 @@ const browserPlatform = () =>
     pushUri: settings.pushUri,
     // The development server serves the modules themselves and has no worker; the shell's page has none.
     offlineWorker: import.meta.env.DEV || __TALVI_SHELL__ ? undefined : '/sw.js',
+    // PDFs open in the page's own viewer on the web; the shell keeps the phone's viewer.
+    pdfViewer: __TALVI_SHELL__
+      ? undefined
+      : import.meta.env.DEV
+        ? '/src/platform/browser/pdf-viewer.ts'
+        : PDF_VIEWER,
   });
 
 /** In the shell's web view the Capacitor platform serves; the same page in a browser keeps the browser's. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../platform/error';
 import { percentOf } from '../shell/transfer-progress';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { downloadFile } from './download';
@@ -178,5 +179,36 @@ describe('showLink', () => {
     expect(app.platform.store.read('filepath')).toBeNull();
     expect(app.platform.store.read('downloadUrl')).toBeNull();
     expect(app.platform.store.read('entryUrl')).toBe(`mem:///${SLIP}`);
+  });
+
+  it.each([
+    ['salary', 'Did not find Salary Slip for this month'],
+    ['view-offer', 'Did not find Offer Letter for you'],
+  ] as const)(
+    'a copy the viewer cannot read shows on %s its not-found text and goes',
+    async (screen, text) => {
+      const app = await pending(screen);
+      app.platform.files.put(SLIP, '%PDF-1.4 broken');
+      downloadFile(app.ctx);
+      await app.flush();
+      app.platform.opener.failure = new PlatformError('not-readable', 'no document');
+      app.tap(`#${screen} .viewPDF`);
+      await app.flush();
+      expect(app.line(screen).text).toBe(text);
+      expect(app.line(screen).tone).toBe('error');
+      expect(app.platform.files.files.has(SLIP)).toBe(false);
+    },
+  );
+
+  it('an opener that fails otherwise (a blocked viewer) reports nothing and keeps the copy', async () => {
+    const app = await pending();
+    app.platform.files.put(SLIP, '%PDF-1.4');
+    downloadFile(app.ctx);
+    await app.flush();
+    app.platform.opener.failure = new PlatformError('not-allowed', 'blocked');
+    app.tap('#salary-view');
+    await app.flush();
+    expect(app.line('salary').visible).toBe(false);
+    expect(app.platform.files.files.has(SLIP)).toBe(true);
   });
 });

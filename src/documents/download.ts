@@ -42,11 +42,29 @@ export function showViewButton(ctx: AppContext, url: string): void {
 /** Shown when the phone's storage permission was refused, which no retry alone can mend. */
 export const STORAGE_REFUSED_TEXT = "Allow storage in the phone's settings to save documents.";
 
-/** Opens the ready file in the device's viewer. */
+function reportNotFound(ctx: AppContext): void {
+  for (const { failure } of [getSalarySlip, getOfferLetter]) {
+    ctx.messages.showOn(failure.screens ?? [], failure.text, failure.display, 'error');
+  }
+}
+
+/**
+ * Opens the ready file in the device's viewer. A copy the viewer cannot read counts as a
+ * document that was not found, and goes, so that the next request fetches it again.
+ */
 export function showLink(ctx: AppContext): void {
   const url = ctx.store.read(Key.entryUrl);
   ctx.store.remove(Key.filepath, Key.downloadUrl);
-  if (url !== null) ctx.platform.opener.open(url, 'application/pdf').catch(() => undefined);
+  if (url !== null)
+    ctx.platform.opener.open(url, 'application/pdf').catch((error: unknown) => {
+      if (!hasCode(error, 'not-readable')) return;
+      ctx.log(`The document ${url} cannot be read: ${errorLine(error)}`);
+      reportNotFound(ctx);
+      void ctx.platform.files
+        .resolveUrl(url)
+        .then((entry) => ctx.platform.files.remove(entry))
+        .catch(ignore);
+    });
   enableOfferAccept(ctx);
 }
 

@@ -389,8 +389,11 @@ export class MemoryPush implements Push {
 
 export class MemoryOpener implements FileOpener {
   readonly opened: Array<{ url: string; mimeType: string }> = [];
+  /** The failure of the next openings, as a viewer that cannot read a file gives it. */
+  failure: PlatformError | null = null;
   async open(url: string, mimeType: string): Promise<void> {
     this.opened.push({ url, mimeType });
+    if (this.failure) throw this.failure;
   }
 }
 

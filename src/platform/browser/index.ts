@@ -18,6 +18,8 @@ export interface BrowserPlatformOptions {
   readonly storage?: Storage;
   /** Address of the offline start's service worker; none registers no worker. */
   readonly offlineWorker?: string;
+  /** Address of the in-page PDF viewer module; without one a PDF opens in a new tab. */
+  readonly pdfViewer?: string;
 }
 
 /** The platform on the browser's own APIs. */
@@ -25,6 +27,7 @@ export function createBrowserPlatform({
   pushUri,
   storage = localStorage,
   offlineWorker,
+  pdfViewer,
 }: BrowserPlatformOptions): Platform {
   const store = createBrowserStore(storage);
   return {
@@ -34,7 +37,7 @@ export function createBrowserPlatform({
     transfer: createBrowserTransfer(),
     camera: createBrowserCamera(),
     push: createBrowserPush(pushUri, store),
-    opener: createBrowserOpener(),
+    opener: createBrowserOpener(pdfViewer),
     device: createBrowserDevice(),
     network: createBrowserNetwork(),
     analytics: createBrowserAnalytics(),
