@@ -60,21 +60,37 @@ function clippedText(page: Page, selector: string, label: string): Promise<strin
   );
 }
 
-/** One look at what is shown now: both colour schemes, then twice the root font size. */
+/** The two phones every screen is looked at on; the tests run on the small one. */
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+] as const;
+
+/**
+ * One look at what is shown now, on both phones: both colour schemes, each photographed into
+ * the test's output folder, then twice the root font size.
+ */
 async function lookAt(page: Page, selector: string, label: string): Promise<string[]> {
   const found: string[] = [];
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    found.push(...(await violations(page, selector, `${label} (${colorScheme})`)));
+  for (const phone of PHONES) {
+    await page.setViewportSize(phone);
+    const size = `${phone.width}x${phone.height}`;
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      found.push(...(await violations(page, selector, `${label} (${size}, ${colorScheme})`)));
+      const name = `${label.replace(/\W+/g, '-')}-${size}-${colorScheme}.png`;
+      await page.screenshot({ path: test.info().outputPath('screens', name), fullPage: true });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    found.push(...(await clippedText(page, selector, `${label} (${size}, 200 % text)`)));
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
   }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  found.push(...(await clippedText(page, selector, `${label} (200 % text)`)));
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '';
-  });
+  await page.setViewportSize(PHONES[0]);
   return found;
 }
 
@@ -92,6 +108,8 @@ test.use({ viewport: { width: 320, height: 568 }, reducedMotion: 'reduce' });
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
+  // Every screen is looked at eight ways.
+  test.setTimeout(180_000);
 });
 
 test('the associate screens read well in both schemes and at 200 % text, with their data', async ({
@@ -141,6 +159,10 @@ test('the associate screens read well in both schemes and at 200 % text, with th
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(page.locator('#salary-view')).toBeVisible();
   found.push(...(await lookAtScreen(page, 'salary')));
+  await page.locator('#salary-view').click();
+  await expect(page.getByRole('dialog').getByText('Page 1 of 1')).toBeVisible();
+  found.push(...(await lookAt(page, 'dialog.pdf-viewer', 'document viewer')));
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
   await footerHome(page, 'salary');
 
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
@@ -149,8 +171,13 @@ test('the associate screens read well in both schemes and at 200 % text, with th
   await screen(page, 'payments').getByRole('tab', { name: 'Acknowledged' }).click();
   found.push(...(await lookAtScreen(page, 'payments')));
   await screen(page, 'payments').getByRole('tab', { name: 'Pending' }).click();
-  await page.locator('#pendingPayments li').first().click();
+  await page.locator('#ref_id_1201').click();
   found.push(...(await lookAtScreen(page, 'single-payment')));
+  await screen(page, 'single-payment').getByRole('textbox', { name: 'Payment Amount' }).fill('12,000');
+  await screen(page, 'single-payment').getByRole('button', { name: 'Acknowledge this Payment' }).click();
+  await expect(page.getByRole('dialog', { name: 'Another amount' })).toBeVisible();
+  found.push(...(await lookAt(page, 'dialog', 'amount question')));
+  await page.keyboard.press('Escape');
   await footerHome(page, 'single-payment');
 
   await openFromHome(page, 'Ask a Question', 'query');
@@ -172,6 +199,10 @@ test('the associate screens read well in both schemes and at 200 % text, with th
     await openFromHome(page, 'Ask a Question', 'query');
     await screen(page, 'query').getByRole('button', { name: 'My Questions' }).click();
   }
+
+  await footerHome(page, 'queryList');
+  await expect(page.locator('#news-payments')).toBeVisible();
+  found.push(...(await lookAt(page, 'section#home', 'home with news')));
 
   await notify(request, { topic: 'user-A1002', message: 'Your documents were reviewed.' });
   await expect(page.locator('#message')).toHaveText('Your documents were reviewed.');
