@@ -10,6 +10,14 @@ test('starts on login and makes the app folders in the private file system', asy
   await expect(screen(page, 'login')).toBeVisible();
   await expect(page.locator('#empId')).toHaveAttribute('placeholder', 'Enter Your Employee ID');
   await expect(page).toHaveTitle('Talvinor App');
+  // The support links are touch targets, and every field has its label shown above it.
+  for (const link of ['#support-email', '#support-phone']) {
+    expect((await page.locator(link).boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  }
+  const label = await page.locator('label[for="empId"]').boundingBox();
+  const field = await page.locator('#empId').boundingBox();
+  expect((label?.y ?? 0) + (label?.height ?? 0)).toBeLessThanOrEqual(field?.y ?? 0);
+  expect(label?.height).toBeGreaterThan(1);
   // Installable as a web app: the page names a manifest the server gives out.
   const manifest = await page.request.get(
     (await page.locator('link[rel="manifest"]').getAttribute('href')) ?? '',
