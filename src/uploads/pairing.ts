@@ -45,13 +45,18 @@ export function pairDocuments(
   types: readonly LookupRecord[],
   records: readonly DocumentStatusRecord[],
 ): Pairing {
-  const entries: Array<{ value: string; text: string; label: string; status: string }> = [];
-  const idsByName = new Map<string, Set<string>>();
+  const entries: Array<{ value: string; text: string; label: string }> = [];
+  // Names that more than one type carries, and types with more than one entry.
+  const idOfName = new Map<string, string>();
+  const sharedNames = new Set<string>();
   for (const type of types) {
-    const ids = idsByName.get(type.Name) ?? new Set<string>();
-    ids.add(String(type.Id));
-    idsByName.set(type.Name, ids);
+    const id = String(type.Id);
+    const first = idOfName.get(type.Name);
+    if (first === undefined) idOfName.set(type.Name, id);
+    else if (first !== id) sharedNames.add(type.Name);
   }
+  const entriesOfType = new Map<string, number>();
+  const entryStatuses: string[] = [];
   const statusRows: StatusRow[] = [];
   const acceptedRows: StatusRow[] = [];
   const recordsByType = new Map<string, DocumentStatusRecord[]>();
@@ -66,22 +71,23 @@ export function pairDocuments(
     const id = String(type.Id);
     for (const record of recordsByType.get(id) ?? []) {
       const shown = type.Name === OTHER_LONG ? OTHER : type.Name;
-      const label = (idsByName.get(type.Name)?.size ?? 0) > 1 ? `${shown} (type ${id})` : shown;
+      const label = sharedNames.has(type.Name) ? `${shown} (type ${id})` : shown;
       const row: StatusRow = { Id: id, Name: shown, Status: statusText(record.DocStatus), label };
-      if (row.Status !== ACCEPTED) entries.push({ value: row.Id, text: shown, label, status: row.Status });
+      if (row.Status !== ACCEPTED) {
+        entries.push({ value: id, text: shown, label });
+        entryStatuses.push(row.Status);
+        entriesOfType.set(id, (entriesOfType.get(id) ?? 0) + 1);
+      }
       if (shown === OTHER) other = row;
       else (row.Status === ACCEPTED ? acceptedRows : statusRows).push(row);
     }
   }
   if (other) (other.Status === ACCEPTED ? acceptedRows : statusRows).push(other);
-  const perType = (value: string) => entries.filter((e) => e.value === value).length;
-  return {
-    entries: entries.map(({ value, text, label, status }) => ({
-      value,
-      text,
-      label: perType(value) > 1 ? `${label} (${status})` : label,
-    })),
-    statusRows,
-    acceptedRows,
-  };
+  // Entries of one type tell their statuses apart.
+  if (entries.length > entriesOfType.size) {
+    entries.forEach((entry, i) => {
+      if ((entriesOfType.get(entry.value) ?? 0) > 1) entry.label = `${entry.label} (${entryStatuses[i]})`;
+    });
+  }
+  return { entries, statusRows, acceptedRows };
 }
