@@ -24,12 +24,15 @@ export function sameAmount(a: number | string, b: number | string): boolean {
   return Number.isNaN(x) || Number.isNaN(y) ? String(a) === String(b) : x === y;
 }
 
-const RUPEES = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+// Made on first use: making a formatter loads locale data, which start-up need not wait for.
+let rupees: Intl.NumberFormat | undefined;
 
 /** An amount in the Indian grouping with the rupee sign ("₹18,250.50"); a value that is no number, as received. */
 export function amountText(value: number | string): string {
   const n = numberOf(value);
-  return Number.isFinite(n) ? RUPEES.format(n) : String(value);
+  if (!Number.isFinite(n)) return String(value);
+  rupees ??= new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+  return rupees.format(n);
 }
 
 /**
