@@ -41,7 +41,6 @@ export class MessageLine {
   /** Shows the line at once; a short or long display then queues its wait and fade-out. */
   display(display: Display): void {
     this.showNow();
-    this.reveal();
     if (display === 'sticky') return;
     const { stay, fade } = TIMING[display];
     this.hold(stay, fade);
@@ -62,9 +61,11 @@ export class MessageLine {
     this.push({ kind: 'call', run });
   }
 
+  /** Shows the line at once, scrolled into view on the screen shown. */
   showNow(): void {
     this.el.classList.remove('fading');
     this.el.hidden = false;
+    this.reveal();
   }
 
   /** On the screen shown, scrolls the line into view between the header bar and the footer. */
