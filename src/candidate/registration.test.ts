@@ -44,8 +44,8 @@ describe('wiring', () => {
     const leads = [
       ['#new-candidate-link', 'getStateList'],
       ['#candidate-save', 'save_candidate'],
-      ['#upload-complete [data-action]', 'getCandidateDocsList'],
-      ['#confirm-candidate [data-action]', 'completeApplication'],
+      ['#upload-complete main [data-action]', 'getCandidateDocsList'],
+      ['#confirm-candidate main [data-action]', 'completeApplication'],
     ] as const;
     for (const [selector, action] of leads) {
       expect(app.doc.querySelector<HTMLElement>(selector)?.dataset.action).toBe(action);
