@@ -408,7 +408,7 @@ describe('what was typed for a payment', () => {
     expect([
       field(restarted, 'PaymentAmount').value,
       field(restarted, 'AckowledgementComments').value,
-    ]).toEqual(['1500', 'Cheque cleared']);
+    ]).toEqual(['\u20b91,500.00', 'Cheque cleared']);
   });
 
   it.each([
