@@ -50,9 +50,11 @@ test('an associate who accepts the letter reaches home, and a reload keeps home'
   await signIn(page, USERS.undecided);
   const offer = screen(page, 'offer');
   await expect(offer).toBeVisible();
-  const popup = page.waitForEvent('popup');
   await offer.getByRole('button', { name: 'View Offer Letter' }).click();
-  await (await popup).close();
+  await page
+    .getByRole('dialog', { name: 'offerletter-A1001.pdf' })
+    .getByRole('button', { name: 'Close' })
+    .click();
   await offer.getByRole('button', { name: 'Accept & Continue' }).click();
   await screen(page, 'confirm').getByRole('button', { name: 'Yes' }).click();
   await expect(screen(page, 'home')).toBeVisible();
@@ -142,9 +144,9 @@ test('a comment typed for a pending payment is there again after a reload, until
 }) => {
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
-  await page.locator('#pending-list li').first().click();
+  await page.locator('#pendingPayments li').first().click();
   const detail = screen(page, 'single-payment');
-  await expect(detail.locator('#single-payment-heading')).toHaveText('Pending Payment');
+  await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   const comment = detail.locator('[name="AckowledgementComments"]');
   await comment.fill('Received in full');
   const refId = await detail.locator('[name="RefId"]').inputValue();
@@ -154,6 +156,6 @@ test('a comment typed for a pending payment is there again after a reload, until
   await page.locator(`#ref_id_${refId}`).click();
   await expect(comment).toHaveValue('Received in full');
   await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
-  await expect(detail.locator('#single-payment-heading')).toHaveText('Acknowledged Payment');
+  await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('talvi.draft.single-payment'))).toBeNull();
 });
