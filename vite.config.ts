@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compressedCopies } from './build/compressed-copies';
-import { inlineAssets, LATER_ENVIRONMENT } from './build/inline-assets';
+import { inlineAssets } from './build/inline-assets';
 import { inlineScreens } from './build/inline-screens';
 import { offlineWorker } from './build/offline-worker';
 import { pageSecurityPolicy } from './build/page-policy';
@@ -21,8 +21,8 @@ const buildSettings = {
 
 /**
  * `vite build --mode native` builds the page the phone shell carries into dist-native/: the
- * Capacitor platform and the plugins in its first script, which is one classic script, and no
- * service worker, since the page is bundled in the app.
+ * same scripts, with the Capacitor platform and the plugins in one of their own, and no service
+ * worker, since the page is bundled in the app.
  */
 export default defineConfig(({ mode }) => {
   const shell = mode === 'native';
@@ -46,20 +46,15 @@ export default defineConfig(({ mode }) => {
     resolve: shell ? { alias: { 'firebase/messaging': NO_FIREBASE } } : {},
     build: {
       target: 'es2022',
-      modulePreload: { polyfill: false },
+      // The later chunks import only what the first script has already loaded: nothing to preload.
+      modulePreload: false,
       reportCompressedSize: false,
       outDir: shell ? 'dist-native' : 'dist',
-      // One style sheet, inlined into the page like the web build's: injected by the script, as a
-      // one-script build would otherwise do, it would meet the page's security policy unhashed.
-      cssCodeSplit: !shell,
-      rollupOptions: shell ? { output: { format: 'iife', codeSplitting: false } } : {},
     },
-    // The page is the client environment; the features `login` does not need are a second one,
-    // one classic script that leaves them in the global `TalviLater` (see build/inline-assets.ts).
     builder: {
-      // Built after the page, into the same folder.
+      // The page first, then the developer page and the PDF viewer, into the same folder.
       async buildApp(builder) {
-        for (const name of ['developer', 'viewer']) {
+        for (const name of ['client', 'developer', 'viewer']) {
           const environment = builder.environments[name];
           if (environment && !environment.isBuilt) await builder.build(environment);
         }
@@ -92,17 +87,6 @@ export default defineConfig(({ mode }) => {
               },
             },
           }),
-      [LATER_ENVIRONMENT]: {
-        consumer: 'client',
-        build: {
-          write: false,
-          rollupOptions: {
-            input: 'src/later.ts',
-            preserveEntrySignatures: 'strict',
-            output: { format: 'iife', name: 'TalviLater', entryFileNames: 'later.js' },
-          },
-        },
-      },
     },
     server: { host: '127.0.0.1' },
   };

@@ -1,4 +1,4 @@
-import { SCREEN_IDS, type ScreenId } from '../src/screens/catalogue';
+import type { ScreenId } from '../src/screens/catalogue';
 
 /** How a control leads on: a screen through changePage, or a named action. */
 type Lead = { nav: ScreenId } | { action: string; arg?: string };
@@ -176,9 +176,4 @@ export function screenSection(id: ScreenId, content: string, first: boolean): st
     `<section id="${id}" class="${cls}" aria-label="${escapeAttr(frame.title)}" tabindex="-1">` +
     `${header(id, frame)}<main class="content">${content.trim()}</main>${footer(frame)}</section>`
   );
-}
-
-/** The markup of all screens, in the order of the page, from a reader of their fragments. */
-export function allScreens(readFragment: (id: ScreenId) => string): string {
-  return SCREEN_IDS.map((id, index) => screenSection(id, readFragment(id), index === 0)).join('\n');
 }

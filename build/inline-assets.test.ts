@@ -1,76 +1,93 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { inlineAssets } from './inline-assets';
+import { inlineAssets, modulesInTwoScripts } from './inline-assets';
 
 const PAGE =
   '<html><head><link rel="stylesheet" crossorigin href="/assets/app.css">' +
   '<script type="module" crossorigin src="/assets/index.js"></script></head>' +
-  '<body><section id="login">L</section><section id="home">H</section></body></html>';
+  '<body><section id="login">L</section></body></html>';
 
-function chunk(code: string, extra: Partial<Rollup.OutputChunk> = {}): Rollup.OutputChunk {
+function chunk(moduleIds: string[]): Rollup.OutputChunk {
   return {
     type: 'chunk',
-    code,
+    code: '',
+    moduleIds,
     imports: [],
     dynamicImports: [],
     exports: [],
-    isEntry: true,
-    ...extra,
-  } as Rollup.OutputChunk;
+  } as unknown as Rollup.OutputChunk;
 }
 
 function asset(source: string): Rollup.OutputAsset {
   return { type: 'asset', source } as Rollup.OutputAsset;
 }
 
-/** Runs the plugin's two build steps on a scripted later script and page bundle; answers the page. */
-async function inline(
-  page: string,
-  bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>,
-): Promise<string> {
+/** Runs the plugin's bundle step on a scripted page bundle; answers the page and what is left of the bundle. */
+function inline(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>): {
+  html: string;
+  names: string[];
+} {
   const plugin = inlineAssets();
-  const later = { name: 'later' };
-  const client = { name: 'client' };
-  const builder = {
-    environments: { later, client },
-    build: async (env: { name: string }) =>
-      env === later ? { output: [chunk('var TalviLater=1;</script>')] } : { output: [] },
-  };
-  await (plugin.buildApp as (b: unknown) => Promise<void>)(builder);
-  const all = { 'index.html': asset(page), ...bundle };
   const context = {
-    environment: client,
+    environment: { name: 'client' },
     error(message: string): never {
       throw new Error(message);
     },
   };
-  (plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call(context, {}, all);
-  const html = all['index.html'].source;
-  expect(Object.keys(all)).toEqual(['index.html']);
-  return String(html);
+  (plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call(context, {}, bundle);
+  const page = bundle['index.html'];
+  return { html: String(page?.type === 'asset' ? page.source : ''), names: Object.keys(bundle) };
 }
 
-describe('inlining the built scripts and style sheet', () => {
-  it('puts the style in the head, the first script after login and the later one at the end', async () => {
-    const html = await inline(PAGE, {
-      'assets/index.js': chunk('start()'),
-      'assets/app.css': asset('a{color:red}'),
+describe('the page built from one module graph', () => {
+  it('inlines the style sheet in the head and leaves the first script and the later chunks as files', () => {
+    const { html, names } = inline({
+      'index.html': asset(PAGE),
+      'assets/index.js': chunk(['/src/main.ts', '/src/shell/screens.ts']),
+      'assets/later.js': chunk(['/src/later.ts']),
+      'assets/app.css': asset('a{color:red}</style>'),
     });
     expect(html).toBe(
-      '<html><head><style>a{color:red}</style></head><body><section id="login">L</section>' +
-        '<script>(()=>{"use strict";start()})();</script><section id="home">H</section>' +
-        '<script>var TalviLater=1;<\\/script></script></body></html>',
+      '<html><head><style>a{color:red}<\\/style></style>' +
+        '<script type="module" crossorigin src="/assets/index.js"></script></head>' +
+        '<body><section id="login">L</section></body></html>',
+    );
+    expect(names).toEqual(['index.html', 'assets/index.js', 'assets/later.js']);
+  });
+
+  it('fails the build on a style sheet it cannot inline', () => {
+    const page = PAGE.replace('crossorigin href', 'href');
+    expect(() => inline({ 'index.html': asset(page), 'assets/app.css': asset('a{}') })).toThrow(
+      /still names a style sheet/,
+    );
+  });
+
+  it('fails the build on a module compiled into two scripts, naming it and both scripts', () => {
+    const bundle = {
+      'index.html': asset(PAGE),
+      'assets/index.js': chunk(['/src/main.ts', '/src/platform/error.ts']),
+      'assets/later.js': chunk(['/src/later.ts', '/src/platform/error.ts']),
+      'assets/app.css': asset('a{}'),
+    };
+    expect(() => inline(bundle)).toThrow(
+      'modules compiled into two scripts: /src/platform/error.ts (assets/index.js, assets/later.js)',
     );
   });
 
   it.each([
-    ['a script tag written another way', PAGE.replace('crossorigin src', 'src'), {}, /still names a file/],
-    ['a first script that imports a chunk', PAGE, { imports: ['assets/shared.js'] }, /imports other chunks/],
-    ['a first script that reads import.meta', PAGE, { code: 'import.meta.url' }, /import\.meta/],
-    ['a page without login', PAGE.replace('id="login"', 'id="other"'), {}, /no login screen/],
-    ['a page without its body end', PAGE.replace('</body>', ''), {}, /<\/body>/],
-  ])('fails the build on %s', async (_, page, extra, message) => {
-    const bundle = { 'assets/index.js': chunk('start()', extra), 'assets/app.css': asset('a{}') };
-    await expect(inline(page, bundle)).rejects.toThrow(message);
+    ['one copy of each module', [['a', 'b'], ['c']], []],
+    [
+      'a module in two of three scripts',
+      [['a'], ['b', 'x'], ['x']],
+      [{ module: 'x', scripts: ['s1', 's2'] }],
+    ],
+    [
+      "the bundler's own helpers in each script",
+      [['\0rolldown/runtime.js', 'a'], ['\0rolldown/runtime.js']],
+      [],
+    ],
+  ])('finds the modules compiled twice: %s', (_, scripts, expected) => {
+    const bundle = Object.fromEntries(scripts.map((ids, at) => [`s${at}`, chunk(ids)]));
+    expect(modulesInTwoScripts(bundle)).toEqual(expected);
   });
 });

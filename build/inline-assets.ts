@@ -1,11 +1,8 @@
 import type { Plugin, Rollup } from 'vite';
 
-/** The environment that builds the later features as one classic script leaving them in `TalviLater`. */
-export const LATER_ENVIRONMENT = 'later';
-
-/** Keeps a script or style text from closing its element early. */
-function inlineText(text: string, tag: 'script' | 'style'): string {
-  return text.replace(new RegExp(`</(${tag})`, 'gi'), '<\\/$1');
+/** Keeps a style text from closing its element early. */
+function inlineStyle(text: string): string {
+  return text.replace(/<\/(style)/gi, '<\\/$1');
 }
 
 /** `html` with the one occurrence of `tag` replaced; throws when the tag is not there exactly once. */
@@ -17,78 +14,59 @@ export function replaceTag(html: string, tag: string, replacement: string): stri
   return `${html.slice(0, at)}${replacement}${html.slice(at + tag.length)}`;
 }
 
-/** Why a chunk cannot run as a plain inline script; null when it can. */
-function notSelfContained(chunk: Rollup.OutputChunk): string | null {
-  if (chunk.imports.length || chunk.dynamicImports.length) return 'imports other chunks';
-  if (chunk.exports.length) return 'exports';
-  if (chunk.code.includes('import.meta')) return 'reads import.meta';
-  return null;
-}
-
-function onlyChunk(
-  output: Rollup.RollupOutput | Rollup.RollupOutput[] | Rollup.RollupWatcher,
-): Rollup.OutputChunk {
-  const outputs = Array.isArray(output) ? output : [output];
-  const chunks = outputs
-    .flatMap((o) => ('output' in o ? o.output : []))
-    .filter((item) => item.type === 'chunk');
-  const [chunk] = chunks;
-  if (chunks.length !== 1 || !chunk)
-    throw new Error(`the later features built into ${chunks.length} scripts`);
-  return chunk;
+/**
+ * The modules compiled into more than one of the bundle's scripts, each with those scripts: one
+ * module in two scripts is two copies of its state and classes (an error class of one is not
+ * the other's), so the build refuses it.
+ */
+export function modulesInTwoScripts(
+  bundle: Rollup.OutputBundle,
+): Array<{ module: string; scripts: string[] }> {
+  const scriptsOf = new Map<string, string[]>();
+  for (const [name, item] of Object.entries(bundle)) {
+    if (item.type !== 'chunk') continue;
+    for (const id of item.moduleIds) {
+      // Rolldown's own runtime helpers are kept per script by design; they hold no app state.
+      if (id.startsWith('\0rolldown/')) continue;
+      scriptsOf.set(id, [...(scriptsOf.get(id) ?? []), name]);
+    }
+  }
+  return [...scriptsOf]
+    .filter(([, scripts]) => scripts.length > 1)
+    .map(([module, scripts]) => ({ module, scripts }));
 }
 
 /**
- * Puts the built style sheet into the head of index.html, the first script right after the
- * `login` screen and the later features at the end of the body, all as plain scripts: the
- * parser runs the first as soon as `login` is in the page and reads the rest after it.
- * Both scripts come from this one configuration: the app builder builds the later
- * environment first and the page after it. The build fails on a tag it cannot rewrite.
+ * Puts the built style sheet into the head of index.html and checks the page's scripts: the
+ * first script is the module the page names, the later features and screens are chunks it
+ * imports when it needs them, and no module is compiled into two of them. The build fails on a
+ * style sheet it cannot inline and on a module compiled twice.
  */
 export function inlineAssets(): Plugin {
-  let laterCode: string | null = null;
   return {
     name: 'inline-assets',
     apply: 'build',
     enforce: 'post',
-    // One instance for every environment, so the page's build sees the later script.
-    sharedDuringBuild: true,
-    async buildApp(builder) {
-      const { client, [LATER_ENVIRONMENT]: later } = builder.environments;
-      if (!client || !later)
-        throw new Error(`the build lacks the client or the ${LATER_ENVIRONMENT} environment`);
-      laterCode = onlyChunk(await builder.build(later)).code;
-      await builder.build(client);
-    },
     generateBundle(_, bundle) {
       if (this.environment.name !== 'client') return;
       const page = bundle['index.html'];
       if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-      if (laterCode === null) this.error(`the ${LATER_ENVIRONMENT} script was not built before the page`);
+      const twice = modulesInTwoScripts(bundle);
+      if (twice.length > 0)
+        this.error(
+          `modules compiled into two scripts: ${twice.map((t) => `${t.module} (${t.scripts.join(', ')})`).join('; ')}`,
+        );
       let html = page.source;
       for (const [name, item] of Object.entries(bundle)) {
-        const tag = `<script type="module" crossorigin src="/${name}"></script>`;
-        if (item.type === 'chunk' && html.includes(tag)) {
-          const why = notSelfContained(item);
-          if (why) this.error(`${name} ${why}`);
-          html = replaceTag(html, tag, '');
-          const login = html.indexOf('<section id="login"');
-          const after = html.indexOf('</section>', login) + '</section>'.length;
-          if (login < 0 || after < login) this.error('index.html has no login screen');
-          const first = `<script>(()=>{"use strict";${inlineText(item.code, 'script')}})();</script>`;
-          html = `${html.slice(0, after)}${first}${html.slice(after)}`;
-          delete bundle[name];
-        } else if (item.type === 'asset' && name.endsWith('.css') && typeof item.source === 'string') {
-          const link = `<link rel="stylesheet" crossorigin href="/${name}">`;
-          if (!html.includes(link)) continue;
-          html = replaceTag(html, link, `<style>${inlineText(item.source, 'style')}</style>`);
-          delete bundle[name];
-        }
+        if (item.type !== 'asset' || !name.endsWith('.css') || typeof item.source !== 'string') continue;
+        const link = `<link rel="stylesheet" crossorigin href="/${name}">`;
+        if (!html.includes(link)) continue;
+        html = replaceTag(html, link, `<style>${inlineStyle(item.source)}</style>`);
+        delete bundle[name];
       }
-      const left = /<script[^>]*\bsrc=|<link rel="stylesheet"/.exec(html);
-      if (left) this.error(`index.html still names a file: ${left[0]}`);
-      const later = `<script>${inlineText(laterCode, 'script')}</script>`;
-      page.source = replaceTag(html, '</body>', `${later}</body>`);
+      const left = /<link rel="stylesheet"[^>]*>/.exec(html);
+      if (left) this.error(`index.html still names a style sheet: ${left[0]}`);
+      page.source = html;
     },
   };
 }

@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { type PageParts, pageMarkup, type SupportContact } from './page-markup';
+import { SCREEN_IDS, type ScreenId } from '../src/screens/catalogue';
+import { type PageParts, pageMarkup, type SupportContact, screensMarkup } from './page-markup';
 
 const SCREENS_DIR = fileURLToPath(new URL('../src/screens/', import.meta.url));
+
+/** The screens read with the page; the others come with the later features' script. */
+export const FIRST_SCREENS: readonly ScreenId[] = ['login'];
+/** The module whose default export is the markup of every screen not in FIRST_SCREENS. */
+export const LATER_SCREENS_MODULE = 'virtual:later-screens';
+const RESOLVED_LATER_SCREENS = `\0${LATER_SCREENS_MODULE}`;
 
 /** The screens' files as they are on disk now. */
 function partsOnDisk(): PageParts {
@@ -13,11 +20,24 @@ function partsOnDisk(): PageParts {
   };
 }
 
-/** Puts the screens into index.html, in development and in the build; a changed fragment reloads the page. */
+/**
+ * Puts the first screens into index.html and offers the others as a module, in development and
+ * in the build; a changed fragment reloads the page.
+ */
 export function inlineScreens(contact: SupportContact): Plugin {
   return {
     name: 'inline-screens',
-    transformIndexHtml: { order: 'pre', handler: (html) => pageMarkup(html, contact, partsOnDisk()) },
+    resolveId: (id) => (id === LATER_SCREENS_MODULE ? RESOLVED_LATER_SCREENS : null),
+    load(id) {
+      if (id !== RESOLVED_LATER_SCREENS) return null;
+      const later = SCREEN_IDS.filter((screen) => !FIRST_SCREENS.includes(screen));
+      for (const screen of later) this.addWatchFile(`${SCREENS_DIR}${screen}.html`);
+      return `export default ${JSON.stringify(screensMarkup(later, contact, partsOnDisk()))};`;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => pageMarkup(html, contact, partsOnDisk(), FIRST_SCREENS),
+    },
     handleHotUpdate({ file, server }) {
       if (file.startsWith(SCREENS_DIR) && /\.(html|svg)$/.test(file)) server.ws.send({ type: 'full-reload' });
     },

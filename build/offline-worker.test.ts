@@ -157,6 +157,14 @@ describe('the build of the offline worker', () => {
       icons: [{ src: '/icon.svg' }, { src: '/icon-192.png' }, { src: '/icon.svg' }],
     });
     expect(keptFiles(manifest)).toEqual(['/', '/manifest.webmanifest', '/icon.svg', '/icon-192.png']);
+    expect(keptFiles(manifest, ['/assets/index-1.js', '/assets/later-2.js', '/icon.svg'])).toEqual([
+      '/',
+      '/manifest.webmanifest',
+      '/icon.svg',
+      '/icon-192.png',
+      '/assets/index-1.js',
+      '/assets/later-2.js',
+    ]);
   });
 
   it('names the cache after the content of every kept file', () => {

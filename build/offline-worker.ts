@@ -7,11 +7,14 @@ import { type Plugin, transformWithOxc } from 'vite';
 const WORKER_SOURCE = fileURLToPath(new URL('../src/shell/offline-worker.ts', import.meta.url));
 export const WORKER_FILE = 'sw.js';
 
-/** The files the offline start needs: the page, the manifest and every icon the manifest names. */
-export function keptFiles(manifestText: string): string[] {
+/**
+ * The files the offline start needs: the page, the manifest, every icon the manifest names and
+ * the page's script and style files (paths from the site's root).
+ */
+export function keptFiles(manifestText: string, pageFiles: readonly string[] = []): string[] {
   const manifest = JSON.parse(manifestText) as { icons?: ReadonlyArray<{ src?: unknown }> };
   const icons = (manifest.icons ?? []).map((icon) => icon.src).filter((src) => typeof src === 'string');
-  return ['/', '/manifest.webmanifest', ...new Set(icons)];
+  return [...new Set(['/', '/manifest.webmanifest', ...icons, ...pageFiles])];
 }
 
 /** The first 16 hex digits of a SHA-256 over every kept file's name and bytes. */
@@ -33,6 +36,7 @@ export async function workerScript(version: string, files: readonly string[]): P
 /** Writes /sw.js next to the built page, its cache named by the content hash of what it keeps. */
 export function offlineWorker(): Plugin {
   let outDir = 'dist';
+  let pageFiles: string[] = [];
   return {
     name: 'offline-worker',
     apply: 'build',
@@ -40,9 +44,16 @@ export function offlineWorker(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    writeBundle(_, bundle) {
+      // What the build wrote (an inlined style sheet is not among it): the page's chunks: the first script and what it imports later, which the page also needs offline.
+      pageFiles = Object.keys(bundle)
+        .filter((name) => /\.(js|css)$/.test(name))
+        .sort()
+        .map((name) => `/${name}`);
+    },
     async closeBundle() {
       const fileOf = (file: string) => join(outDir, file === '/' ? 'index.html' : file);
-      const files = keptFiles(readFileSync(fileOf('/manifest.webmanifest'), 'utf8'));
+      const files = keptFiles(readFileSync(fileOf('/manifest.webmanifest'), 'utf8'), pageFiles);
       const version = contentHash(files, (file) => readFileSync(fileOf(file)));
       writeFileSync(join(outDir, WORKER_FILE), await workerScript(version, files));
     },

@@ -25,6 +25,16 @@ describe('the page policy', () => {
     expect(pagePolicy(PAGE, { baseuri: '', pushUri: '' })).not.toContain('unsafe');
   });
 
+  it('allows script files of its own origin when the page names one, beside the inline hashes', () => {
+    const page = PAGE.replace(
+      '</head>',
+      '<script type="module" crossorigin src="/assets/index.js"></script></head>',
+    );
+    const policy = directives(pagePolicy(page, { baseuri: '', pushUri: '' }));
+    expect(policy.get('script-src')).toEqual([sha('(()=>{start()})();'), sha('later()'), "'self'"]);
+    expect(policy.get('style-src')).toEqual([sha('body{color:red}'), sha('.i{fill:blue}')]);
+  });
+
   it('hashes a block as the browser reads it, with its line ends as LF, and lists a repeated block once', () => {
     const page = '<head><script>a()\r\nb()\rc()</script><script>a()\nb()\nc()</script></head>';
     const policy = directives(pagePolicy(page, { baseuri: '', pushUri: '' }));

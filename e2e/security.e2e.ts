@@ -20,7 +20,9 @@ test('the page runs its own scripts and styles and refuses injected ones', async
   expect(headers['referrer-policy']).toBe('no-referrer');
   expect(headers['x-content-type-options']).toBe('nosniff');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toMatch(/script-src 'self' 'sha256-[^']+'/);
+  // Scripts from the page's own files (its first script, the chunks it imports, the PDF viewer) and inline ones by hash only.
+  expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')*;/);
+  expect(policy).toMatch(/style-src 'sha256-[^']+'/);
   expect(policy).not.toContain('unsafe-inline');
 
   await signInHome(page, USERS.accepted);

@@ -4,7 +4,8 @@ import { expect, test } from './support/test';
 
 // The page built for the phone shell (dist-native/, by `vite build --mode native`), served in
 // place of the browser's page on the stand-in server's origin.
-const shellPage = () => readFileSync(new URL('../dist-native/index.html', import.meta.url), 'utf8');
+const SHELL_DIR = new URL('../dist-native/', import.meta.url);
+const shellPage = () => readFileSync(new URL('index.html', SHELL_DIR), 'utf8');
 
 test("the phone shell's page opened in a browser keeps the browser platform: it signs in, with no worker and no manifest", async ({
   page,
@@ -12,10 +13,14 @@ test("the phone shell's page opened in a browser keeps the browser platform: it 
 }) => {
   await resetServer(request);
   const html = shellPage();
-  // Its scripts are classic scripts that load nothing further.
-  expect(html).not.toMatch(/<script[^>]*type="module"|import\.meta/);
-  expect(html).toContain('registerPlugin');
+  // Its scripts are its own files, served in place of the browser build's.
+  const shellFiles: string[] = [];
   await page.route('/', (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.route('**/assets/*.js', (route) => {
+    const file = new URL(route.request().url()).pathname.slice(1);
+    shellFiles.push(file);
+    return route.fulfill({ contentType: 'text/javascript', body: readFileSync(new URL(file, SHELL_DIR)) });
+  });
 
   await page.goto('/');
   await expect(page.locator('html[data-ready="1"]')).toBeAttached();
@@ -30,4 +35,8 @@ test("the phone shell's page opened in a browser keeps the browser platform: it 
       token: localStorage.getItem('AuthToken') !== null,
     })),
   ).toEqual({ workers: 0, manifest: false, shellClass: false, token: true });
+  // It asked whether it runs in the shell: the Capacitor core came along, from its own build.
+  expect(shellFiles.some((f) => readFileSync(new URL(f, SHELL_DIR), 'utf8').includes('registerPlugin'))).toBe(
+    true,
+  );
 });

@@ -2,11 +2,8 @@ import { FIRST_FEATURES } from './features';
 import { createBrowserPlatform } from './platform/browser';
 import type { Platform } from './platform/platform';
 import { buildSettings, resolveSettings } from './server/settings';
-import { createContext, type Feature } from './shell/context';
-import { startApp } from './shell/startup';
-
-/** Global under which the built page's second script leaves the later features. */
-declare const TalviLater: { readonly LATER_FEATURES: readonly Feature[] } | undefined;
+import { createContext } from './shell/context';
+import { type LaterPart, startApp } from './shell/startup';
 
 /** True in the page built for the phone shell (`vite build --mode native`). */
 declare const __TALVI_SHELL__: boolean;
@@ -14,16 +11,17 @@ declare const __TALVI_SHELL__: boolean;
 /** Where the build puts the in-page PDF viewer module. */
 const PDF_VIEWER = '/viewer/pdf-viewer.js';
 
-function laterFeatures(): Promise<readonly Feature[]> {
-  // The development server serves the modules themselves.
-  if (import.meta.env.DEV) return import('./later').then((later) => later.LATER_FEATURES);
-  if (typeof TalviLater === 'undefined') return Promise.reject(new Error('the page lacks its second script'));
-  return Promise.resolve(TalviLater.LATER_FEATURES);
+/** The features and screens `login` does not need, in scripts of their own that share the first one's modules. */
+function laterPart(): Promise<LaterPart> {
+  return Promise.all([import('./later'), import('virtual:later-screens')]).then(([later, screens]) => ({
+    features: later.LATER_FEATURES,
+    screens: screens.default,
+  }));
 }
 
 const settings = resolveSettings(buildSettings(), window.location.origin);
 const start = (platform: Platform) =>
-  startApp(createContext(document, platform, settings), FIRST_FEATURES, laterFeatures);
+  startApp(createContext(document, platform, settings), FIRST_FEATURES, laterPart);
 const browserPlatform = () =>
   createBrowserPlatform({
     pushUri: settings.pushUri,

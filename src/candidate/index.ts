@@ -2,17 +2,14 @@ import type { AppContext } from '../shell/context';
 import { keepDraft, readDraft, restoreDraft } from '../shell/store/drafts';
 import { completeApplication, getCandidateDocsList, prepareDocScreen, renderDocTypes } from './documents';
 import { BIRTH_DATE_PICKER, CANDIDATE_DRAFT, JOINING_DATE_PICKER, save_candidate } from './form';
-import { getStateList, renderFormLists, showCandidateLink } from './registration';
+import { getStateList, renderFormLists } from './registration';
 
-/** The candidate link of `login` and the start of an application: what `login` needs to be usable. */
-export function registerCandidateLink(ctx: AppContext): void {
-  ctx.screens.on('login', 'beforeshow', () => showCandidateLink(ctx));
+export { registerCandidateLink } from './first';
+
+/** The start of an application, the form's save, the candidate's documents and the completion. */
+export function register(ctx: AppContext): void {
   ctx.actions.define('getStateList', () => getStateList(ctx));
   ctx.screens.on('new-candidate', 'beforeshow', () => renderFormLists(ctx));
-}
-
-/** The application form's save, the candidate's documents and the completion. */
-export function register(ctx: AppContext): void {
   ctx.actions.define('save_candidate', () => save_candidate(ctx));
   // A draft left too long goes at start-up, not only when the form is shown again.
   readDraft(ctx.store, CANDIDATE_DRAFT);

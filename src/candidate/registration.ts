@@ -8,20 +8,12 @@ import {
 } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { Key, type StoreKey } from '../shell/store/keys';
+import { FRESH } from './first';
 import { fillSelector } from './lookups';
 
-export const FRESH = 'fresh';
-export const NEW_CANDIDATE_TEXT = 'New Candidate?';
-export const CONTINUE_TEXT = 'Continue Application';
-export const SOMETHING_WRONG_TEXT = 'Something went wrong.';
+export { CONTINUE_TEXT, FRESH, NEW_CANDIDATE_TEXT, showCandidateLink } from './first';
 
-/** Keeps the application state and the candidate link of `login` in step. */
-export function showCandidateLink(ctx: AppContext): void {
-  const state = ctx.store.read(Key.newCandidateToken);
-  if (state === null) ctx.store.write(Key.newCandidateToken, FRESH);
-  const link = ctx.doc.getElementById('new-candidate-link');
-  if (link) link.textContent = state === null || state === FRESH ? NEW_CANDIDATE_TEXT : CONTINUE_TEXT;
-}
+export const SOMETHING_WRONG_TEXT = 'Something went wrong.';
 
 interface Lookup {
   readonly operation: Operation<{ token: string }, readonly LookupRecord[]>;

@@ -13,6 +13,7 @@ export type Action = (arg: string | undefined, source: HTMLElement) => unknown;
  */
 export class ActionRegistry {
   private readonly actions = new Map<string, Action>();
+  private missing: (() => Promise<unknown>) | null = null;
 
   constructor(
     private readonly screens: ScreenFramework,
@@ -27,7 +28,25 @@ export class ActionRegistry {
     return this.actions.has(name);
   }
 
+  /**
+   * While `arriving` is set, an action not defined yet waits for the promise it answers (the
+   * features still on their way) and then runs; null ends the waiting.
+   */
+  awaitMissing(arriving: (() => Promise<unknown>) | null): void {
+    this.missing = arriving;
+  }
+
   run(name: string, arg?: string, source?: HTMLElement): void {
+    const arriving = this.missing;
+    if (!this.actions.has(name) && arriving) {
+      const then = () => this.runDefined(name, arg, source);
+      arriving().then(then, then);
+      return;
+    }
+    this.runDefined(name, arg, source);
+  }
+
+  private runDefined(name: string, arg?: string, source?: HTMLElement): void {
     const action = this.actions.get(name);
     if (!action) {
       this.log(`No action named ${name}`);

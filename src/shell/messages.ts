@@ -148,6 +148,25 @@ export class MessageLines {
     }
   }
 
+  /**
+   * Lines of screens added to the page after a message was shown start with what the page's
+   * lines show now (the first line's text, tone and visibility), so no screen shown later lacks it.
+   */
+  joinFromFirst(added: readonly Element[]): void {
+    const [first] = this.lines;
+    if (!first) return;
+    for (const line of this.lines) {
+      if (!added.some((screen) => screen.id === line.screen) || line === first) continue;
+      line.setText(first.text, first.tone);
+      if (!first.visible) continue;
+      line.showNow();
+      // Hidden again once the first line's pending fade-outs have hidden it.
+      first.queueCall(() => {
+        if (!first.visible) line.queueFadeOut(0);
+      });
+    }
+  }
+
   line(screen: ScreenId): MessageLine | undefined {
     return this.lines.find((line) => line.screen === screen);
   }

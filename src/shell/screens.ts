@@ -29,6 +29,7 @@ export class ScreenFramework {
   private readonly history: ScreenId[] = [];
   private switching = false;
   private held = false;
+  private onHeld: (() => void) | null = null;
   private currentId: ScreenId | null = null;
   private menuOpen = false;
 
@@ -93,15 +94,36 @@ export class ScreenFramework {
     this.held = held;
   }
 
-  /** Switches asked for from now on wait, in order, until `release`. */
-  hold(): void {
+  /** Switches asked for from now on wait, in order, until `release`; `onWait` is told of each one that waits. */
+  hold(onWait?: () => void): void {
     this.held = true;
+    this.onHeld = onWait ?? null;
   }
 
   /** Carries out the switches that waited, and every later one at once. */
   release(): void {
     this.held = false;
+    this.onHeld = null;
     this.drain();
+  }
+
+  /**
+   * Adds screens that are not in the page yet, from their markup (made by the build, never from
+   * server text), after the screens that are; answers the sections added.
+   */
+  addScreens(markup: string): HTMLElement[] {
+    const template = this.doc.createElement('template');
+    template.innerHTML = markup;
+    const added = [...template.content.children].filter(
+      (el): el is HTMLElement => el.localName === 'section' && !this.doc.getElementById(el.id),
+    );
+    const screens = this.doc.querySelectorAll('section.screen');
+    const last = screens[screens.length - 1];
+    if (last) last.after(...added);
+    else this.doc.body.append(...added);
+    // Added screens take the state of the page's menus.
+    if (this.menuOpen) this.setMenus(true);
+    return added;
   }
 
   /** One step back in the screen history; nothing happens at its start. */
@@ -113,6 +135,7 @@ export class ScreenFramework {
 
   private enqueue(request: SwitchRequest): void {
     this.queue.push(request);
+    if (this.held) this.onHeld?.();
     this.drain();
   }
 

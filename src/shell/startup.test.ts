@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../screens/catalogue';
 import { startTestApp, TEST_SETTINGS } from '../test-support/app';
-import { createContext, type Feature } from './context';
-import { startApp } from './startup';
+import { createContext } from './context';
+import { type LaterPart, startApp } from './startup';
 
 describe('start-up', () => {
   it.each([
@@ -164,7 +164,7 @@ describe('features that come after the first screen', () => {
     const { platform } = startTestApp({ features: [], deviceReady: false });
     const ctx = createContext(document, platform, TEST_SETTINGS);
     const seen: string[] = [];
-    let deliver: (features: readonly Feature[]) => void = () => undefined;
+    let deliver: (part: LaterPart) => void = () => undefined;
     startApp(
       ctx,
       [(c) => c.actions.define('early', () => c.screens.fadeTo('payments'))],
@@ -175,7 +175,7 @@ describe('features that come after the first screen', () => {
     ctx.actions.run('early');
     await Promise.resolve();
     expect(ctx.screens.current).toBe('login');
-    deliver([(c) => c.screens.on('payments', 'beforeshow', () => seen.push('payments hook'))]);
+    deliver({ features: [(c) => c.screens.on('payments', 'beforeshow', () => seen.push('payments hook'))] });
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(ctx.screens.current).toBe('payments');
     expect(seen).toEqual(['payments hook']);

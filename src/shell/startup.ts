@@ -2,6 +2,7 @@ import { onOffline, onOnline } from './connectivity';
 import type { AppContext, Feature } from './context';
 import { registerMessagesScreen, startPush } from './push/notifications';
 import { ensureAppFolders } from './store/folders';
+import { Key } from './store/keys';
 import { startScreens } from './store/session';
 import { startUpdates } from './updates';
 
@@ -55,16 +56,35 @@ function whenPageRead(doc: Document, then: () => void): void {
   else then();
 }
 
+/** Runs `then` once the page's load event has passed and the thread is idle (at most a second later). */
+function afterLoadAtIdle(doc: Document, then: () => void): void {
+  const win = doc.defaultView;
+  const idle = () => {
+    if (win && 'requestIdleCallback' in win) win.requestIdleCallback(then, { timeout: 1000 });
+    else setTimeout(then, 0);
+  };
+  if (doc.readyState === 'complete' || !win) idle();
+  else win.addEventListener('load', idle, { once: true });
+}
+
+/** What the page fetches after its first screen: the other features and the other screens' markup. */
+export interface LaterPart {
+  readonly features: readonly Feature[];
+  /** The markup of the screens not in the page yet (none when the page holds them all). */
+  readonly screens?: string;
+}
+
 /**
- * Start-up. The built page runs this as soon as `login` is in the page: `login` is
- * shown and usable at once, while the browser still reads the other screens and the
- * features they need (`later`). Once all of it is in, switches asked for meanwhile
- * are carried out, the date pickers are attached and the device-ready work awaited.
+ * Start-up. `login` is shown and usable as soon as the first features are registered. The
+ * rest (`later`) is fetched once the page has loaded and the thread is idle, at once for a
+ * stored session (which opens on `home`), or as soon as a switch or an action it defines is
+ * asked for, which waits for it. When it is in, its screens join the page and its features register; then the date pickers
+ * are attached and the device-ready work awaited.
  */
 export function startApp(
   ctx: AppContext,
   features: readonly Feature[],
-  later?: () => Promise<readonly Feature[]>,
+  later?: () => Promise<LaterPart>,
 ): void {
   ctx.platform.device.onBackButton(() => onBackButton(ctx));
   // The header's back control does what the device's back button does.
@@ -76,10 +96,6 @@ export function startApp(
   ctx.actions.attach(ctx.doc);
   ctx.screens.dismissMenusOnEscapeOrOutsideTap();
 
-  if (later) ctx.screens.hold();
-  ctx.screens.showFirst('login');
-  ctx.doc.documentElement.dataset.ready = '1';
-
   const pageReady = () => {
     ctx.screens.release();
     ctx.pickers.setup();
@@ -87,16 +103,29 @@ export function startApp(
     startObject(ctx).initialize();
     startUpdates(ctx);
   };
-  whenPageRead(ctx.doc, () => {
-    if (!later) {
-      pageReady();
-      return;
-    }
-    later()
+  let arriving: Promise<void> | null = null;
+  const fetchLater = (): Promise<void> => {
+    arriving ??= (later ? later() : Promise.resolve<LaterPart>({ features: [] }))
       .then((rest) => {
-        for (const feature of rest) feature(ctx);
+        if (rest.screens) ctx.messages.joinFromFirst(ctx.screens.addScreens(rest.screens));
+        for (const feature of rest.features) feature(ctx);
       })
       .catch((error: unknown) => ctx.log(`The later features are missing: ${String(error)}`))
-      .finally(pageReady);
-  });
+      .finally(() => {
+        ctx.actions.awaitMissing(null);
+        whenPageRead(ctx.doc, pageReady);
+      });
+    return arriving;
+  };
+
+  if (later) {
+    ctx.screens.hold(() => void fetchLater());
+    ctx.actions.awaitMissing(fetchLater);
+  }
+  ctx.screens.showFirst('login');
+  ctx.doc.documentElement.dataset.ready = '1';
+
+  if (!later) whenPageRead(ctx.doc, pageReady);
+  else if (ctx.store.read(Key.AuthToken)) void fetchLater();
+  else afterLoadAtIdle(ctx.doc, () => void fetchLater());
 }

@@ -1,6 +1,7 @@
 import { type PageParts, pageMarkup } from '../../build/page-markup';
 import indexHtml from '../../index.html?raw';
-import { FIRST_FEATURES, LATER_FEATURES } from '../features';
+import { FIRST_FEATURES } from '../features';
+import { LATER_FEATURES } from '../later';
 import type { ScreenId } from '../screens/catalogue';
 import icons from '../screens/icons.svg?raw';
 import { resolveSettings, type Settings } from '../server/settings';
