@@ -40,19 +40,20 @@ function inline(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>)
 }
 
 describe('the page built from one module graph', () => {
-  it('inlines the style sheet in the head and leaves the first script and the later chunks as files', () => {
+  it('inlines the rules the first screen can use, holds the whole sheet in a template and leaves the scripts as files', () => {
     const { html, names } = inline({
       'index.html': asset(PAGE),
       'assets/index.js': chunk(['/src/main.ts', '/src/shell/screens.ts']),
       'assets/later.js': chunk(['/src/later.ts']),
-      'assets/app.css': asset('a{color:red}</style>'),
+      'assets/app.css': asset('#login:after{content:"</style>"}.tile{color:red}'),
     });
     expect(html).toBe(
-      '<html><head><style>a{color:red}<\\/style></style>' +
+      '<html><head><style>#login:after{content:"<\\/style>"}</style>' +
+        '<template id="later-styles"><link rel="stylesheet" href="/assets/app.css"></template>' +
         '<script type="module" crossorigin src="/assets/index.js"></script></head>' +
         '<body><section id="login">L</section></body></html>',
     );
-    expect(names).toEqual(['index.html', 'assets/index.js', 'assets/later.js']);
+    expect(names).toEqual(['index.html', 'assets/index.js', 'assets/later.js', 'assets/app.css']);
   });
 
   it('fails the build on a style sheet it cannot inline', () => {

@@ -1,4 +1,8 @@
 import type { Plugin, Rollup } from 'vite';
+import { firstStyles } from './first-styles';
+
+/** The template that holds the page's whole style sheet until the later part of the page takes it in. */
+export const LATER_STYLES_ID = 'later-styles';
 
 /** Keeps a style text from closing its element early. */
 function inlineStyle(text: string): string {
@@ -37,7 +41,8 @@ export function modulesInTwoScripts(
 }
 
 /**
- * Puts the built style sheet into the head of index.html and checks the page's scripts: the
+ * Puts the rules of the built style sheet that the first screen can use into the head of
+ * index.html, the whole sheet into a template beside them, and checks the page's scripts: the
  * first script is the module the page names, the later features and screens are chunks it
  * imports when it needs them, and no module is compiled into two of them. The build fails on a
  * style sheet it cannot inline and on a module compiled twice.
@@ -61,10 +66,14 @@ export function inlineAssets(): Plugin {
         if (item.type !== 'asset' || !name.endsWith('.css') || typeof item.source !== 'string') continue;
         const link = `<link rel="stylesheet" crossorigin href="/${name}">`;
         if (!html.includes(link)) continue;
-        html = replaceTag(html, link, `<style>${inlineStyle(item.source)}</style>`);
-        delete bundle[name];
+        // The rules the first screen can use, inline; the whole sheet held in a template until the
+        // later part of the page takes it in.
+        const first = `<style>${inlineStyle(firstStyles(item.source, html))}</style>`;
+        const whole = `<template id="${LATER_STYLES_ID}"><link rel="stylesheet" href="/${name}"></template>`;
+        html = replaceTag(html, link, `${first}${whole}`);
       }
-      const left = /<link rel="stylesheet"[^>]*>/.exec(html);
+      const outside = html.replace(/<template id="[^"]*">[\s\S]*?<\/template>/g, '');
+      const left = /<link rel="stylesheet"[^>]*>/.exec(outside);
       if (left) this.error(`index.html still names a style sheet: ${left[0]}`);
       page.source = html;
     },

@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { SCREEN_IDS, type ScreenId } from '../src/screens/catalogue';
-import { type PageParts, pageMarkup, type SupportContact, screensMarkup } from './page-markup';
+import { laterMarkup, type PageParts, pageMarkup, type SupportContact } from './page-markup';
 
 const SCREENS_DIR = fileURLToPath(new URL('../src/screens/', import.meta.url));
 
 /** The screens read with the page; the others come with the later features' script. */
 export const FIRST_SCREENS: readonly ScreenId[] = ['login'];
-/** The module whose default export is the markup of every screen not in FIRST_SCREENS. */
+/** The module whose default export is the markup of every screen not in FIRST_SCREENS, and their icons. */
 export const LATER_SCREENS_MODULE = 'virtual:later-screens';
 const RESOLVED_LATER_SCREENS = `\0${LATER_SCREENS_MODULE}`;
 
@@ -30,9 +30,9 @@ export function inlineScreens(contact: SupportContact): Plugin {
     resolveId: (id) => (id === LATER_SCREENS_MODULE ? RESOLVED_LATER_SCREENS : null),
     load(id) {
       if (id !== RESOLVED_LATER_SCREENS) return null;
-      const later = SCREEN_IDS.filter((screen) => !FIRST_SCREENS.includes(screen));
-      for (const screen of later) this.addWatchFile(`${SCREENS_DIR}${screen}.html`);
-      return `export default ${JSON.stringify(screensMarkup(later, contact, partsOnDisk()))};`;
+      for (const screen of SCREEN_IDS) this.addWatchFile(`${SCREENS_DIR}${screen}.html`);
+      this.addWatchFile(`${SCREENS_DIR}icons.svg`);
+      return `export default ${JSON.stringify(laterMarkup(FIRST_SCREENS, contact, partsOnDisk()))};`;
     },
     transformIndexHtml: {
       order: 'pre',

@@ -28,7 +28,28 @@ export function screensMarkup(ids: readonly ScreenId[], contact: SupportContact,
     );
 }
 
-/** index.html with the icon sprite and the given screens (all of them unless told) in place of its placeholders. */
+/**
+ * The icon sprite split in two: the symbols the given markup uses, and all the others, each a
+ * sprite of its own (empty when it has no symbol). An icon is found by its id page-wide, so a
+ * screen added later finds its icons in the second sprite.
+ */
+export function splitSprite(icons: string, markup: string): { used: string; rest: string } {
+  const sprite = icons.trim();
+  const open = /^<svg\b[^>]*>/.exec(sprite)?.[0];
+  if (!open || !sprite.endsWith('</svg>')) throw new Error('icons.svg is not one svg element');
+  const symbols = [...sprite.matchAll(/<symbol\b[^>]*\bid="([^"]+)"[\s\S]*?<\/symbol>/g)];
+  const wanted = new Set([...markup.matchAll(/href="#([^"]+)"/g)].map((m) => m[1]));
+  const of = (keep: boolean) => {
+    const chosen = symbols.filter((m) => wanted.has(m[1]) === keep).map((m) => m[0]);
+    return chosen.length > 0 ? `${open}${chosen.join('')}</svg>` : '';
+  };
+  return { used: of(true), rest: of(false) };
+}
+
+/**
+ * index.html with the given screens (all of them unless told) and the icons they use in place
+ * of its placeholders; with every screen, the whole sprite.
+ */
 export function pageMarkup(
   html: string,
   contact: SupportContact,
@@ -36,5 +57,14 @@ export function pageMarkup(
   ids: readonly ScreenId[] = SCREEN_IDS,
 ): string {
   const screens = screensMarkup(ids, contact, parts);
-  return html.replace('<!--icons-->', () => parts.icons.trim()).replace('<!--screens-->', () => screens);
+  const icons =
+    ids.length === SCREEN_IDS.length ? parts.icons.trim() : splitSprite(parts.icons, screens).used;
+  return html.replace('<!--icons-->', () => icons).replace('<!--screens-->', () => screens);
+}
+
+/** The markup of the screens not in the page, followed by the icons the page's screens do not use. */
+export function laterMarkup(first: readonly ScreenId[], contact: SupportContact, parts: PageParts): string {
+  const later = SCREEN_IDS.filter((id) => !first.includes(id));
+  const { rest } = splitSprite(parts.icons, screensMarkup(first, contact, parts));
+  return `${screensMarkup(later, contact, parts)}\n${rest}`;
 }

@@ -25,14 +25,16 @@ describe('the page policy', () => {
     expect(pagePolicy(PAGE, { baseuri: '', pushUri: '' })).not.toContain('unsafe');
   });
 
-  it('allows script files of its own origin when the page names one, beside the inline hashes', () => {
+  it('allows style files of its own origin only when the page names one, beside the inline hashes', () => {
     const page = PAGE.replace(
       '</head>',
-      '<script type="module" crossorigin src="/assets/index.js"></script></head>',
+      '<template id="later-styles"><link rel="stylesheet" href="/assets/index.css"></template></head>',
     );
     const policy = directives(pagePolicy(page, { baseuri: '', pushUri: '' }));
-    expect(policy.get('script-src')).toEqual([sha('(()=>{start()})();'), sha('later()'), "'self'"]);
-    expect(policy.get('style-src')).toEqual([sha('body{color:red}'), sha('.i{fill:blue}')]);
+    expect(policy.get('style-src')).toEqual([sha('body{color:red}'), sha('.i{fill:blue}'), "'self'"]);
+    expect(directives(pagePolicy(PAGE, { baseuri: '', pushUri: '' })).get('style-src')).not.toContain(
+      "'self'",
+    );
   });
 
   it('hashes a block as the browser reads it, with its line ends as LF, and lists a repeated block once', () => {

@@ -36,7 +36,8 @@ function originOf(name: string, address: string): string | undefined {
 
 /**
  * The page's Content-Security-Policy: its own origin by default, its inline scripts by their
- * hashes and its own origin's script files (the PDF viewer), its inline style sheets by their hashes only, images and connections also from the blob URLs the app
+ * hashes and its own origin's script files (its chunks, the PDF viewer), its inline style sheets
+ * by their hashes and, when it names one, style files of its own origin, images and connections also from the blob URLs the app
  * makes (photos, documents), connections also to the configured server and push addresses, and
  * the service worker from its own origin. No form is ever sent by the browser itself: the app
  * sends its forms from script, and a form tapped before its script is bound must not navigate
@@ -45,8 +46,11 @@ function originOf(name: string, address: string): string | undefined {
  */
 export function pagePolicy(html: string, origins: PolicyOrigins): string {
   const hashList = (tag: 'script' | 'style') => [...new Set(inlineBlocks(html, tag).map(hashSource))];
+  // A page that names a style sheet file (the whole sheet, taken in after the first screen) uses its own origin's.
+  const ownStyles = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref\s*=/i.test(html);
   const hashes = (tag: 'script' | 'style') => {
     const unique = hashList(tag);
+    if (tag === 'style' && ownStyles) unique.push("'self'");
     return unique.length > 0 ? unique.join(' ') : "'none'";
   };
   const elsewhere = [

@@ -109,18 +109,21 @@ export class ScreenFramework {
 
   /**
    * Adds screens that are not in the page yet, from their markup (made by the build, never from
-   * server text), after the screens that are; answers the sections added.
+   * server text), after the screens that are, and whatever else the markup holds (their icons)
+   * at the end of the page; answers the sections added.
    */
   addScreens(markup: string): HTMLElement[] {
     const template = this.doc.createElement('template');
     template.innerHTML = markup;
-    const added = [...template.content.children].filter(
+    const parts = [...template.content.children];
+    const added = parts.filter(
       (el): el is HTMLElement => el.localName === 'section' && !this.doc.getElementById(el.id),
     );
     const screens = this.doc.querySelectorAll('section.screen');
     const last = screens[screens.length - 1];
     if (last) last.after(...added);
     else this.doc.body.append(...added);
+    this.doc.body.append(...parts.filter((el) => el.localName !== 'section'));
     // Added screens take the state of the page's menus.
     if (this.menuOpen) this.setMenus(true);
     return added;

@@ -289,3 +289,68 @@ describe('"Reload" of a new version', () => {
     expect(reloaded.byId<HTMLTextAreaElement>('question').value).toBe('Typed just now');
   });
 });
+
+describe('the later part of the page', () => {
+  /** A page of login alone, with the app started on it and its later part held back until `deliver`. */
+  function loginOnly(store: Record<string, string> = {}) {
+    const { platform } = startTestApp({ features: [], deviceReady: false, store });
+    for (const el of document.querySelectorAll('section.screen:not(#login)')) el.remove();
+    const ctx = createContext(document, platform, TEST_SETTINGS);
+    let asked = 0;
+    let deliver: (part: LaterPart) => void = () => undefined;
+    startApp(ctx, [], () => {
+      asked += 1;
+      return new Promise((resolve) => (deliver = resolve));
+    });
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    return { ctx, platform, asked: () => asked, deliver: (part: LaterPart) => deliver(part), settle };
+  }
+
+  const HOME =
+    '<section id="home" class="screen"><main class="content"><p class="responseMessage" hidden></p></main></section>' +
+    '<svg class="sprite" hidden><symbol id="i-home"></symbol></svg>';
+
+  it('is fetched at once for a stored session, else only once the page has loaded and the thread is idle', async () => {
+    expect(loginOnly({ AuthToken: 'tok' }).asked()).toBe(1);
+    const fresh = loginOnly();
+    expect(fresh.asked()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(fresh.asked()).toBe(1);
+  });
+
+  it('is fetched on the first tap that needs it: the action waits for its feature and then runs', async () => {
+    const app = loginOnly();
+    const runs: string[] = [];
+    app.ctx.actions.run('authenticate', 'x');
+    expect(app.asked()).toBe(1);
+    app.deliver({
+      features: [(c) => c.actions.define('authenticate', (arg) => runs.push(`signed in ${arg}`))],
+    });
+    await app.settle();
+    expect(runs).toEqual(['signed in x']);
+    // Once it is in, an unknown action is logged, not awaited.
+    app.ctx.actions.run('nothing');
+    expect(app.platform.device.logs).toContain('No action named nothing');
+  });
+
+  it('adds its screens after login and its icons at the end, and their lines show the message login shows', async () => {
+    const app = loginOnly({ AuthToken: 'tok' });
+    app.ctx.messages.showMessage('Wrong password', 'sticky', 'error');
+    app.deliver({ features: [], screens: HOME });
+    await app.settle();
+    const ids = [...document.body.children].map((el) => el.id || el.localName);
+    expect(ids.indexOf('home')).toBe(ids.indexOf('login') + 1);
+    const sprite = document.getElementById('i-home')?.closest('svg');
+    const home = document.getElementById('home');
+    expect(sprite?.parentElement).toBe(document.body);
+    expect(
+      home && sprite && home.compareDocumentPosition(sprite) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    const line = app.ctx.messages.line('home');
+    expect([line?.text, line?.visible, line?.tone]).toEqual(['Wrong password', true, 'error']);
+    app.platform.device.fireReady();
+    expect(app.ctx.screens.current).toBe('home');
+  });
+});

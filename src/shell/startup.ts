@@ -67,6 +67,27 @@ function afterLoadAtIdle(doc: Document, then: () => void): void {
   else win.addEventListener('load', idle, { once: true });
 }
 
+/**
+ * The page's whole style sheet, held in a template while the first screen is read, joins the
+ * head; answers when it has loaded (or failed), so no screen is shown before its styles.
+ */
+function takeInLaterStyles(doc: Document): Promise<void> {
+  const held = doc.getElementById('later-styles');
+  if (held?.localName !== 'template') return Promise.resolve();
+  held.remove();
+  const links = [...(held as HTMLTemplateElement).content.querySelectorAll('link')];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+          doc.head.append(link);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** What the page fetches after its first screen: the other features and the other screens' markup. */
 export interface LaterPart {
   readonly features: readonly Feature[];
@@ -105,8 +126,11 @@ export function startApp(
   };
   let arriving: Promise<void> | null = null;
   const fetchLater = (): Promise<void> => {
-    arriving ??= (later ? later() : Promise.resolve<LaterPart>({ features: [] }))
-      .then((rest) => {
+    arriving ??= Promise.all([
+      later ? later() : Promise.resolve<LaterPart>({ features: [] }),
+      takeInLaterStyles(ctx.doc),
+    ])
+      .then(([rest]) => {
         if (rest.screens) ctx.messages.joinFromFirst(ctx.screens.addScreens(rest.screens));
         for (const feature of rest.features) feature(ctx);
       })
