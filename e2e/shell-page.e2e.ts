@@ -35,8 +35,9 @@ test("the phone shell's page opened in a browser keeps the browser platform: it 
       token: localStorage.getItem('AuthToken') !== null,
     })),
   ).toEqual({ workers: 0, manifest: false, shellClass: false, token: true });
-  // It asked whether it runs in the shell: the Capacitor core came along, from its own build.
+  // Its scripts came from its own build; with no native bridge in the page, the Capacitor core was never fetched.
+  expect(shellFiles.length).toBeGreaterThan(1);
   expect(shellFiles.some((f) => readFileSync(new URL(f, SHELL_DIR), 'utf8').includes('registerPlugin'))).toBe(
-    true,
+    false,
   );
 });

@@ -35,6 +35,11 @@ const browserPlatform = () =>
         : PDF_VIEWER,
   });
 
+/** The shell's web view carries its native bridge before the page's scripts run. */
+const inNativeShell = () =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
+
 /** In the shell's web view the Capacitor platform serves; the same page in a browser keeps the browser's. */
 async function startInShell(): Promise<void> {
   const { Capacitor } = await import('@capacitor/core');
@@ -57,7 +62,8 @@ async function startInShell(): Promise<void> {
   start(platform);
 }
 
-if (__TALVI_SHELL__) {
+// Outside the shell's web view its page starts at once, without waiting for the Capacitor core.
+if (__TALVI_SHELL__ && inNativeShell()) {
   startInShell().catch((error: unknown) => console.error(`The app could not start: ${String(error)}`));
 } else {
   start(browserPlatform());

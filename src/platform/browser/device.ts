@@ -70,8 +70,12 @@ export function createBrowserDevice(): Device {
       else fire();
     },
     onBackButton(handler) {
-      // The history entry is put in place right after start-up, off the path to a usable first screen.
-      if (backHandlers.length === 0) setTimeout(watchBack);
+      // The history entry is put in place once the page has loaded, off the path to a usable first
+      // screen; a press before that leaves the page, as it leaves the app on `login`.
+      if (backHandlers.length === 0) {
+        if (document.readyState === 'complete') setTimeout(watchBack);
+        else window.addEventListener('load', () => setTimeout(watchBack), { once: true });
+      }
       backHandlers.push(handler);
     },
     exitApp() {
