@@ -28,16 +28,17 @@ function pageParts(dir: string): void {
   const html = readFileSync(`${ROOT}${dir}/index.html`, 'utf8');
   const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length;
   const blocks = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[0]);
-  const scripts = blocks(/<script\b[^>]*>[\s\S]*?<\/script>/g);
+  const scripts = blocks(/<script\b(?![^>]*\bsrc=)[^>]*>[\s\S]*?<\/script>/g);
+  const named = blocks(/<script\b[^>]*\bsrc=[^>]*><\/script>/g);
   const styles = blocks(/<style\b[^>]*>[\s\S]*?<\/style>/g);
   const inert = blocks(/<template\b[^>]*>[\s\S]*?<\/template>/g);
   let rest = html;
-  for (const part of [...scripts, ...styles, ...inert]) rest = rest.replace(part, '');
+  for (const part of [...scripts, ...named, ...styles, ...inert]) rest = rest.replace(part, '');
   console.log(`  ${dir}/index.html, ${kb(gz(html))} gzip as a whole; its parts gzipped on their own:`);
   for (const [label, parts] of [
     ['inline scripts', scripts],
     ['inline styles', styles],
-    ['inert screens (<template>)', inert],
+    ['inert parts (<template>)', inert],
   ] as const)
     console.log(`    ${label.padEnd(30)} ${kb(gz(parts.join(''))).padStart(9)}  (${parts.length})`);
   console.log(`    ${'the rest of the markup'.padEnd(30)} ${kb(gz(rest)).padStart(9)}`);
