@@ -10,15 +10,7 @@ export type Decoded<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly mismatch: string };
 export type Decoder<T> = (answer: unknown) => Decoded<T>;
 
-/** Decodes a body by its content type; undefined when JSON content does not decode. */
-export function decodeBody(contentType: string, body: string): { value: unknown } | undefined {
-  if (!/\bjson\b/i.test(contentType)) return { value: body };
-  try {
-    return { value: JSON.parse(body) as unknown };
-  } catch {
-    return undefined;
-  }
-}
+export { decodeBody } from './wire';
 
 const ok = <T>(value: T): Decoded<T> => ({ ok: true, value });
 const mismatch = (text: string): Decoded<never> => ({ ok: false, mismatch: text });

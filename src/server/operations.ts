@@ -5,6 +5,11 @@
  */
 import type { ScreenId } from '../screens/catalogue';
 import type { Display } from '../shell/display';
+import { DEFAULT_TIMEOUT_MS, operationUrl } from './wire';
+
+// Kept with the request frame, so that the page's first script needs none of the table.
+export { DEFAULT_TIMEOUT_MS, encodeFields, operationUrl } from './wire';
+
 import {
   type AttendanceAnswer,
   attendanceAnswer,
@@ -39,8 +44,6 @@ export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
 
 export type Service = 'users' | 'payment';
 export type Method = 'POST' | 'GET document' | 'multipart upload';
-
-export const DEFAULT_TIMEOUT_MS = 10000;
 
 export const TRY_AGAIN_TEXT = 'Failed to connect to the server. Please try again after some time.';
 
@@ -442,18 +445,6 @@ export const OPERATIONS: readonly AnyOperation[] = [
 export interface ServiceUris {
   readonly usersuri: string;
   readonly paymenturi: string;
-}
-
-/** The operation's URL: its service base followed by its path. */
-export function operationUrl(uris: ServiceUris, op: AnyOperation): string {
-  return `${op.service === 'users' ? uris.usersuri : uris.paymenturi}${op.path}`;
-}
-
-/** Form-encodes fields in order: UTF-8, percent-encoding, a space as "+". */
-export function encodeFields(fields: Fields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of fields) params.append(name, value === null ? '' : String(value));
-  return params.toString();
 }
 
 /** A document's GET URL; values are percent-encoded, an absent one stands as "null". */

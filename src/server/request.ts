@@ -4,15 +4,9 @@ import type { BusyIndicator } from '../shell/busy';
 import { errorLine } from '../shell/error-line';
 import type { MessageLines } from '../shell/messages';
 import type { ScreenFramework } from '../shell/screens';
-import { decodeBody } from './decode';
-import {
-  DEFAULT_TIMEOUT_MS,
-  encodeFields,
-  type FailureReport,
-  type Operation,
-  operationUrl,
-} from './operations';
+import type { FailureReport, Operation } from './operations';
 import type { Settings } from './settings';
+import { DEFAULT_TIMEOUT_MS, decodeBody, encodeFields, operationUrl } from './wire';
 
 export const TIMEOUT_TEXT =
   'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.';
