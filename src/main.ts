@@ -69,11 +69,11 @@ if (__TALVI_SHELL__ && inNativeShell()) {
   start(browserPlatform());
 }
 
-// The web app manifest is named once the page has been read: fetched sooner, it competes with the first screen.
+// The web app manifest is named once the page has loaded: sooner, it competes with the first screen.
 // The shell's page is an installed app already.
 if (!__TALVI_SHELL__)
-  document.addEventListener(
-    'DOMContentLoaded',
+  window.addEventListener(
+    'load',
     () => {
       const manifest = document.createElement('link');
       manifest.rel = 'manifest';
