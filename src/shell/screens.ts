@@ -156,6 +156,11 @@ export class ScreenFramework {
     const { target } = request;
     const reentering = target === this.currentId;
     if (reentering && !request.reentry) return;
+    if (!this.doc.getElementById(target)) {
+      // Its markup never came (the later part of the page failed to load): nothing to show.
+      this.log(`No switch to ${target}: the screen is not in the page`);
+      return;
+    }
     if (!this.created.has(target)) {
       this.created.add(target);
       this.run(target, 'create');

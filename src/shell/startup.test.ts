@@ -354,3 +354,23 @@ describe('the later part of the page', () => {
     expect(app.ctx.screens.current).toBe('home');
   });
 });
+
+describe('a later part that never comes', () => {
+  it('leaves the app on login: a switch to a screen not in the page is logged, the tap waits no more', async () => {
+    const { platform } = startTestApp({ features: [], deviceReady: false });
+    for (const el of document.querySelectorAll('section.screen:not(#login)')) el.remove();
+    const ctx = createContext(document, platform, TEST_SETTINGS);
+    startApp(ctx, [], () => Promise.reject(new Error('the chunk could not be fetched')));
+    ctx.screens.changePage('home');
+    ctx.actions.run('authenticate');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(ctx.screens.current).toBe('login');
+    expect(platform.device.logs).toEqual(
+      expect.arrayContaining([
+        'The later features are missing: Error: the chunk could not be fetched',
+        'No switch to home: the screen is not in the page',
+        'No action named authenticate',
+      ]),
+    );
+  });
+});
