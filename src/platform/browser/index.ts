@@ -1,14 +1,14 @@
+import type { PersistentFileSystem } from '../files';
 import type { Platform } from '../platform';
+import type { FileTransfer } from '../transfer';
 import { createBrowserAnalytics } from './analytics';
 import { createBrowserCamera } from './camera';
 import { createBrowserDevice } from './device';
-import { createBrowserFiles } from './files';
 import { createBrowserHttp } from './http';
 import { createBrowserNetwork } from './network';
 import { createBrowserOpener } from './opener';
 import { createBrowserPush } from './push';
 import { createBrowserStore } from './store';
-import { createBrowserTransfer } from './transfer';
 import { createBrowserUpdates } from './updates';
 
 export interface BrowserPlatformOptions {
@@ -22,6 +22,46 @@ export interface BrowserPlatformOptions {
   readonly pdfViewer?: string;
 }
 
+/** Makes a facility once, when it is first asked for. */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}
+
+/**
+ * The file system and the transfers, whose code the page fetches when one is first used (every
+ * operation answers a promise, so none waits on it otherwise). The opener and the camera stay:
+ * they must act within the user's tap.
+ */
+function filesOnFirstUse(): Pick<Platform, 'files' | 'transfer'> {
+  const files = onFirstUse<PersistentFileSystem>(() => import('./files').then((m) => m.createBrowserFiles()));
+  const transfer = onFirstUse<FileTransfer>(() =>
+    import('./transfer').then((m) => m.createBrowserTransfer()),
+  );
+  return {
+    files: {
+      requestRoot: () => files().then((f) => f.requestRoot()),
+      getDirectory: (parent, path, create) => files().then((f) => f.getDirectory(parent, path, create)),
+      getFile: (parent, path, create) => files().then((f) => f.getFile(parent, path, create)),
+      resolveUrl: (url) => files().then((f) => f.resolveUrl(url)),
+      size: (file) => files().then((f) => f.size(file)),
+      readStart: (file, length) => files().then((f) => f.readStart(file, length)),
+      copy: (entry, folder, newName) => files().then((f) => f.copy(entry, folder, newName)),
+      remove: (entry) => files().then((f) => f.remove(entry)),
+      displayUrl: (url) => files().then((f) => f.displayUrl(url)),
+    },
+    transfer: {
+      download: (source, target, onProgress, options) =>
+        transfer().then((t) => t.download(source, target, onProgress, options)),
+      upload: (fileUrl, server, options, onProgress) =>
+        transfer().then((t) => t.upload(fileUrl, server, options, onProgress)),
+    },
+  };
+}
+
 /** The platform on the browser's own APIs. */
 export function createBrowserPlatform({
   pushUri,
@@ -32,9 +72,8 @@ export function createBrowserPlatform({
   const store = createBrowserStore(storage);
   return {
     store,
-    files: createBrowserFiles(),
+    ...filesOnFirstUse(),
     http: createBrowserHttp(),
-    transfer: createBrowserTransfer(),
     camera: createBrowserCamera(),
     push: createBrowserPush(pushUri, store),
     opener: createBrowserOpener(pdfViewer),
