@@ -49,9 +49,8 @@ describe('the page built from one module graph', () => {
     });
     expect(html).toBe(
       '<html><head><style>#login:after{content:"<\\/style>"}</style>' +
-        '<template id="later-styles"><link rel="stylesheet" href="/assets/app.css"></template>' +
-        '<script type="module" crossorigin src="/assets/index.js"></script></head>' +
-        '<body><section id="login">L</section></body></html>',
+        '<template id="later-styles"><link rel="stylesheet" href="/assets/app.css"></template></head>' +
+        '<body><section id="login">L</section><script type="module" crossorigin src="/assets/index.js"></script></body></html>',
     );
     expect(names).toEqual(['index.html', 'assets/index.js', 'assets/later.js', 'assets/app.css']);
   });

@@ -42,7 +42,8 @@ export function modulesInTwoScripts(
 
 /**
  * Puts the rules of the built style sheet that the first screen can use into the head of
- * index.html, the whole sheet into a template beside them, and checks the page's scripts: the
+ * index.html, the whole sheet into a template beside them, the first script at the end of the
+ * body, and checks the page's scripts: the
  * first script is the module the page names, the later features and screens are chunks it
  * imports when it needs them, and no module is compiled into two of them. The build fails on a
  * style sheet it cannot inline and on a module compiled twice.
@@ -75,7 +76,11 @@ export function inlineAssets(): Plugin {
       const outside = html.replace(/<template id="[^"]*">[\s\S]*?<\/template>/g, '');
       const left = /<link rel="stylesheet"[^>]*>/.exec(outside);
       if (left) this.error(`index.html still names a style sheet: ${left[0]}`);
-      page.source = html;
+      // The first script follows the page's markup: a module runs once the page is read anyway,
+      // and so the markup of `login` comes first in the stream.
+      const scripts = html.match(/<script type="module"[^>]*\bsrc="[^"]*"><\/script>/g) ?? [];
+      for (const tag of scripts) html = replaceTag(html, tag, '');
+      page.source = replaceTag(html, '</body>', `${scripts.join('')}</body>`);
     },
   };
 }

@@ -20,6 +20,11 @@ function partsOnDisk(): PageParts {
   };
 }
 
+/** The markup the page's later part brings: the screens not in FIRST_SCREENS and their icons, as on disk now. */
+export function laterScreensOnDisk(contact: SupportContact): string {
+  return laterMarkup(FIRST_SCREENS, contact, partsOnDisk());
+}
+
 /**
  * Puts the first screens into index.html and offers the others as a module, in development and
  * in the build; a changed fragment reloads the page.
@@ -32,7 +37,7 @@ export function inlineScreens(contact: SupportContact): Plugin {
       if (id !== RESOLVED_LATER_SCREENS) return null;
       for (const screen of SCREEN_IDS) this.addWatchFile(`${SCREENS_DIR}${screen}.html`);
       this.addWatchFile(`${SCREENS_DIR}icons.svg`);
-      return `export default ${JSON.stringify(laterMarkup(FIRST_SCREENS, contact, partsOnDisk()))};`;
+      return `export default ${JSON.stringify(laterScreensOnDisk(contact))};`;
     },
     transformIndexHtml: {
       order: 'pre',

@@ -1,4 +1,5 @@
 import type { Browser, Page, Request } from '@playwright/test';
+import { laterScreensOnDisk } from '../build/inline-screens';
 import { resetServer, screen, USERS } from './support/hr';
 import { startProxy } from './support/proxy';
 import { expect, test } from './support/test';
@@ -83,6 +84,14 @@ test('no form of the app sends itself while the page runs no script: taps, Enter
   try {
     const traffic = watchTraffic(page);
     await page.goto('/');
+    // The page holds login; the other screens join it from the markup its later part brings,
+    // which only a script adds: here they are put in as start-up puts them.
+    const later = laterScreensOnDisk({ supportEmail: 'help@talvinor.test', supportPhone: '1800' });
+    await page.evaluate((markup) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      document.querySelector('section#login')?.after(...template.content.children);
+    }, later);
     const forms = await page
       .locator('section.screen form')
       .evaluateAll((all) => all.map((form) => form.closest('section')?.id ?? ''));
