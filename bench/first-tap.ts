@@ -37,6 +37,11 @@ const TAP_WATCH = `{
   }, true);
 }`;
 
+/** What the tap watch leaves in the page. */
+interface TapView {
+  readonly benchTaps: Array<{ ms: number; shown: string | null }>;
+}
+
 function startServer(staticDir: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(TSX, [join(ROOT, 'hr-server/src/main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', HR_DATA_DIR: dataDir, HR_STATIC_DIR: staticDir },
@@ -75,10 +80,13 @@ async function oneRun(browser: Browser, url: string): Promise<Record<string, num
     const times: Record<string, number> = {};
     for (const id of SCREENS) {
       await page.waitForTimeout(400);
-      await page.evaluate('window.benchTaps.length = 0');
+      // Functions, not texts: the page's security policy refuses to evaluate a text.
+      await page.evaluate(() => {
+        (globalThis as unknown as TapView).benchTaps.length = 0;
+      });
       await page.locator(`section#home [data-nav="${id}"]`).first().click();
-      await page.waitForFunction('window.benchTaps.length > 0');
-      const [tap] = (await page.evaluate('window.benchTaps')) as Array<{ ms: number; shown: string | null }>;
+      await page.waitForFunction(() => (globalThis as unknown as TapView).benchTaps.length > 0);
+      const [tap] = await page.evaluate(() => (globalThis as unknown as TapView).benchTaps);
       if (tap?.shown !== id) throw new Error(`a tap on ${id} showed ${tap?.shown ?? 'nothing'} in its frame`);
       times[id] = tap.ms;
       await page.locator(`section#${id} .footer [data-nav="home"]`).click();
