@@ -20,8 +20,9 @@ function laterPart(): Promise<LaterPart> {
 }
 
 const settings = resolveSettings(buildSettings(), window.location.origin);
-const start = (platform: Platform) =>
-  startApp(createContext(document, platform, settings), FIRST_FEATURES, laterPart);
+/** `inShell`: on the phone's platform, whose launch screen covers the page until the device-ready work. */
+const start = (platform: Platform, inShell = false) =>
+  startApp(createContext(document, platform, settings), FIRST_FEATURES, laterPart, inShell);
 const browserPlatform = () =>
   createBrowserPlatform({
     pushUri: settings.pushUri,
@@ -59,7 +60,7 @@ async function startInShell(): Promise<void> {
     await SplashScreen.hide();
     return;
   }
-  start(platform);
+  start(platform, true);
 }
 
 // Outside the shell's web view its page starts at once, without waiting for the Capacitor core.

@@ -292,16 +292,21 @@ describe('"Reload" of a new version', () => {
 
 describe('the later part of the page', () => {
   /** A page of login alone, with the app started on it and its later part held back until `deliver`. */
-  function loginOnly(store: Record<string, string> = {}) {
+  function loginOnly(store: Record<string, string> = {}, atOnce = false) {
     const { platform } = startTestApp({ features: [], deviceReady: false, store });
     for (const el of document.querySelectorAll('section.screen:not(#login)')) el.remove();
     const ctx = createContext(document, platform, TEST_SETTINGS);
     let asked = 0;
     let deliver: (part: LaterPart) => void = () => undefined;
-    startApp(ctx, [], () => {
-      asked += 1;
-      return new Promise((resolve) => (deliver = resolve));
-    });
+    startApp(
+      ctx,
+      [],
+      () => {
+        asked += 1;
+        return new Promise((resolve) => (deliver = resolve));
+      },
+      atOnce,
+    );
     const settle = async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     };
@@ -312,8 +317,10 @@ describe('the later part of the page', () => {
     '<section id="home" class="screen"><main class="content"><p class="responseMessage" hidden></p></main></section>' +
     '<svg class="sprite" hidden><symbol id="i-home"></symbol></svg>';
 
-  it('is fetched at once for a stored session, else only once the page has loaded and the thread is idle', async () => {
+  it('is fetched at once for a stored session or in the shell, else only once the page has loaded and the thread is idle', async () => {
     expect(loginOnly({ AuthToken: 'tok' }).asked()).toBe(1);
+    // In the phone shell, whose launch screen stays until the device-ready work, also without one.
+    expect(loginOnly({}, true).asked()).toBe(1);
     const fresh = loginOnly();
     expect(fresh.asked()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 1100));

@@ -98,7 +98,7 @@ export interface LaterPart {
 /**
  * Start-up. `login` is shown and usable as soon as the first features are registered. The
  * rest (`later`) is fetched once the page has loaded and the thread is idle, at once for a
- * stored session (which opens on `home`), or as soon as a switch or an action it defines is
+ * stored session (which opens on `home`) or when asked (`laterAtOnce`), or as soon as a switch or an action it defines is
  * asked for, which waits for it. When it is in, its screens join the page and its features register; then the date pickers
  * are attached and the device-ready work awaited.
  */
@@ -106,6 +106,8 @@ export function startApp(
   ctx: AppContext,
   features: readonly Feature[],
   later?: () => Promise<LaterPart>,
+  /** Fetch the rest at once, as in the phone shell, whose launch screen stays until the device-ready work. */
+  laterAtOnce = false,
 ): void {
   ctx.platform.device.onBackButton(() => onBackButton(ctx));
   // The header's back control does what the device's back button does.
@@ -150,6 +152,6 @@ export function startApp(
   ctx.doc.documentElement.dataset.ready = '1';
 
   if (!later) whenPageRead(ctx.doc, pageReady);
-  else if (ctx.store.read(Key.AuthToken)) void fetchLater();
+  else if (laterAtOnce || ctx.store.read(Key.AuthToken)) void fetchLater();
   else afterLoadAtIdle(ctx.doc, () => void fetchLater());
 }
