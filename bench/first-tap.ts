@@ -84,7 +84,8 @@ async function oneRun(browser: Browser, url: string): Promise<Record<string, num
       await page.evaluate(() => {
         (globalThis as unknown as TapView).benchTaps.length = 0;
       });
-      await page.locator(`section#home [data-nav="${id}"]`).first().click();
+      // Home's own button, not a news line that leads to the same screen.
+      await page.locator(`section#home [data-nav="${id}"]`).filter({ visible: true }).first().click();
       await page.waitForFunction(() => (globalThis as unknown as TapView).benchTaps.length > 0);
       const [tap] = await page.evaluate(() => (globalThis as unknown as TapView).benchTaps);
       if (tap?.shown !== id) throw new Error(`a tap on ${id} showed ${tap?.shown ?? 'nothing'} in its frame`);
