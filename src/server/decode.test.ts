@@ -39,6 +39,18 @@ describe('sign-in answers', () => {
   ])('%j', (answer, decoded) => {
     expect(value(signInAnswer, answer)).toEqual(decoded);
   });
+
+  it('takes an AuthToken of 512 characters and not one of 513', () => {
+    const token = 't'.repeat(512);
+    expect(value(signInAnswer, { StatusCode: 0, AuthToken: token })).toEqual({
+      signedIn: true,
+      token,
+      isCS: false,
+    });
+    expect(value(signInAnswer, { StatusCode: 0, AuthToken: `${token}t` })).toBe(
+      'mismatch: an AuthToken of 513 characters',
+    );
+  });
 });
 
 describe('bare-number answers', () => {

@@ -28,7 +28,10 @@ describe('form encoding', () => {
 describe('request frame', () => {
   const answered = (value: number) => (answer: unknown) =>
     answer === value ? { ok: true as const, value: 'yes' } : { ok: false as const, mismatch: 'not 7' };
-  const op = (mismatchFails: boolean): Operation<{ token: string | null }, string> => ({
+  const op = (
+    mismatchFails: boolean,
+    screens?: Operation<unknown, string>['failure']['screens'],
+  ): Operation<{ token: string | null }, string> => ({
     name: 'op',
     sentBy: ['op'],
     service: 'users',
@@ -37,10 +40,14 @@ describe('request frame', () => {
     timeoutMs: DEFAULT_TIMEOUT_MS,
     fields: ({ token }) => [['token', token]],
     decode: answered(7),
-    failure: { text: 'Own text', display: 'short' },
+    failure: { text: 'Own text', display: 'short', ...(screens ? { screens } : {}) },
     mismatchFails,
   });
+  const PORTAL = '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>';
+  const failed = { ok: false, mismatch: null };
 
+  // Where an answer is handed on to the caller, an error status must end before the decoding:
+  // its body, JSON or HTML, is never believed.
   it.each([
     ['an answer that decodes', json(7), true, { ok: true, value: 'yes' }, null],
     [
@@ -50,23 +57,18 @@ describe('request frame', () => {
       { ok: true, value: 'yes' },
       null,
     ],
-    ['an error status', json(7, 500), true, { ok: false, mismatch: null }, 'Own text'],
-    [
-      'JSON that does not decode',
-      text('{oops', 200, 'application/json'),
-      true,
-      { ok: false, mismatch: null },
-      'Own text',
-    ],
-    ['a timeout', 'timeout' as const, true, { ok: false, mismatch: null }, TIMEOUT_TEXT],
-    ['no connection', 'network' as const, true, { ok: false, mismatch: null }, 'Own text'],
-    [
-      'a wrong shape, failing',
-      text('<html>portal</html>', 200, 'text/html'),
-      true,
-      { ok: false, mismatch: null },
-      'Own text',
-    ],
+    ['status 500', json(7, 500), false, failed, 'Own text'],
+    ['status 401 with JSON', json(7, 401), false, failed, 'Own text'],
+    ['status 401 with HTML', text(PORTAL, 401, 'text/html'), false, failed, 'Own text'],
+    ['status 403 with JSON', json(7, 403), false, failed, 'Own text'],
+    ['status 403 with HTML', text(PORTAL, 403, 'text/html; charset=utf-8'), false, failed, 'Own text'],
+    ['status 404 with JSON', json(7, 404), false, failed, 'Own text'],
+    ['status 404 with HTML', text(PORTAL, 404, 'text/html'), false, failed, 'Own text'],
+    ['status 302 with JSON', json(7, 302), false, failed, 'Own text'],
+    ['JSON that does not decode', text('{oops', 200, 'application/json'), true, failed, 'Own text'],
+    ['a timeout', 'timeout' as const, true, failed, TIMEOUT_TEXT],
+    ['no connection', 'network' as const, true, failed, 'Own text'],
+    ['a wrong shape, failing', text(PORTAL, 200, 'text/html'), true, failed, 'Own text'],
     ['a wrong shape, for the caller', json(8), false, { ok: false, mismatch: 'not 7' }, null],
   ])('%s', async (_, answer, mismatchFails, reply, shown) => {
     const app = startTestApp({ features: [] });
@@ -80,17 +82,39 @@ describe('request frame', () => {
       body: 'token=t',
       timeoutMs: 10000,
     });
-    const line = app.ctx.messages.line('home');
-    expect(line?.visible ? line.text : null).toBe(shown);
-    if (shown) expect(line?.tone).toBe('error');
+    const lines = app.ctx.messages.lines;
+    expect(lines.length).toBeGreaterThan(1);
+    expect(new Set(lines.map((line) => (line.visible ? line.text : null)))).toEqual(new Set([shown]));
+    if (shown) expect(lines.every((line) => line.tone === 'error')).toBe(true);
   });
 
-  it('gives every operation its timeout: 30000 ms for the candidate save, 10000 for the other form POSTs', () => {
-    const posts = OPERATIONS.filter((o) => o.method === 'POST');
-    expect(posts).toHaveLength(18);
-    expect(posts.filter((o) => o.timeoutMs !== 10000).map((o) => [o.path, o.timeoutMs])).toEqual([
-      ['/savecandidateinfo', 30000],
-    ]);
+  it.each([
+    ['no connection', 'network' as const, 'Own text', 'before'],
+    ['a timeout', 'timeout' as const, TIMEOUT_TEXT, TIMEOUT_TEXT],
+  ])(
+    '%s, for an operation with its own screen: its line shows the text, the others stay hidden',
+    async (_, answer, own, others) => {
+      const app = startTestApp({ features: [] });
+      for (const line of app.ctx.messages.lines) line.setText('before');
+      app.platform.http.on('/op', answer);
+      await app.ctx.server.send(op(true, ['salary']), { token: 't' });
+      const salary = app.ctx.messages.line('salary');
+      expect([salary?.visible, salary?.text]).toEqual([true, own]);
+      const rest = app.ctx.messages.lines.filter((line) => line.screen !== 'salary');
+      expect(rest.length).toBeGreaterThan(1);
+      expect(rest.every((line) => !line.visible)).toBe(true);
+      // A timeout's text goes into every line, so the screen the user turns to next says it too.
+      expect(new Set(rest.map((line) => line.text))).toEqual(new Set([others]));
+    },
+  );
+
+  it('waits 30000 ms for the candidate save and 10000 ms for every other form POST; documents and uploads set none', () => {
+    expect(
+      OPERATIONS.filter((o) => o.method === 'POST' && o.timeoutMs !== 10000).map((o) => [
+        o.path,
+        o.timeoutMs,
+      ]),
+    ).toEqual([['/savecandidateinfo', 30000]]);
     expect(OPERATIONS.filter((o) => o.method !== 'POST').every((o) => o.timeoutMs === null)).toBe(true);
   });
 
