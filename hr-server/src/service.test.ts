@@ -253,4 +253,35 @@ describe('headers of every answer', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     await res.body?.cancel();
   });
+
+  it('keeps a profile, a refusal and a salary slip out of every cache', async () => {
+    const token = await server.login('A1002', 'accepted1');
+    const form = (path: string, body: string) =>
+      fetch(`${server.url}/api${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    const answers = {
+      profile: await form('/users/getmyinfo', `token=${token}`),
+      refusal: await form('/users/getattendance', 'token=nope'),
+      slip: await fetch(`${server.url}/api/users/getpayslip?token=${token}&month=9&year=2026`),
+    };
+    const seen = Object.fromEntries(
+      await Promise.all(
+        Object.entries(answers).map(async ([name, res]) => {
+          await res.arrayBuffer();
+          return [
+            name,
+            `${res.status} ${res.headers.get('content-type')} ${res.headers.get('cache-control')}`,
+          ];
+        }),
+      ),
+    );
+    expect(seen).toEqual({
+      profile: '200 application/json; charset=utf-8 no-store',
+      refusal: '401 application/json; charset=utf-8 no-store',
+      slip: '200 application/pdf no-store',
+    });
+  });
 });
