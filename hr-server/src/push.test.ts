@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_KEY, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -114,6 +114,41 @@ describe('push service', () => {
       expect(await d.next()).toEqual({ message: 'While you were away' });
     } finally {
       d.close();
+    }
+  });
+
+  it('keeps a waiting notification for an hour and no longer', async () => {
+    // Only the date is faked: the server's sockets and timers run as they do.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const sentAt = new Date('2026-12-01T09:00:00Z').getTime();
+      vi.setSystemTime(sentAt);
+      const devices = ['expiry-a', 'expiry-b'];
+      for (const device of devices) {
+        await postJson('/push/subscribe', { device, topics: ['expiry', `expiry-${device}`] });
+      }
+      await send({ topic: 'expiry', message: 'Sent at nine' });
+      const received: Record<string, unknown> = {};
+      for (const [device, minutes] of [
+        ['expiry-a', 59],
+        ['expiry-b', 61],
+      ] as const) {
+        vi.setSystemTime(sentAt + minutes * 60_000);
+        const stream = await openStream(device);
+        try {
+          // A notification sent now comes live; the one of nine, if still kept, before it.
+          await send({ topic: `expiry-${device}`, message: `Sent ${minutes} minutes later` });
+          received[device] = await stream.next();
+        } finally {
+          stream.close();
+        }
+      }
+      expect(received).toEqual({
+        'expiry-a': { message: 'Sent at nine' },
+        'expiry-b': { message: 'Sent 61 minutes later' },
+      });
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
 
@@ -307,3 +310,33 @@ function uploadTo(url: string, fields: Record<string, string>) {
   form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'x');
   return fetch(`${url}/api/users/uploaddoc`, { method: 'POST', body: form });
 }
+
+describe('npm run seed -- --reset', () => {
+  it('wipes the stored uploads with the records, and the server answers the seed again', async () => {
+    const other = await startTestServer();
+    try {
+      const token = await other.login('A1004', 'accepted2');
+      const seeded = (await other.post('/users/getdocstatus', { token, EmpCode: 'A1004' })).body;
+      expect((await uploadTo(other.url, { token, doctype: '6', docforemp: '0' })).status).toBe(200);
+      const uploads = join(other.dataDir, 'uploads');
+      expect(readdirSync(uploads)).toHaveLength(1);
+
+      const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+      const { stdout } = await promisify(execFile)(
+        tsx,
+        [fileURLToPath(new URL('./seed-cli.ts', import.meta.url)), '--reset'],
+        {
+          env: { ...process.env, HR_DATA_DIR: other.dataDir },
+        },
+      );
+      expect(stdout).toContain('wiped and seeded');
+      expect(readdirSync(uploads)).toEqual([]);
+      const again = await other.login('A1004', 'accepted2');
+      expect((await other.post('/users/getdocstatus', { token: again, EmpCode: 'A1004' })).body).toEqual(
+        seeded,
+      );
+    } finally {
+      await other.close();
+    }
+  });
+});
