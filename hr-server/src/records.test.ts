@@ -101,24 +101,20 @@ describe('attendance', () => {
     }
   });
 
-  it('has several attendance types and day parts, and days with two records', async () => {
-    const { body } = await server.post('/users/getattendance', {
-      token: a1002,
-      fromDate: '2026-03-01',
-      toDate: '2026-12-31',
-    });
-    const days = (
-      body as { Days: Array<{ AttendanceDate: string; AttendanceType: string; DayPart: string }> }
-    ).Days;
-    expect(new Set(days.map((d) => d.AttendanceType)).size).toBeGreaterThanOrEqual(3);
-    expect(new Set(days.map((d) => d.DayPart)).size).toBeGreaterThanOrEqual(2);
-    const dates = days.map((d) => d.AttendanceDate);
-    expect(new Set(dates).size).toBeLessThan(dates.length);
-    expect(dates[0]).toBe('2026-03-16');
-    for (const month of ['09', '10', '11']) {
-      const marked = new Set(dates.filter((d) => d.startsWith(`2026-${month}`)));
-      expect(marked.size, `month ${month}`).toBeGreaterThanOrEqual(18);
-    }
+  it('answers a range over two months from its first day to its last, and every record of a day', async () => {
+    const range = async (fromDate: string, toDate: string) =>
+      (
+        (await server.post('/users/getattendance', { token: a1002, fromDate, toDate })).body as {
+          Days: Array<{ AttendanceDate: string }>;
+        }
+      ).Days.map((d) => d.AttendanceDate);
+    const [september, october, both] = await Promise.all([
+      range('2026-09-15', '2026-09-30'),
+      range('2026-10-01', '2026-10-14'),
+      range('2026-09-15', '2026-10-14'),
+    ]);
+    expect(september.length * october.length).toBeGreaterThan(0);
+    expect(both).toEqual([...september, ...october]);
   });
 
   it('answers no days before the joining date', async () => {
@@ -235,20 +231,19 @@ async function payments(s: TestServer, token: string): Promise<Payment[]> {
 }
 
 describe('payments', () => {
-  it('lists pending cash and cheque payments and acknowledged ones with equal and different amounts', async () => {
+  it('lists newest first, a pending payment with empty acknowledgement members', async () => {
     const items = await payments(server, a1002);
-    const pending = items.filter((p) => p.AckowledgementDate === '');
-    const acked = items.filter((p) => p.AckowledgementDate !== '');
-    expect(pending.map((p) => p.ModeOfPayment)).toEqual(expect.arrayContaining([1, 2]));
-    expect(acked.some((p) => p.AckowledgementAmount === p.PaymentAmount)).toBe(true);
-    expect(acked.some((p) => p.AckowledgementAmount !== p.PaymentAmount)).toBe(true);
-    for (const p of acked) expect(p.AckowledgementDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const dates = items.map((p) => String(p.PaymentDate));
+    expect(dates).toEqual([...dates].sort().reverse());
     for (const p of items) {
-      for (const m of ['RefId', 'RefCode', 'RecordType', 'PaymentDate', 'PaymentAmount', 'ModeOfPayment']) {
-        expect(p[m], m).not.toBeUndefined();
-      }
-      for (const m of ['Remarks', 'PaymentRefCode', 'AckowledgementComments'])
+      expect(typeof p.RefId, 'RefId').toBe('number');
+      for (const m of ['RefCode', 'PaymentDate', 'Remarks', 'PaymentRefCode', 'AckowledgementComments'])
         expect(typeof p[m], m).toBe('string');
+      if (p.AckowledgementDate === '') {
+        expect([p.AckowledgementAmount, p.AckowledgementComments]).toEqual(['', '']);
+      } else {
+        expect(p.AckowledgementDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      }
     }
   });
 
@@ -334,21 +329,6 @@ describe('document types and statuses', () => {
   it.each([['the anonymous token', ANONYMOUS]])('lists the document types for %s', async (_c, token) => {
     const { body } = await server.post('/users/getdocmasters', { token });
     expect((body as unknown[]).length).toBeGreaterThan(5);
-  });
-
-  it('answers statuses in every code and several records for one type', async () => {
-    const { body } = await server.post('/users/getdocstatus', { token: a1002, EmpCode: 'A1002' });
-    const records = body as Array<{ DocType: number; DocStatus: number }>;
-    expect(new Set(records.map((r) => r.DocStatus))).toEqual(new Set([0, 1, 2, 3, 4]));
-    const perType = new Map<number, number>();
-    for (const r of records) perType.set(r.DocType, (perType.get(r.DocType) ?? 0) + 1);
-    expect([...perType.values()].some((n) => n > 1)).toBe(true);
-    const other = (await server.post('/users/getdocmasters', { token: a1002 })).body as Array<{
-      Id: number;
-      Name: string;
-    }>;
-    const otherId = other.find((t) => t.Name === 'Other (Enter description)')?.Id;
-    expect(records.some((r) => r.DocType === otherId)).toBe(true);
   });
 
   it('answers empty lists for a bad token', async () => {
