@@ -124,15 +124,18 @@ describe('transfer failures', () => {
     expect(app.platform.device.alerts).toEqual([]);
   });
 
-  it('a body that is not a PDF leaves no file, and the next request downloads again', async () => {
+  // Keeping the file out is the platform's part, bound by the platform contract; the download's
+  // part is to ask for a PDF and to treat the refusal as a missing document.
+  it('asks the transfer for a body that begins as a PDF; one that does not is a missing document, and the next request downloads again', async () => {
     const app = await pending();
     downloadFile(app.ctx);
     await app.flush();
+    expect(app.platform.transfer.last?.mustBeginWith).toBe('%PDF-');
     app.platform.transfer.last?.succeed('<html><body>Sign in to the Wi-Fi</body></html>');
     await app.flush();
     expect(app.ctx.messages.line('salary')?.text).toBe('Did not find Salary Slip for this month');
     expect(viewButtons(app)).toEqual([false, false, false]);
-    expect(app.platform.files.files.has(SLIP)).toBe(false);
+    expect(app.platform.store.read('entryUrl')).toBeNull();
     downloadFile(app.ctx);
     await app.flush();
     expect(app.platform.transfer.transfers).toHaveLength(2);
