@@ -13,10 +13,16 @@ import { OPERATIONS, setLetterAcceptStatus } from '../src/server/operations';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
-type Rewrite = { readonly path: string; readonly type: string; readonly body: string };
+/** An answer of its own for `path`; without a body, the server's own answer with another status. */
+type Rewrite = {
+  readonly path: string;
+  readonly status?: number;
+  readonly type?: string;
+  readonly body?: string;
+};
 
-/** A proxy in front of the stand-in server that answers `rewrite.path` with a body of its own. */
-async function proxy(target: string, rewrite?: Rewrite): Promise<{ url: string; server: Server }> {
+/** A proxy in front of the stand-in server that answers the rewritten paths its own way. */
+async function proxy(target: string, rewrites: readonly Rewrite[]): Promise<{ url: string; server: Server }> {
   const read = async (req: IncomingMessage) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -31,13 +37,13 @@ async function proxy(target: string, rewrite?: Rewrite): Promise<{ url: string; 
         body: req.method === 'GET' ? undefined : body,
       });
       const answer = Buffer.from(await upstream.arrayBuffer());
-      if (rewrite && new URL(req.url ?? '/', target).pathname === rewrite.path) {
-        res.writeHead(200, { 'content-type': rewrite.type }).end(rewrite.body);
-        return;
-      }
+      const type = upstream.headers.get('content-type') ?? '';
+      const rewrite = rewrites.find((r) => new URL(req.url ?? '/', target).pathname === r.path);
       res
-        .writeHead(upstream.status, { 'content-type': upstream.headers.get('content-type') ?? '' })
-        .end(answer);
+        .writeHead(rewrite?.status ?? (rewrite ? 200 : upstream.status), {
+          'content-type': rewrite?.type ?? type,
+        })
+        .end(rewrite?.body ?? answer);
     })().catch(() => res.writeHead(502).end());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -69,36 +75,50 @@ describe('npm run contract', () => {
     await hr?.close();
   });
 
+  const PORTAL = '<html><body>Sign in to the Wi-Fi</body></html>';
   it.each([
-    { name: 'the stand-in server as it is', rewrite: undefined, failing: undefined, passed: 22 },
+    { name: 'the stand-in server as it is', rewrites: [], failing: [], passed: 22 },
     {
       name: 'attendance without a joining date',
-      rewrite: {
-        path: '/api/users/getattendance',
-        type: 'application/json',
-        body: '{"Days":[]}',
-      },
-      failing: 'users /getattendance',
+      rewrites: [{ path: '/api/users/getattendance', type: 'application/json', body: '{"Days":[]}' }],
+      failing: ['users /getattendance'],
       passed: 21,
     },
     {
       name: 'a salary slip answered with an HTML page',
-      rewrite: {
-        path: '/api/users/getpayslip',
-        type: 'text/html',
-        body: '<html><body>Sign in to the Wi-Fi</body></html>',
-      },
-      failing: 'users /getpayslip',
+      rewrites: [{ path: '/api/users/getpayslip', type: 'text/html', body: PORTAL }],
+      failing: ['users /getpayslip'],
       passed: 21,
     },
     {
       name: 'a payments list that does not parse',
-      rewrite: { path: '/api/payment/getlist', type: 'application/json', body: '{"TotalRecords":' },
-      failing: 'payment /getlist',
+      rewrites: [{ path: '/api/payment/getlist', type: 'application/json', body: '{"TotalRecords":' }],
+      failing: ['payment /getlist'],
       // With no list to pick from, the acknowledgement is skipped.
       passed: 20,
     },
-  ])('against $name', async ({ rewrite, failing, passed }) => {
+    {
+      // A refusal is no answer, even with a body that would pass.
+      name: 'refusals with 401, 403 and 404, over a good JSON answer or an HTML page',
+      rewrites: [
+        { path: '/api/users/getattendance', status: 401 },
+        { path: '/api/users/getquerylist', status: 403 },
+        { path: '/api/users/getmyinfo', status: 404 },
+        { path: '/api/users/getstatelist', status: 401, type: 'text/html', body: PORTAL },
+        { path: '/api/users/getbranches', status: 403, type: 'text/html', body: PORTAL },
+        { path: '/api/users/getofferletter', status: 404, type: 'text/html', body: PORTAL },
+      ],
+      failing: [
+        'users /getattendance',
+        'users /getquerylist',
+        'users /getmyinfo',
+        'users /getstatelist',
+        'users /getbranches',
+        'users /getofferletter',
+      ],
+      passed: 16,
+    },
+  ])('against $name', async ({ rewrites, failing, passed }) => {
     hr = await startTestServer();
     const passwordHash = () => {
       const db = new Database(join(hr?.dataDir ?? '', 'hr.sqlite'), { readonly: true });
@@ -109,12 +129,12 @@ describe('npm run contract', () => {
       }
     };
     const seededHash = passwordHash();
-    const front_ = await proxy(hr.url, rewrite);
+    const front_ = await proxy(hr.url, rewrites);
     front = front_.server;
     const { code, out } = await contract(['--base', `${front_.url}/api`, '--write']);
     const lines = out.trim().split('\n');
     expect(lines).toHaveLength(23);
-    if (failing === undefined) {
+    if (failing.length === 0) {
       expect(code).toBe(0);
       expect(lines.at(-1)).toBe(`${passed} passed, 0 failed`);
       // The password was changed (its hash is a new one) and set back.
@@ -122,10 +142,10 @@ describe('npm run contract', () => {
       await expect(hr.login('A1002', 'accepted1')).resolves.not.toBe('');
     } else {
       expect(code).toBe(1);
-      expect(lines.filter((line) => line.startsWith('MISMATCH'))).toEqual([
-        expect.stringMatching(new RegExp(`^MISMATCH  ${failing}: \\S`)),
-      ]);
-      expect(lines.at(-1)).toBe(`${passed} passed, 1 failed`);
+      expect(lines.filter((line) => line.startsWith('MISMATCH')).sort()).toEqual(
+        failing.sort().map((heading) => expect.stringMatching(new RegExp(`^MISMATCH  ${heading}: \\S`))),
+      );
+      expect(lines.at(-1)).toBe(`${passed} passed, ${failing.length} failed`);
     }
   });
 
