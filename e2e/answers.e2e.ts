@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { OPERATIONS } from '../src/server/operations';
 import { openApp, openFromHome, resetServer, screen, signIn, USERS } from './support/hr';
 import { opfsFile } from './support/opfs';
 import { pickPhoto } from './support/photos';
@@ -23,12 +24,34 @@ const FAULTS: Record<Fault, string> = {
   shape: 'an answer of the wrong shape',
 };
 
-function answer(route: Route, fault: Fault, shape: unknown): Promise<void> {
+/**
+ * The error statuses, handed round the operations so that each meets one and every one is met.
+ * A JSON body is the case's answer of the wrong shape: were it believed, the outcome of the
+ * 'shape' fault would show; an HTML body would show the outcome of the 'html' fault.
+ */
+const ERROR_STATUSES = [
+  { status: 500, body: 'text' },
+  { status: 401, body: 'json' },
+  { status: 403, body: 'html' },
+  { status: 404, body: 'json' },
+  { status: 401, body: 'html' },
+  { status: 403, body: 'json' },
+  { status: 404, body: 'html' },
+] as const;
+type ErrorStatus = (typeof ERROR_STATUSES)[number];
+
+function answer(route: Route, fault: Fault, shape: unknown, error: ErrorStatus): Promise<void> {
   switch (fault) {
     case 'cut':
       return route.abort('connectionreset');
     case 'status':
-      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
+      return route.fulfill(
+        error.body === 'text'
+          ? { status: error.status, contentType: 'text/plain', body: 'Internal Server Error' }
+          : error.body === 'html'
+            ? { status: error.status, contentType: 'text/html; charset=utf-8', body: PORTAL }
+            : { status: error.status, contentType: 'application/json', body: JSON.stringify(shape) },
+      );
     case 'html':
       return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL });
     case 'json':
@@ -430,8 +453,52 @@ test.beforeAll(async ({ request }) => {
 });
 
 test('every operation of the server meets the faults', () => {
-  expect(new Set(CASES.map((c) => c.path)).size).toBe(22);
+  const paths = (list: readonly string[]) => [...new Set(list)].sort();
+  expect(paths(CASES.map((c) => c.path))).toEqual(
+    paths(OPERATIONS.map((op) => `/api/${op.service}${op.path}`)),
+  );
+  expect(CASES.length).toBeGreaterThanOrEqual(ERROR_STATUSES.length);
 });
+
+/** Records every text any message line shows from now on, however briefly. */
+function watchMessages(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownMessages: string[] }).shownMessages = seen;
+    const look = () => {
+      for (const line of document.querySelectorAll<HTMLElement>('.responseMessage')) {
+        if (!line.hidden && line.textContent) seen.push(line.textContent);
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+  });
+}
+
+/** Counts the app's server requests in flight. */
+function countRequests(page: Page): { open: () => number; stop: () => void } {
+  let open = 0;
+  const count = (step: number) => (request: { url(): string }) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open += step;
+  };
+  const [started, finished, failed] = [count(1), count(-1), count(-1)];
+  page.on('request', started);
+  page.on('requestfinished', finished);
+  page.on('requestfailed', failed);
+  return {
+    open: () => open,
+    stop() {
+      page.off('request', started);
+      page.off('requestfinished', finished);
+      page.off('requestfailed', failed);
+    },
+  };
+}
 
 /** What of the faulty answer could end up in the store, if anything were kept. */
 function traces(shape: unknown): string[] {
@@ -439,27 +506,38 @@ function traces(shape: unknown): string[] {
   return ['Sign in to the Wi-Fi', ...(typeof shape === 'object' && shape !== null ? [json] : [])];
 }
 
-for (const c of CASES) {
+for (const [index, c] of CASES.entries()) {
+  const error = ERROR_STATUSES[index % ERROR_STATUSES.length] ?? ERROR_STATUSES[0];
   test(`${c.operation}: faults leave the right text and store`, async ({ page }) => {
     const matches = (url: URL) => url.pathname === c.path;
     for (const fault of Object.keys(FAULTS) as Fault[]) {
-      await test.step(FAULTS[fault], async () => {
+      const name = fault === 'status' ? `status ${error.status} with a ${error.body} body` : FAULTS[fault];
+      await test.step(name, async () => {
         await start(page, c);
         const before = await storeContents(page);
+        const want = c.outcome(fault);
+        const requests = want.text === null ? countRequests(page) : null;
+        if (want.text === null) await watchMessages(page);
         let handled!: () => void;
         const answered = new Promise<void>((resolve) => (handled = resolve));
         await page.route(matches, async (route) => {
-          await answer(route, fault, c.shape);
+          await answer(route, fault, c.shape, error);
           handled();
         });
         await c.run(page);
         await answered;
-        const want = c.outcome(fault);
         await expect(screen(page, want.screen)).toBeVisible();
         await expect(page.locator('#busy')).toBeHidden();
         const shown = line(page, want.screen);
-        if (want.text === null) await expect(shown).toBeHidden();
-        else await expect(shown).toHaveText(want.text);
+        if (want.text === null) {
+          // A message comes only with an answer: once none is awaited, none can come.
+          await expect.poll(() => requests?.open() ?? 0).toBe(0);
+          requests?.stop();
+          expect(
+            await page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages),
+          ).toEqual([]);
+          await expect(shown).toBeHidden();
+        } else await expect(shown).toHaveText(want.text);
         const after = await storeContents(page);
         for (const [key, value] of Object.entries(want.store ?? {})) {
           if (value === 'kept') expect(after[key], key).toBe(before[key]);
