@@ -113,6 +113,7 @@ export class MemoryFileSystem implements PersistentFileSystem {
     this.check('resolveUrl');
     if (!url.startsWith(SCHEME)) throw failure('bad-path');
     const path = url.slice(SCHEME.length).replace(/\/+$/, '');
+    if (this.files.has(path) && url.endsWith('/')) throw failure('type-mismatch');
     if (this.files.has(path)) return entry(path, true);
     if (this.folders.has(path)) return entry(path, false);
     throw failure('not-found');
@@ -135,11 +136,21 @@ export class MemoryFileSystem implements PersistentFileSystem {
   async copy(source: FileSystemEntry, folder: FileSystemEntry, newName: string): Promise<FileSystemEntry> {
     this.check('copy');
     const data = this.files.get(source.fullPath);
-    if (!data || !this.folders.has(folder.fullPath)) throw failure('not-found');
+    const isFolder = this.folders.has(source.fullPath);
+    if ((!data && !isFolder) || !this.folders.has(folder.fullPath)) throw failure('not-found');
     const target = join(folder.fullPath, newName);
     if (target === source.fullPath) throw failure('invalid-modification');
-    this.files.set(target, data.slice());
-    return entry(target, true);
+    if (data) {
+      this.files.set(target, data.slice());
+      return entry(target, true);
+    }
+    const below = (p: string) => p === source.fullPath || p.startsWith(`${source.fullPath}/`);
+    if (below(folder.fullPath)) throw failure('invalid-modification');
+    const moved = (p: string) => target + p.slice(source.fullPath.length);
+    for (const f of [...this.folders].filter(below)) this.folders.add(moved(f));
+    for (const [f, bytes] of [...this.files].filter(([f]) => below(f)))
+      this.files.set(moved(f), bytes.slice());
+    return entry(target, false);
   }
 
   async remove(target: FileSystemEntry): Promise<void> {

@@ -9,6 +9,8 @@ describe('the in-memory platform keeps the platform contract', () => {
       const platform = createMemoryPlatform();
       await contract.run({
         platform,
+        rootUrl: 'mem:///',
+        foreignUrl: 'content://media/external/images/media/57',
         async put(path, content) {
           platform.files.put(path, content);
         },

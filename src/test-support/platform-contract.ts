@@ -14,6 +14,8 @@ import type { TransferProgress } from '../platform/transfer';
 export interface ContractServer {
   /** A document of `size` bytes that begins with "%PDF-"; `chunked` sends it without a length. */
   pdf(size: number, chunked?: boolean): string;
+  /** The SHA-256 digest, in hex, of the document `pdf(size)` serves. */
+  pdfDigest(size: number): Promise<string>;
   /** A document of `size` bytes that is not a PDF. */
   notPdf(size: number): string;
   /** A document whose first transfer breaks off half-way; later ones are whole. */
@@ -24,6 +26,8 @@ export interface ContractServer {
   readonly refused: string;
   /** Takes a multipart upload and answers `status`. */
   upload(status?: number): string;
+  /** Takes a multipart upload and drops the connection without an answer. */
+  readonly uploadDropped: string;
   /** The uploads the server has taken so far. */
   uploads(): Promise<ReceivedUpload[]>;
   /** Echoes a POST as JSON { method, contentType, body } after `delayMs`, with `status`. */
@@ -32,11 +36,18 @@ export interface ContractServer {
 
 export interface ReceivedUpload {
   readonly fields: [string, string][];
-  readonly files: { field: string; filename: string; mimeType: string; size: number }[];
+  readonly files: { field: string; filename: string; mimeType: string; size: number; sha256: string }[];
 }
 
 export interface ContractEnv {
   readonly platform: Platform;
+  /** The URL of the root folder, exactly as the platform gives it out. */
+  readonly rootUrl: string;
+  /**
+   * A URL that names no file the platform reaches. The Capacitor platform reads the camera's
+   * content:// and file:// URLs, which the others refuse, so each names its own.
+   */
+  readonly foreignUrl: string;
   /** Puts a file below the root of the file system, folders included, without the platform. */
   put(path: string, content: string | Uint8Array): Promise<void>;
   /** The names in a folder below the root, sorted. */
@@ -79,7 +90,16 @@ async function outcome(promise: Promise<unknown>, withStatus = false): Promise<s
 }
 
 const bytes = (size: number, seed = 3) => Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 255);
-const text = (data: Uint8Array) => String.fromCharCode(...data);
+
+async function sha256(data: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', data.slice().buffer);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The whole content of a file, read through the platform. */
+async function contentOf(env: ContractEnv, file: FileSystemEntry): Promise<Uint8Array> {
+  return env.platform.files.readStart(file, await env.platform.files.size(file));
+}
 
 /** The root and the app folders, as start-up makes them. */
 async function appFolders(
@@ -132,10 +152,8 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
     async run(env) {
       const { files } = env.platform;
       const { root, app, media } = await appFolders(env);
-      truth(
-        root.url.endsWith('/') && !root.isFile && root.fullPath === '',
-        `root entry ${JSON.stringify(root)}`,
-      );
+      equal(root.url, env.rootUrl, 'root URL');
+      truth(!root.isFile && root.fullPath === '', `root entry ${JSON.stringify(root)}`);
       equal([app.fullPath, media.fullPath], ['TalviApp', 'TalviApp/media'], 'folder paths');
       truth(
         app.url === `${root.url}TalviApp/` && media.url === `${root.url}TalviApp/media/`,
@@ -155,7 +173,7 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
       const letter = await files.resolveUrl(`${root.url}TalviApp/offerletter-A1.pdf`);
       equal(
         [letter.isFile, letter.fullPath, letter.url],
-        [true, 'TalviApp/offerletter-A1.pdf', `${root.url}TalviApp/offerletter-A1.pdf`],
+        [true, 'TalviApp/offerletter-A1.pdf', `${env.rootUrl}TalviApp/offerletter-A1.pdf`],
         'resolved file',
       );
       equal(
@@ -179,12 +197,15 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
 
       const copy = await files.copy(doc, media, 'Aadhar-7.jpg');
       equal([copy.isFile, copy.fullPath], [true, 'TalviApp/media/Aadhar-7.jpg'], 'copy entry');
-      equal(await files.size(copy), 5000, 'copy size');
+      equal(await sha256(await contentOf(env, copy)), await sha256(bytes(5000)), 'copy content');
       await env.put('TalviApp/other.pdf', 'a shorter file');
       await files.copy(await files.resolveUrl(`${root.url}TalviApp/other.pdf`), media, 'Aadhar-7.jpg');
       equal(await files.size(await files.resolveUrl(copy.url)), 14, 'replaced copy size');
       equal(await files.size(doc), 5000, 'source after the copy');
       equal(await env.list('TalviApp/media'), ['Aadhar-7.jpg'], 'media folder');
+      const backup = await files.copy(media, root, 'backup');
+      equal(backup.url, `${env.rootUrl}backup/`, 'copied folder');
+      equal(await env.list('backup'), ['Aadhar-7.jpg'], 'copied folder content');
 
       await files.remove(copy);
       equal(await outcome(files.resolveUrl(copy.url)), 'not-found', 'removed copy');
@@ -208,6 +229,12 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
         'folder where a file is': () => files.getDirectory(root, 'TalviApp/doc.pdf', true),
         'a file as parent': () => files.getFile(doc, 'x', true),
         'resolve a missing file': () => files.resolveUrl(`${root.url}TalviApp/nothing.pdf`),
+        'resolve a foreign URL': () => files.resolveUrl(env.foreignUrl),
+        'resolve a file as folder': () => files.resolveUrl(`${doc.url}/`),
+        'size of a removed file': () => files.size({ ...doc, fullPath: 'TalviApp/gone.pdf' }),
+        'copy a folder into itself': () => files.copy(app, media, 'app'),
+        'copy into a missing folder': () =>
+          files.copy(doc, { ...media, fullPath: 'TalviApp/none', url: `${root.url}TalviApp/none/` }, 'x'),
         'path leaving the root': () => files.getFile(root, 'TalviApp/../x', true),
         'size of a folder': () => files.size(app),
         'copy onto itself': () => files.copy(doc, app, 'doc.pdf'),
@@ -226,6 +253,11 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
           'folder where a file is': 'type-mismatch',
           'a file as parent': 'type-mismatch',
           'resolve a missing file': 'not-found',
+          'resolve a foreign URL': 'bad-path',
+          'resolve a file as folder': 'type-mismatch',
+          'size of a removed file': 'not-found',
+          'copy a folder into itself': 'invalid-modification',
+          'copy into a missing folder': 'not-found',
           'path leaving the root': 'bad-path',
           'size of a folder': 'type-mismatch',
           'copy onto itself': 'invalid-modification',
@@ -259,11 +291,18 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
         equal(url, target, 'answered URL');
         const file = await files.resolveUrl(url);
         equal(await files.size(file), 200_000, 'downloaded size');
-        equal(text(await files.readStart(file, 5)), '%PDF-', 'downloaded start');
-        truth(progress.length > 0, 'no progress event');
+        equal(
+          await sha256(await contentOf(env, file)),
+          await server(env).pdfDigest(200_000),
+          'downloaded content',
+        );
+        truth(progress.length > 1, `progress events: ${progress.length}`);
         equal(progress.at(-1)?.loaded, 200_000, 'last progress');
         for (const [i, p] of progress.entries()) {
-          truth(i === 0 || p.loaded >= (progress[i - 1]?.loaded ?? 0), 'progress went back');
+          truth(
+            i === 0 || p.loaded > (progress[i - 1]?.loaded ?? 0),
+            `progress did not rise: ${JSON.stringify(progress)}`,
+          );
           if (!chunked) truth(p.lengthComputable && p.total === 200_000, `progress ${JSON.stringify(p)}`);
           // Without a length a total is never guessed; at the end one may say that all is in.
           else
@@ -350,8 +389,22 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
       const upload = uploads.at(-1);
       equal(upload?.fields, options.params, 'fields');
       equal(
-        upload?.files.map(({ field, filename, mimeType, size }) => ({ field, filename, mimeType, size })),
-        [{ field: 'file', filename: 'Aadhar-7', mimeType: 'image/jpeg', size: 300_000 }],
+        upload?.files.map(({ field, filename, mimeType, size, sha256 }) => ({
+          field,
+          filename,
+          mimeType,
+          size,
+          sha256,
+        })),
+        [
+          {
+            field: 'file',
+            filename: 'Aadhar-7',
+            mimeType: 'image/jpeg',
+            size: 300_000,
+            sha256: await sha256(bytes(300_000)),
+          },
+        ],
         'file part',
       );
       const last = progress.at(-1);
@@ -365,6 +418,11 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
         ),
         'http-status 500',
         'refused',
+      );
+      equal(
+        await outcome(transfer.upload(picked, s.uploadDropped, options, () => undefined)),
+        'network',
+        'connection dropped',
       );
       const missing = `${root.url}TalviApp/media/none.jpg`;
       const count = (await s.uploads()).length;
