@@ -1,5 +1,5 @@
 import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
-import { holdAnswers } from './support/requests';
+import { holdAnswers, recordRequests } from './support/requests';
 import { expect, test } from './support/test';
 
 const SIGN_IN_FAILED = 'Failed to connect to the server. Please try to login after some time.';
@@ -141,9 +141,11 @@ test('after a session the server ended, the next user of the phone never sees th
   await expect(screen(page, 'home')).toBeVisible();
   // The new user's details are held back: until they come, the fields must stay empty.
   const release = await holdAnswers(page, '**/getmyinfo');
+  const fetches = recordRequests(page, '/getmyinfo');
   await openFromHome(page, 'Profile', 'profile');
   const firstName = screen(page, 'profile').locator('#profile_FirstName');
-  await page.waitForTimeout(300);
+  // The screen renders what it has before it asks: once the request is out, a cached copy would show.
+  await expect.poll(() => fetches.length).toBe(1);
   expect(await firstName.textContent()).toBe('');
   release();
   await expect(firstName).toHaveText('Karthik');

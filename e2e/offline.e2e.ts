@@ -1,6 +1,6 @@
 import { OFFLINE_TEXT } from '../src/shell/connectivity';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
-import { offlineReady, reloadOffline, withNewVersion } from './support/offline';
+import { backToFront, offlineReady, reloadOffline, withNewVersion } from './support/offline';
 import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
 
@@ -62,12 +62,13 @@ test('a new version, found when the app comes back to the front, is offered and 
   await openApp(page);
   await offlineReady(page);
   const banner = page.locator('#update-banner');
+  // The build the page runs is the newest: looking finds nothing to offer.
+  await backToFront(page);
   await expect(banner).toBeHidden();
 
   await withNewVersion(async () => {
     await page.locator('#empId').fill('A1002');
-    // The app comes back to the front, and looks for a new version.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await backToFront(page);
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('A new version is ready');
     // Nothing reloads by itself: what was typed is still there.
@@ -77,7 +78,10 @@ test('a new version, found when the app comes back to the front, is offered and 
     await banner.getByRole('button', { name: 'Reload' }).click();
     await expect(page.locator('#empId')).toHaveValue('');
     await expect(screen(page, 'login')).toBeVisible();
-    await expect(banner).toBeHidden();
     expect(await page.evaluate(() => caches.keys())).toEqual(['talvi-offline-0000000000000001']);
+    // The reloaded page runs the new build, so coming back to the front again offers nothing.
+    await offlineReady(page);
+    await backToFront(page);
+    await expect(banner).toBeHidden();
   });
 });

@@ -1,5 +1,5 @@
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
-import { holdAnswers, recordRequests } from './support/requests';
+import { countRequests, holdAnswers } from './support/requests';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -7,7 +7,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('the first visit after sign-in fills the three sections from the server', async ({ page }) => {
-  const fetches = recordRequests(page, '/getmyinfo');
+  const fetches = countRequests(page, '/getmyinfo');
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');
@@ -35,9 +35,9 @@ test('the first visit after sign-in fills the three sections from the server', a
   await expect(profile.locator('#profile_FirstName')).toBeHidden();
 
   // Nothing was cached: the answer is stored, the screen re-entered and the details fetched once more.
-  await expect.poll(() => fetches.length).toBe(2);
-  await page.waitForTimeout(500);
-  expect(fetches.length).toBe(2);
+  await expect.poll(fetches.sent).toBe(2);
+  await fetches.settled();
+  expect(fetches.sent()).toBe(2);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('myProfile') ?? 'null')?.FirstName)).toBe(
     'Priya',
   );
@@ -53,16 +53,15 @@ test('a second visit shows the cached details at once and costs one request', as
 
   // Hold the next answer back: the fields must already show the cache while it is on its way.
   const release = await holdAnswers(page, '**/getmyinfo');
-  const fetches = recordRequests(page, '/getmyinfo');
+  const fetches = countRequests(page, '/getmyinfo');
   await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');
-  await expect.poll(() => fetches.length).toBe(1);
+  await expect.poll(fetches.sent).toBe(1);
   await expect(profile.locator('#profile_FirstName')).toHaveText('Priya');
   await expect(profile.locator('#profile_IFSCCode')).toHaveText('SBIN0001234');
   release();
-  await expect(page.locator('#busy')).toBeHidden();
-  await page.waitForTimeout(500);
-  expect(fetches.length).toBe(1);
+  await fetches.settled();
+  expect(fetches.sent()).toBe(1);
   await expect(profile).toBeVisible();
 });
 

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, ONLINE_TEXT } from '../src/shell/connectivity';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { expect, test } from './support/test';
 
@@ -50,9 +51,19 @@ test('a stored session token opens home; back on home asks before leaving', asyn
   await page.goBack();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Do you want to exit?');
-  // A second press while it asks opens no second question.
+  // A second press while it asks opens no second question, not even for a moment.
+  await page.evaluate(() => {
+    const most = { dialogs: document.querySelectorAll('dialog').length };
+    (window as unknown as { most: typeof most }).most = most;
+    new MutationObserver(() => {
+      most.dialogs = Math.max(most.dialogs, document.querySelectorAll('dialog').length);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await page.goBack();
-  await page.waitForTimeout(200);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { most: { dialogs: number } }).most.dialogs)).toBe(
+    1,
+  );
   expect(await dialog.count()).toBe(1);
   // The app's own look: both answers are full-size touch targets.
   for (const name of ['Yes', 'No']) {
@@ -98,17 +109,32 @@ test('the header menu opens and leads to another screen', async ({ page }) => {
   await expect(screen(page, 'home')).toBeVisible();
 });
 
-test('going offline and online shows the two notices', async ({ page, context }) => {
+test('going offline and online shows the two notices, the offline one fading first, the online one for 6 s', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
   await openApp(page);
   const line = screen(page, 'login').locator('.responseMessage');
   await context.setOffline(true);
-  await expect(line).toHaveText(
-    'Your Device is currently not connected to the Internet. Please look into it, to use this application.',
-  );
+  await expect(line).toHaveText(OFFLINE_TEXT);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await context.setOffline(false);
-  await expect(line).toHaveText('You are back online...', { timeout: 5000 });
+  await expect(line).toHaveClass(/fading/);
+  // Times from "online": the offline text fades over 1 s, the online notice stays 6 s and fades over 1 s.
+  await page.clock.runFor(900);
+  await expect(line).toHaveText(OFFLINE_TEXT);
+  await page.clock.runFor(200);
+  await expect(line).toHaveText(ONLINE_TEXT);
   await expect(line).toBeVisible();
-  await expect(line).toBeHidden({ timeout: 10000 });
+  await expect(line).not.toHaveClass(/fading/);
+  await page.clock.runFor(5800);
+  await expect(line).not.toHaveClass(/fading/);
+  await page.clock.runFor(200);
+  await expect(line).toHaveClass(/fading/);
+  await expect(line).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(line).toBeHidden();
 });
 
 test('the keyboard follows the screens: a screen shown takes the focus, and Tab goes on inside it', async ({

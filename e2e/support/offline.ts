@@ -12,6 +12,17 @@ export async function offlineReady(page: Page): Promise<void> {
 }
 
 /**
+ * The app comes back to the front, which looks for a new version; answers once the browser has
+ * finished looking, so that a banner offered by that look would be up.
+ */
+export async function backToFront(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    document.dispatchEvent(new Event('visibilitychange'));
+    await (await navigator.serviceWorker.ready).update();
+  });
+}
+
+/**
  * Runs `run` while the server serves the next build: the same worker with another content
  * hash. The browser fetches a worker past every cache route, so the served file itself changes.
  */
