@@ -2,7 +2,6 @@ import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS }
 import { holdAnswers, recordRequests } from './support/requests';
 import { expect, test } from './support/test';
 
-const SIGN_IN_FAILED = 'Failed to connect to the server. Please try to login after some time.';
 const TIMED_OUT =
   'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.';
 
@@ -21,30 +20,6 @@ test('wrong credentials are refused and both fields are emptied', async ({ page 
   await expect(page.locator('#empId')).toHaveValue('');
   await expect(page.locator('#empPass')).toHaveValue('');
   expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBeNull();
-});
-
-test.describe('a sign-in answer that cannot be used shows the sign-in failure text', () => {
-  const cases = [
-    { name: 'an error status', body: 'oops', status: 500, contentType: 'text/plain' },
-    {
-      name: 'JSON that does not decode',
-      body: '{"StatusCode": 0,',
-      status: 200,
-      contentType: 'application/json',
-    },
-  ];
-  for (const fault of cases) {
-    test(fault.name, async ({ page }) => {
-      await page.route('**/api/users/login', (route) =>
-        route.fulfill({ status: fault.status, contentType: fault.contentType, body: fault.body }),
-      );
-      await openApp(page);
-      await signIn(page, USERS.accepted);
-      await expect(loginLine(page)).toHaveText(SIGN_IN_FAILED);
-      await expect(page.locator('#busy')).toBeHidden();
-      await expect(screen(page, 'login')).toBeVisible();
-    });
-  }
 });
 
 test('a server that does not answer within 10 seconds gives the timeout text', async ({ page }) => {

@@ -454,7 +454,8 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
       equal((await http.postForm(s.answer(500), 'x=1', 3000)).status, 500, 'error status');
       const started = Date.now();
       equal(await outcome(http.postForm(s.answer(200, 3000), 'a=1', 300)), 'timeout', 'late answer');
-      truth(Date.now() - started < 2500, 'the timeout waited for the answer');
+      const waited = Date.now() - started;
+      truth(waited >= 290 && waited < 2500, `a timeout of 300 ms ended after ${waited} ms`);
       equal(await outcome(http.postForm(s.refused, 'a=1', 3000)), 'network', 'refused connection');
     },
   },
