@@ -42,8 +42,17 @@ describe('the server settings', () => {
     },
   );
 
-  it('takes a fraction of a unit', () => {
+  it('takes a fraction of a unit, but none that comes to 0', () => {
     expect(readSettings({ HR_SIGNIN_WINDOW_MINUTES: '0.5' }).limits.signInWindowMs).toBe(30_000);
+    expect(readSettings({ HR_HASH_QUEUE: '1.5' }).limits.hashQueue).toBe(2);
+    for (const [name, text] of [
+      ['HR_SIGNIN_FAILURES_PER_ID', '0.4'],
+      ['HR_REQUEST_TIMEOUT_SECONDS', '0.0001'],
+    ] as const) {
+      expect(() => readSettings({ [name]: text }), name).toThrow(
+        `${name} must be a number above 0, not ${text}`,
+      );
+    }
   });
 
   it.each(['0', '-1', '-0.5', 'ten', '5 minutes', 'Infinity', 'NaN'])(

@@ -112,8 +112,12 @@ function limits(env: NodeJS.ProcessEnv): Limits {
     const text = env[name];
     if (text === undefined || text === '') continue;
     const n = Number(text);
-    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number above 0, not ${text}`);
-    read[limit] = Math.round(n * unit);
+    const value = Math.round(n * unit);
+    // A fraction that rounds to 0 would be a limit of 0, and a timeout of 0 switches it off.
+    if (!Number.isFinite(n) || n <= 0 || value < 1) {
+      throw new Error(`${name} must be a number above 0, not ${text}`);
+    }
+    read[limit] = value;
   }
   return read;
 }
