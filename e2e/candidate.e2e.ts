@@ -31,8 +31,6 @@ test('a new candidate applies, uploads a photo and completes the application', a
   // The keyboard's Enter ("Go" on a phone) in a field sends nothing: only "Save" does.
   const saves = recordRequests(page, '/savecandidateinfo');
   await page.locator('#candidate_PresentCityName').press('Enter');
-  await page.waitForTimeout(300);
-  expect(saves).toEqual([]);
   await expect(page.locator('#candidate_PresentCityName')).toHaveValue(TYPED.candidate_PresentCityName);
   await expect(screen(page, 'new-candidate')).toBeVisible();
 
@@ -46,6 +44,8 @@ test('a new candidate applies, uploads a photo and completes the application', a
   expect(sent.get('DateOfBirth')).toBe('19900517');
   expect(sent.get('JoiningDate')).toBe('');
   await expect(screen(page, 'upload-complete')).toBeVisible();
+  // A save sent by Enter would have gone out before the one of "Save", which is answered by now.
+  expect(saves).toHaveLength(1);
   await expect(screen(page, 'upload-complete').locator('.responseMessage')).toHaveText(
     'Sent your information Successfully',
   );

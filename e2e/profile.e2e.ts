@@ -45,9 +45,10 @@ test('the first visit after sign-in fills the three sections from the server', a
 
 test('a second visit shows the cached details at once and costs one request', async ({ page }) => {
   await signInHome(page, USERS.accepted);
+  const first = countRequests(page, '/getmyinfo');
   await openFromHome(page, 'Profile', 'profile');
   await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
-  await page.waitForTimeout(500);
+  await first.settled();
   await screen(page, 'profile').getByRole('button', { name: 'Back to Home', exact: true }).click();
   await expect(screen(page, 'home')).toBeVisible();
 
