@@ -69,11 +69,6 @@ describe('offer letter status', () => {
     expect(res).toEqual({ status: 200, body: code });
   });
 
-  it('refuses a bad token', async () => {
-    const res = await server.post('/users/getletteracceptstatus', { token: 'not-a-token', LetterType: '1' });
-    expect(res.status).toBe(401);
-  });
-
   it('records a decision so the next status answer shows it', async () => {
     const other = await startTestServer();
     try {
@@ -101,15 +96,6 @@ describe('offer letter status', () => {
     });
     expect(res.status).toBe(400);
     expect((await server.post('/users/getletteracceptstatus', { token, LetterType: '1' })).body).toBe(0);
-  });
-
-  it('refuses a decision with a bad token', async () => {
-    const res = await server.post('/users/setletteracceptstatus', {
-      token: '',
-      LetterType: '1',
-      Status: '1',
-    });
-    expect(res.status).toBe(401);
   });
 });
 
@@ -232,15 +218,6 @@ describe('password change', () => {
     ['129 characters', 'p'.repeat(129), 'old-secret', 'A1004', false],
   ])('judges %s', (_name, password, oldPassword, code, acceptable) => {
     expect(acceptablePassword(password, oldPassword, code)).toBe(acceptable);
-  });
-
-  it('refuses a bad token', async () => {
-    const res = await server.post('/users/changepassword', {
-      token: 'x',
-      OldPassword: 'accepted1',
-      NewPassword: 'y',
-    });
-    expect(res.status).toBe(401);
   });
 });
 

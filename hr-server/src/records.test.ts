@@ -68,13 +68,6 @@ describe('profile', () => {
     const second = await server.post('/users/getmyinfo', { token: a1002 });
     expect(second.body).toEqual(first.body);
   });
-
-  it.each([
-    ['unknown', 'nope'],
-    ['empty', ''],
-  ])('answers StatusCode -1 for an %s token', async (_c, token) => {
-    expect((await server.post('/users/getmyinfo', { token })).body).toEqual({ StatusCode: -1 });
-  });
 });
 
 describe('attendance', () => {
@@ -127,7 +120,6 @@ describe('attendance', () => {
   });
 
   it.each([
-    ['a bad token', { token: 'nope', fromDate: '2026-10-01', toDate: '2026-10-31' }, 401],
     ['a date that is no date', { fromDate: '2026-02-30', toDate: '2026-03-31' }, 400],
     ['dates in another form', { fromDate: '01/10/2026', toDate: '31/10/2026' }, 400],
     ['SQL in a date', { fromDate: "2026-10-01' OR '1'='1", toDate: '2026-10-31' }, 400],
@@ -210,10 +202,8 @@ describe('questions', () => {
   });
 
   it.each([
-    ['a bad token', '/users/createquery', { token: 'nope', query: 'hi' }, 401],
     ['an empty question', '/users/createquery', { token: 'SELF', query: '' }, 400],
     ['an overlong question', '/users/createquery', { token: 'SELF', query: 'x'.repeat(4001) }, 400],
-    ['a list with a bad token', '/users/getquerylist', { token: 'nope', RecordNoFrom: '0' }, 401],
   ])('refuses %s', async (_case, path, fields, status) => {
     const token = fields.token === 'SELF' ? a1002 : fields.token;
     expect((await server.post(path, { ...fields, token })).status).toBe(status);
@@ -245,13 +235,6 @@ describe('payments', () => {
         expect(p.AckowledgementDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       }
     }
-  });
-
-  it('answers something not present (0) for a bad token', async () => {
-    expect(await server.post('/payment/getlist', { token: 'nope', RecordType: '1' })).toEqual({
-      status: 200,
-      body: 0,
-    });
   });
 
   it('records an acknowledgement that the next list shows, and keeps the first of two', async () => {
@@ -292,7 +275,6 @@ describe('payments', () => {
   });
 
   it.each([
-    ['a bad token', { token: 'nope' }, 401],
     ['another associate’s payment', { RefId: '2201' }, 404],
     ['an unknown payment', { RefId: '999999' }, 404],
     ['a RefId that is not a number', { RefId: '1201 OR 1=1' }, 400],
@@ -329,12 +311,6 @@ describe('document types and statuses', () => {
   it.each([['the anonymous token', ANONYMOUS]])('lists the document types for %s', async (_c, token) => {
     const { body } = await server.post('/users/getdocmasters', { token });
     expect((body as unknown[]).length).toBeGreaterThan(5);
-  });
-
-  it('answers empty lists for a bad token', async () => {
-    expect((await server.post('/users/getdocmasters', { token: 'nope' })).body).toEqual([]);
-    expect((await server.post('/users/getdocmasters', { token: '' })).body).toEqual([]);
-    expect((await server.post('/users/getdocstatus', { token: 'nope', EmpCode: 'A1002' })).body).toEqual([]);
   });
 
   it('shows a CS user any associate’s statuses, but an associate only their own', async () => {
@@ -376,15 +352,11 @@ describe('associate lookup', () => {
     const { body } = await server.post('/users/getempinfo', { token: a1002, EmpCode: 'A1004' });
     expect((body as { EmpCode: string }).EmpCode).toBe('');
   });
-
-  it('refuses a bad token', async () => {
-    expect((await server.post('/users/getempinfo', { token: 'x', EmpCode: 'A1002' })).status).toBe(401);
-  });
 });
 
 describe('candidate application', () => {
   it.each(['/users/getstatelist', '/users/getmaritalstatuslist', '/users/getbranches'])(
-    '%s answers a lookup list for the anonymous token and [] for a bad one',
+    '%s answers a lookup list for the anonymous token',
     async (path) => {
       const { body } = await server.post(path, { token: ANONYMOUS });
       const list = body as Array<{ Id: number; Name: string }>;
@@ -393,7 +365,6 @@ describe('candidate application', () => {
         expect(typeof r.Id).toBe('number');
         expect(typeof r.Name).toBe('string');
       }
-      expect((await server.post(path, { token: 'nope' })).body).toEqual([]);
     },
   );
 
@@ -527,6 +498,41 @@ describe('question references', () => {
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a token the server does not know, or none', () => {
+  // Each form operation that checks a token, with its other fields and how it refuses one it does not know.
+  const REFUSED = { status: 401 };
+  const answered = (body: unknown) => ({ status: 200, body });
+  it.each([
+    ['/users/getletteracceptstatus', { LetterType: '1' }, REFUSED],
+    ['/users/setletteracceptstatus', { LetterType: '1', Status: '1' }, REFUSED],
+    ['/users/logoff', {}, REFUSED],
+    ['/users/changepassword', { OldPassword: 'accepted1', NewPassword: 'another1' }, REFUSED],
+    ['/users/getmyinfo', {}, answered({ StatusCode: -1 })],
+    ['/users/getattendance', { fromDate: '2026-10-01', toDate: '2026-10-31' }, REFUSED],
+    ['/users/createquery', { query: 'hi' }, REFUSED],
+    ['/users/getquerylist', { RecordNoFrom: '0', RecordsInResult: '0', Order: '1' }, REFUSED],
+    ['/users/getdocmasters', {}, answered([])],
+    ['/users/getdocstatus', { EmpCode: 'A1002' }, answered([])],
+    ['/users/getempinfo', { EmpCode: 'A1002' }, REFUSED],
+    ['/users/getstatelist', {}, answered([])],
+    ['/users/getmaritalstatuslist', {}, answered([])],
+    ['/users/getbranches', {}, answered([])],
+    ['/payment/getlist', { RecordType: '1' }, answered(0)],
+    [
+      '/payment/acknowledge',
+      { RefId: '1201', AckDate: '5-Mar-2026', AckAmount: '1', AckComments: '' },
+      REFUSED,
+    ],
+  ])('%s refuses it', async (path, fields, refusal) => {
+    for (const token of ['nope', '']) {
+      const { status, body } = await server.post(path, { token, ...fields });
+      expect(status === 200 ? { status, body } : { status }, `token ${JSON.stringify(token)}`).toEqual(
+        refusal,
+      );
     }
   });
 });
