@@ -1,5 +1,6 @@
 import { OFFLINE_TEXT, ONLINE_TEXT } from '../src/shell/connectivity';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
+import { offlineReady } from './support/offline';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -113,8 +114,10 @@ test('going offline and online shows the two notices, the offline one fading fir
   page,
   context,
 }) => {
-  await page.clock.install();
   await openApp(page);
+  // Everything the app loads after its first screen is in before the network goes.
+  await offlineReady(page);
+  await page.clock.install();
   const line = screen(page, 'login').locator('.responseMessage');
   await context.setOffline(true);
   await expect(line).toHaveText(OFFLINE_TEXT);
