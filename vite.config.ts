@@ -31,7 +31,9 @@ export default defineConfig(({ mode }) => {
       ? [inlineScreens(buildSettings), inlineAssets(), pageSecurityPolicy(buildSettings)]
       : [
           inlineScreens(buildSettings),
-          inlineAssets(),
+          // On the web the first script comes inside the page, saving a round trip before login works;
+          // the shell reads its files from the phone itself.
+          inlineAssets({ inlineEntry: true }),
           pageSecurityPolicy(buildSettings),
           offlineWorker(),
           compressedCopies(),

@@ -34,7 +34,8 @@ function inline(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>)
       throw new Error(message);
     },
   };
-  (plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call(context, {}, bundle);
+  const hook = plugin.generateBundle as { handler: (this: unknown, o: unknown, b: unknown) => void };
+  hook.handler.call(context, {}, bundle);
   const page = bundle['index.html'];
   return { html: String(page?.type === 'asset' ? page.source : ''), names: Object.keys(bundle) };
 }

@@ -89,11 +89,15 @@ export function pageSecurityPolicy(origins: PolicyOrigins): Plugin {
     name: 'page-security-policy',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_, bundle) {
-      if (this.environment.name !== 'client') return;
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-      page.source = withPolicy(page.source, pagePolicy(page.source, origins));
+    // After the page's scripts are inlined, which happens late.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        if (this.environment.name !== 'client') return;
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = withPolicy(page.source, pagePolicy(page.source, origins));
+      },
     },
   };
 }
