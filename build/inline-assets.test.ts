@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { inlineAssets, modulesInTwoScripts } from './inline-assets';
+import { FIRST_EXPORTS, inlineAssets, inlineEntryTag, modulesInTwoScripts } from './inline-assets';
 
 const PAGE =
   '<html><head><link rel="stylesheet" crossorigin href="/assets/app.css">' +
@@ -90,5 +90,46 @@ describe('the page built from one module graph', () => {
   ])('finds the modules compiled twice: %s', (_, scripts, expected) => {
     const bundle = Object.fromEntries(scripts.map((ids, at) => [`s${at}`, chunk(ids)]));
     expect(modulesInTwoScripts(bundle)).toEqual(expected);
+  });
+});
+
+describe('the first script inside the page', () => {
+  const TAG = '<script type="module" crossorigin src="/assets/index.js"></script>';
+  const entry = (code: string, imports: string[] = []) =>
+    ({
+      ...chunk(['/src/main.ts']),
+      code,
+      imports,
+      dynamicImports: ['assets/later-x.js'],
+    }) as Rollup.OutputChunk;
+
+  it('runs the code in the page, leaves its exports for the later chunks and names those chunks from the page', () => {
+    const first = entry(
+      'const a={n:1};function b(){return import(`./later-x.js`)}const c="</script>";export{a as A,b as B,c};',
+    );
+    const bundle = { 'assets/index.js': first };
+    const tag = inlineEntryTag(TAG, bundle);
+    expect(tag.startsWith('<script type="module">')).toBe(true);
+    expect(tag).not.toContain('</script>"');
+    const code = tag.slice('<script type="module">'.length, -'</script>'.length);
+    expect(code).toContain('import(`/assets/later-x.js`)');
+    expect(code).not.toMatch(/\bexport\b/);
+    // What the page's script leaves is what the file hands on, the same objects.
+    const page: Record<string, Record<string, unknown>> = {};
+    new Function('globalThis', code)(page);
+    const left = page[FIRST_EXPORTS];
+    expect(Object.keys(left ?? {})).toEqual(['A', 'B', 'c']);
+    expect(left?.A).toEqual({ n: 1 });
+    expect(left?.c).toBe('</script>');
+    expect(first.code).toBe(`export const{A,B,c}=globalThis.${FIRST_EXPORTS};`);
+  });
+
+  it.each([
+    ['imports another chunk itself', entry('export{a as A};', ['assets/shared.js'])],
+    ['has no export list it can read', entry('export default 1;')],
+  ])('keeps a first script that %s as a file', (_, first) => {
+    const code = first.code;
+    expect(inlineEntryTag(TAG, { 'assets/index.js': first })).toBe(TAG);
+    expect(first.code).toBe(code);
   });
 });
