@@ -5,17 +5,17 @@
  * build's folder, that build is measured in the same run, interleaved, and each screen may
  * take at most one frame (16.7 ms) more than there.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { startChild } from './server';
 import { median } from './startup';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const RUNS = Number(process.env.BENCH_TAP_RUNS ?? 7);
 const FRAME = 1000 / 60;
 /** Screens reached from home by one tap, each shown for the first time. */
@@ -40,27 +40,6 @@ const TAP_WATCH = `{
 /** What the tap watch leaves in the page. */
 interface TapView {
   readonly benchTaps: Array<{ ms: number; shown: string | null }>;
-}
-
-function startServer(staticDir: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(TSX, [join(ROOT, 'hr-server/src/main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', HR_DATA_DIR: dataDir, HR_STATIC_DIR: staticDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match?.[1]) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ url: match[1], child });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the stand-in server exited (${code}): ${seen}`)));
-  });
 }
 
 /** One fresh sign-in; answers the milliseconds from tap to shown frame per screen. */
@@ -111,7 +90,12 @@ export async function firstTapBench(): Promise<boolean> {
     for (const build of builds) {
       const dataDir = mkdtempSync(join(tmpdir(), 'talvi-tap-'));
       dataDirs.push(dataDir);
-      const server = await startServer(build.dir, dataDir);
+      const server = await startChild(join(ROOT, 'hr-server/src/main.ts'), {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        HR_DATA_DIR: dataDir,
+        HR_STATIC_DIR: build.dir,
+      });
       servers.push(server.child);
       urls.push(server.url);
     }
