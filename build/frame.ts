@@ -137,10 +137,18 @@ function backControl(id: ScreenId): string {
   return `<button type="button" class="back" data-action="goBack" aria-label="Go back">${icon('back')}</button>`;
 }
 
+/**
+ * The mark drawn in place and the name as text in the title's font: no symbol to clone and no
+ * font of its own for the first paint to load.
+ */
+const LOGO_ART =
+  '<svg class="logo-mark" viewBox="0 0 32 32" aria-hidden="true" focusable="false"><rect width="32" height="32" rx="8" fill="#0b5f8a"/><path d="M8 9h16v4h-6v12h-4V13H8z" fill="#fff"/></svg>' +
+  '<span class="logo-word" aria-hidden="true">Talvinor</span>';
+
 function header(id: ScreenId, frame: Frame): string {
   const logo = frame.logo
-    ? `<button type="button" class="logo" data-nav="${frame.logo}" aria-label="Talvinor, back to Home">${icon('logo', 'logo-img')}</button>`
-    : `<span class="logo" role="img" aria-label="Talvinor">${icon('logo', 'logo-img')}</span>`;
+    ? `<button type="button" class="logo" data-nav="${frame.logo}" aria-label="Talvinor, back to Home">${LOGO_ART}</button>`
+    : `<span class="logo" role="img" aria-label="Talvinor">${LOGO_ART}</span>`;
   const start = `<header class="bar">${backControl(id)}${logo}<p class="bar-title">${escapeAttr(frame.title)}</p>`;
   const entries = menuEntries(frame.menu);
   if (entries.length === 0) return `${start}</header>`;

@@ -6,10 +6,16 @@ import { register as payments } from './payments';
 import { register as profile } from './profile';
 import { register as questions } from './questions';
 import type { Feature } from './shell/context';
+import { DatePickers } from './shell/dates/pickers';
 import { register as uploads } from './uploads';
+
+/** The date pickers the features' fields register with. */
+export const registerDatePickers: Feature = (ctx) =>
+  ctx.pickers.provide(new DatePickers(ctx.doc, { log: ctx.log }));
 
 /** Everything `login` does not need: the page fetches it after its load event, at idle, or on first use. */
 export const LATER_FEATURES: readonly Feature[] = [
+  registerDatePickers,
   registerSignIn,
   account,
   documents,

@@ -3,7 +3,7 @@ import { RequestFrame } from '../server/request';
 import type { Settings } from '../server/settings';
 import { ActionRegistry } from './actions';
 import { BusyIndicator } from './busy';
-import { DatePickers } from './dates/pickers';
+import { DatePickerSlot } from './dates/slot';
 import { MessageLines } from './messages';
 import { ScreenFramework } from './screens';
 import { AppStore } from './store/store';
@@ -19,7 +19,7 @@ export interface AppContext {
   readonly busy: BusyIndicator;
   readonly server: RequestFrame;
   readonly actions: ActionRegistry;
-  readonly pickers: DatePickers;
+  readonly pickers: DatePickerSlot;
   /** Writes a line to the console log. */
   readonly log: (line: string) => void;
 }
@@ -36,6 +36,6 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
   const busy = new BusyIndicator(busyElement);
   const server = new RequestFrame(platform.http, settings, busy, messages, screens, log);
   const actions = new ActionRegistry(screens, log);
-  const pickers = new DatePickers(doc, { log });
+  const pickers = new DatePickerSlot();
   return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, log };
 }

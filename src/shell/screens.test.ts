@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../screens/catalogue';
 import { startTestApp, type TestApp } from '../test-support/app';
+import { DatePickers } from './dates/pickers';
 
 function recordHooks(app: ReturnType<typeof startTestApp>, ids: ScreenId[]) {
   const seen: string[] = [];
@@ -196,7 +197,7 @@ describe("the header's title and back control", () => {
 
 describe('back button with a date picker open', () => {
   it('closes the picker and stays on the screen', () => {
-    const app = startTestApp({ features: [] });
+    const app = startTestApp({ features: [(ctx) => ctx.pickers.provide(new DatePickers(ctx.doc))] });
     app.ctx.pickers.register('salary-month-year', { form: 'month' });
     app.ctx.screens.fadeTo('home');
     app.ctx.screens.fadeTo('salary');

@@ -1,6 +1,6 @@
 import type { Camera } from '../camera';
 import { PlatformError } from '../error';
-import { fileFailure, root, toEntry, writeFile } from './opfs';
+import { opfsCode } from './opfs-code';
 import { randomId } from './random-id';
 
 /** Folder of the picked pictures, beside the app's own folders. */
@@ -30,6 +30,7 @@ async function keep(file: File, quality: number | undefined): Promise<string> {
   const jpeg = quality === undefined ? null : await reencode(file, quality);
   const extension = jpeg ? 'jpg' : (/\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg');
   const name = `${randomId()}.${extension}`;
+  const { root, toEntry, writeFile } = await opfsCode();
   const folder = await (await root()).getDirectoryHandle(FOLDER, { create: true });
   await writeFile(folder, name, jpeg ?? file);
   return toEntry([FOLDER, name], true).url;
@@ -63,8 +64,8 @@ export function createBrowserCamera(): Camera {
       }).finally(() => input.remove());
       input.click();
       return picked.then((file) =>
-        keep(file, request.quality).catch((e: unknown) => {
-          const cause = fileFailure(e);
+        keep(file, request.quality).catch(async (e: unknown) => {
+          const cause = e instanceof PlatformError ? e : (await opfsCode()).fileFailure(e);
           throw new PlatformError(cause.code, `The picture could not be stored: ${cause.message}`, { cause });
         }),
       );

@@ -1,6 +1,6 @@
 import { PlatformError } from '../error';
 import type { FileOpener } from '../opener';
-import { fileFailure, readFile } from './opfs';
+import { opfsCode } from './opfs-code';
 
 /** The in-page PDF viewer module (pdf-viewer.ts), loaded the first time a PDF is opened. */
 interface PdfViewer {
@@ -36,19 +36,22 @@ export function createBrowserOpener(pdfViewer?: string): FileOpener {
   };
   return {
     open(url, mimeType) {
-      const failure = (e: unknown) => {
-        throw fileFailure(e);
-      };
+      const read = () =>
+        opfsCode().then(({ readFile, fileFailure }) =>
+          readFile(url).catch((e: unknown) => {
+            throw fileFailure(e);
+          }),
+        );
       if (pdfViewer && mimeType === 'application/pdf')
-        return readFile(url).then((file) => inPage(url, file, pdfViewer), failure);
+        return read().then((file) => inPage(url, file, pdfViewer));
       // The tab is opened at once, while the tap that asked for it still counts,
       // and is given the file when it has been read.
       const tab = window.open('', '_blank');
-      return readFile(url).then(
+      return read().then(
         (file) => inTab(file, mimeType, tab),
         (e: unknown) => {
           tab?.close();
-          return failure(e);
+          throw e;
         },
       );
     },
