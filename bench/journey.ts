@@ -4,11 +4,14 @@
  * button. The floor of a stretch is (round trips × RTT) + (bytes / bandwidth), from the requests
  * the page sent in that stretch as DevTools saw them: the bytes on the wire (compressed where the
  * server compressed) that arrived before the stretch ended, and its round trips as the longest
- * run of those requests that went one after another. Then a visit again without the
+ * run of those requests that went one after another. Beside the cold start, a blank page's on
+ * the same profile: what the browser itself takes beyond a floor. Then a visit again without the
  * service worker, which should cost the page one round trip (a 304).
  * Run by `npm run bench:journey` after `vite build`, against the stand-in server.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -212,6 +215,50 @@ async function waitMark(page: Page, name: string): Promise<void> {
   );
 }
 
+/**
+ * The reference: a page with one line of text and one module script that marks it ready as the
+ * app's page does, on the same profile. What it takes beyond its own floor is the browser's.
+ */
+const BLANK_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Blank</title></head>
+<body><section id="login" class="active"><p>Blank</p></section>
+<script type="module">document.documentElement.dataset.ready = '1';</script></body></html>`;
+
+function serveBlank(): Promise<{ origin: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/') {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(BLANK_PAGE);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => server.close(),
+      }),
+    ),
+  );
+}
+
+/** Cold start to a usable page only. */
+async function coldStart(browser: Browser, origin: string, profile: Profile): Promise<Stretch> {
+  const context = await browser.newContext({ baseURL: origin });
+  try {
+    await context.addInitScript({ content: MARKS_SCRIPT });
+    const page = await context.newPage();
+    const cdp = await throttle(page, profile);
+    const { seen } = watchNetwork(cdp);
+    await page.goto('/', { waitUntil: 'commit' });
+    await waitMark(page, 'ready');
+    return stretch(seen.values(), 0, (await marks(page)).ready ?? 0, profile);
+  } finally {
+    await context.close();
+  }
+}
+
 interface Run {
   readonly cold: Stretch;
   readonly signIn: Stretch;
@@ -315,6 +362,7 @@ async function main(): Promise<void> {
     args: CHROMIUM_ARGS,
     headless: true,
   });
+  const blank = await serveBlank();
   let ok = true;
   try {
     console.log(
@@ -324,7 +372,11 @@ async function main(): Promise<void> {
       // A warm-up run, so the server and the browser have started their code once.
       await journey(browser, server.url, profile);
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await journey(browser, server.url, profile));
+      const blanks: Stretch[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await journey(browser, server.url, profile));
+        blanks.push(await coldStart(browser, blank.origin, profile));
+      }
       console.log(
         `\n${profile.name}: CPU ×${profile.cpu}, RTT ${profile.rttMs} ms, ` +
           `${profile.downBitsPerSecond / 1000} kbit/s down, ${profile.upBitsPerSecond / 1000} kbit/s up`,
@@ -333,6 +385,7 @@ async function main(): Promise<void> {
         'cold start → sign-in usable',
         runs.map((run) => run.cold),
       );
+      line('a blank page, the same way', blanks);
       line(
         'sign-in → home',
         runs.map((run) => run.signIn),
@@ -358,6 +411,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    blank.close();
     server.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
