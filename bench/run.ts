@@ -5,7 +5,9 @@
  * loads before its load event at most 30 KB gzip; then the first tap on a later screen, and the
  * stand-in server's budget (bench/server.ts). Run by `npm run bench` after both builds.
  */
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { firstTapBench } from './first-tap';
@@ -44,6 +46,28 @@ function pageParts(dir: string): void {
   console.log(`    ${'the rest of the markup'.padEnd(30)} ${kb(gz(rest)).padStart(9)}`);
 }
 
+/** The name of the reference that carries the page's markup and styles but none of its scripts. */
+const MARKUP_ONLY = 'markup only';
+
+/**
+ * A copy of dist/ whose page keeps its markup and styles and has one script that only marks it
+ * ready, as the blank page's does (and no policy, which would refuse that script): what the
+ * first screen costs the browser before any of the app's code runs.
+ */
+function markupOnlyCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'talvi-markup-only-'));
+  cpSync(`${ROOT}dist`, dir, { recursive: true });
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(
+      '</body>',
+      `<script type="module">document.documentElement.dataset.ready = '1';</script></body>`,
+    );
+  writeFileSync(join(dir, 'index.html'), html);
+  return dir;
+}
+
 function report(figures: readonly StartupFigures[]): boolean {
   const [blank] = figures;
   if (!blank) return false;
@@ -59,6 +83,13 @@ function report(figures: readonly StartupFigures[]): boolean {
       `  ${f.name.padEnd(12)} fcp ${ms(f.fcp).padStart(9)}  usable ${ms(f.usable).padStart(9)}  load ${ms(f.load).padStart(9)}  page ${kb(f.bytes).padStart(8)} gz`,
     );
     if (f === blank) continue;
+    if (f.name === MARKUP_ONLY) {
+      const of = (value: number, floor: number) => (value / floor).toFixed(2);
+      console.log(
+        `  ${''.padEnd(12)} fcp/blank ${of(f.fcp, blank.fcp)}  usable/blank ${of(f.usable, blank.usable)}  load/blank ${of(f.load, blank.load)}  (a reference: no budget)`,
+      );
+      continue;
+    }
     const size = f.bytes <= SIZE_BUDGET ? '' : ` OVER ${kb(SIZE_BUDGET)}`;
     if (size) ok = false;
     console.log(
@@ -76,12 +107,14 @@ async function main(): Promise<void> {
   pageParts('dist');
   pageParts('dist-native');
   let startupOk = false;
+  const markupOnly = markupOnlyCopy();
   try {
     const { version, figures } = await measureStartup(
       [
         { name: 'blank', selector: 'html' },
         { name: 'app', dir: `${ROOT}dist`, selector: 'section#login.active' },
         { name: 'app (shell)', dir: `${ROOT}dist-native`, selector: 'section#login.active' },
+        { name: MARKUP_ONLY, dir: markupOnly, selector: 'section#login.active' },
       ],
       RUNS,
     );
@@ -91,6 +124,8 @@ async function main(): Promise<void> {
     startupOk = report(figures);
   } catch (e) {
     console.error(`\nStart-up could not be measured: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    rmSync(markupOnly, { recursive: true, force: true });
   }
   const tapOk = await firstTapBench();
   const pairingOk = pairingBench();
