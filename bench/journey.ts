@@ -243,8 +243,16 @@ function serveBlank(): Promise<{ origin: string; close: () => void }> {
   );
 }
 
-/** Cold start to a usable page only. */
-async function coldStart(browser: Browser, origin: string, profile: Profile): Promise<Stretch> {
+/**
+ * A fresh context's cold start to a usable page; `then` goes on from there in the same page.
+ * The context is closed after it.
+ */
+async function fromColdStart<T>(
+  browser: Browser,
+  origin: string,
+  profile: Profile,
+  then: (page: Page, seen: Map<string, Seen>, cold: Stretch) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext({ baseURL: origin });
   try {
     await context.addInitScript({ content: MARKS_SCRIPT });
@@ -253,7 +261,7 @@ async function coldStart(browser: Browser, origin: string, profile: Profile): Pr
     const { seen } = watchNetwork(cdp);
     await page.goto('/', { waitUntil: 'commit' });
     await waitMark(page, 'ready');
-    return stretch(seen.values(), 0, (await marks(page)).ready ?? 0, profile);
+    return await then(page, seen, stretch(seen.values(), 0, (await marks(page)).ready ?? 0, profile));
   } finally {
     await context.close();
   }
@@ -265,17 +273,8 @@ interface Run {
   readonly slip: Stretch;
 }
 
-async function journey(browser: Browser, origin: string, profile: Profile): Promise<Run> {
-  const context = await browser.newContext({ baseURL: origin });
-  try {
-    await context.addInitScript({ content: MARKS_SCRIPT });
-    const page = await context.newPage();
-    const cdp = await throttle(page, profile);
-    const { seen } = watchNetwork(cdp);
-    await page.goto('/', { waitUntil: 'commit' });
-    await waitMark(page, 'ready');
-    const cold = stretch(seen.values(), 0, (await marks(page)).ready ?? 0, profile);
-
+function journey(browser: Browser, origin: string, profile: Profile): Promise<Run> {
+  return fromColdStart(browser, origin, profile, async (page, seen, cold) => {
     await page.locator('#empId').fill(USER.id);
     await page.locator('#empPass').fill(USER.password);
     await page.locator('#login-button').click();
@@ -294,9 +293,7 @@ async function journey(browser: Browser, origin: string, profile: Profile): Prom
     const afterSlip = await marks(page);
     const slip = stretch(seen.values(), afterSlip.monthChosen ?? 0, afterSlip.slip ?? 0, profile);
     return { cold, signIn, slip };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** A first visit and a second one in the same browser without the worker: what the second costs for the page. */
@@ -375,7 +372,7 @@ async function main(): Promise<void> {
       const blanks: Stretch[] = [];
       for (let i = 0; i < RUNS; i++) {
         runs.push(await journey(browser, server.url, profile));
-        blanks.push(await coldStart(browser, blank.origin, profile));
+        blanks.push(await fromColdStart(browser, blank.origin, profile, async (_page, _seen, cold) => cold));
       }
       console.log(
         `\n${profile.name}: CPU ×${profile.cpu}, RTT ${profile.rttMs} ms, ` +
