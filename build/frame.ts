@@ -1,10 +1,11 @@
 import type { ScreenId } from '../src/screens/catalogue';
+import type { TextKey } from '../src/shell/texts/en';
 
 /** How a control leads on: a screen through changePage, or a named action. */
 type Lead = { nav: ScreenId } | { action: string; arg?: string };
 
 interface Control {
-  readonly label: string;
+  readonly label: TextKey;
   readonly lead: Lead;
   readonly icon?: string;
   readonly cls?: string;
@@ -15,7 +16,6 @@ interface Control {
 type Menu = 'full' | 'full-associate-offer' | 'logout' | 'back-to-login' | 'none';
 
 interface Frame {
-  readonly title: string;
   /** Where a tap on the logo leads; undefined: nowhere. */
   readonly logo?: ScreenId;
   readonly menu: Menu;
@@ -23,72 +23,64 @@ interface Frame {
   readonly footer: readonly Control[] | 'support';
 }
 
-const askQuestion: Control = { label: 'Ask a Question', lead: { nav: 'query' }, icon: 'question' };
-const backToHome: Control = { label: 'Back to Home', lead: { nav: 'home' }, icon: 'home' };
+const askQuestion: Control = { label: 'frame.askQuestion', lead: { nav: 'query' }, icon: 'question' };
+const backToHome: Control = { label: 'frame.backToHome', lead: { nav: 'home' }, icon: 'home' };
 const standard: readonly Control[] = [askQuestion, backToHome];
 const completeApplication: Control = {
-  label: 'Complete Application',
+  label: 'frame.completeApplication',
   lead: { nav: 'confirm-candidate' },
   icon: 'check',
 };
 
 export const FRAMES: Record<ScreenId, Frame> = {
-  login: { title: 'Login', menu: 'none', footer: 'support' },
-  home: { title: 'Home', menu: 'full-associate-offer', footer: [] },
-  profile: { title: 'Profile', logo: 'home', menu: 'full', footer: standard },
-  attendance: { title: 'Attendance', logo: 'home', menu: 'full', footer: standard },
-  salary: { title: 'Salary Slips', logo: 'home', menu: 'full', footer: standard },
-  query: { title: 'Ask a Question', logo: 'home', menu: 'full', footer: [backToHome] },
-  queryList: { title: 'My Questions', logo: 'home', menu: 'full', footer: standard },
+  login: { menu: 'none', footer: 'support' },
+  home: { menu: 'full-associate-offer', footer: [] },
+  profile: { logo: 'home', menu: 'full', footer: standard },
+  attendance: { logo: 'home', menu: 'full', footer: standard },
+  salary: { logo: 'home', menu: 'full', footer: standard },
+  query: { logo: 'home', menu: 'full', footer: [backToHome] },
+  queryList: { logo: 'home', menu: 'full', footer: standard },
   upload: {
-    title: 'Upload Document',
     logo: 'home',
     menu: 'full-associate-offer',
     footer: [{ ...askQuestion, cls: 'associate' }, backToHome],
   },
-  'change-password': { title: 'Change Password', logo: 'home', menu: 'full', footer: standard },
+  'change-password': { logo: 'home', menu: 'full', footer: standard },
   offer: {
-    title: 'Offer Letter',
     menu: 'logout',
     footer: [
       {
-        label: 'Accept & Continue',
+        label: 'frame.acceptContinue',
         lead: { action: 'setLetterStatus', arg: '1' },
         icon: 'check',
         id: 'offer-accept',
         disabled: true,
       },
       {
-        label: 'Reject & Logout',
+        label: 'frame.rejectLogout',
         lead: { action: 'setLetterStatus', arg: '3' },
         icon: 'logout',
         id: 'offer-reject',
       },
     ],
   },
-  confirm: { title: 'Confirm', menu: 'logout', footer: [] },
+  confirm: { menu: 'logout', footer: [] },
   rejected: {
-    title: 'Offer Letter Rejected',
     menu: 'logout',
-    footer: [{ label: 'Logout', lead: { action: 'logoff' }, icon: 'logout' }],
+    footer: [{ label: 'frame.logout', lead: { action: 'logoff' }, icon: 'logout' }],
   },
-  'view-offer': { title: 'Offer Letter', logo: 'home', menu: 'full', footer: standard },
-  'new-candidate': { title: 'New Candidate', menu: 'none', footer: [] },
-  'upload-complete': { title: 'Upload Documents', menu: 'back-to-login', footer: [completeApplication] },
+  'view-offer': { logo: 'home', menu: 'full', footer: standard },
+  'new-candidate': { menu: 'none', footer: [] },
+  'upload-complete': { menu: 'back-to-login', footer: [completeApplication] },
   'upload-candidate-doc': {
-    title: 'Upload Document',
     menu: 'back-to-login',
-    footer: [{ label: 'Back', lead: { nav: 'upload-complete' }, icon: 'back' }, completeApplication],
+    footer: [{ label: 'frame.back', lead: { nav: 'upload-complete' }, icon: 'back' }, completeApplication],
   },
-  'confirm-candidate': { title: 'Complete Application', menu: 'back-to-login', footer: [] },
-  messages: { title: 'Messages', logo: 'home', menu: 'full', footer: standard },
-  payments: { title: 'Payments', logo: 'home', menu: 'full', footer: standard },
-  'single-payment': { title: 'Payment', logo: 'home', menu: 'full', footer: standard },
+  'confirm-candidate': { menu: 'back-to-login', footer: [] },
+  messages: { logo: 'home', menu: 'full', footer: standard },
+  payments: { logo: 'home', menu: 'full', footer: standard },
+  'single-payment': { logo: 'home', menu: 'full', footer: standard },
 };
-
-function escapeAttr(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
 
 function leadAttrs(lead: Lead): string {
   if ('nav' in lead) return `data-nav="${lead.nav}"`;
@@ -100,23 +92,25 @@ function icon(name: string, cls = 'icon'): string {
 }
 
 function menuEntries(menu: Menu): Control[] {
-  const logout: Control = { label: 'Logout', lead: { action: 'logoff' } };
+  const logout: Control = { label: 'frame.logout', lead: { action: 'logoff' } };
+  const language: Control = { label: 'frame.language', lead: { action: 'chooseLanguage' } };
   switch (menu) {
     case 'full':
     case 'full-associate-offer':
       return [
         {
-          label: 'Offer Letter',
+          label: 'frame.offerLetter',
           lead: { nav: 'view-offer' },
           ...(menu === 'full-associate-offer' ? { cls: 'associate' } : {}),
         },
-        { label: 'Change Password', lead: { nav: 'change-password' } },
+        { label: 'frame.changePassword', lead: { nav: 'change-password' } },
+        language,
         logout,
       ];
     case 'logout':
-      return [logout];
+      return [language, logout];
     case 'back-to-login':
-      return [{ label: 'Back to Login', lead: { nav: 'login' } }];
+      return [{ label: 'frame.backToLogin', lead: { nav: 'login' } }, language];
     case 'none':
       return [];
   }
@@ -127,14 +121,15 @@ function button(control: Control, baseClass: string, withIcon: boolean): string 
   const id = control.id ? ` id="${control.id}"` : '';
   const disabled = control.disabled ? ' aria-disabled="true"' : '';
   const art = withIcon && control.icon ? icon(control.icon) : '';
-  const label = withIcon ? `<span>${escapeAttr(control.label)}</span>` : escapeAttr(control.label);
-  return `<button type="button"${id} class="${classes}"${disabled} ${leadAttrs(control.lead)}>${art}${label}</button>`;
+  const label = withIcon ? `<span data-t="${control.label}"></span>` : '';
+  const own = withIcon ? '' : ` data-t="${control.label}"`;
+  return `<button type="button"${id} class="${classes}"${disabled} ${leadAttrs(control.lead)}${own}>${art}${label}</button>`;
 }
 
 /** Login leaves the app and home asks to; every other screen has a step to go back to. */
 function backControl(id: ScreenId): string {
   if (id === 'login' || id === 'home') return '';
-  return `<button type="button" class="back" data-action="goBack" aria-label="Go back">${icon('back')}</button>`;
+  return `<button type="button" class="back" data-action="goBack" data-t-aria-label="frame.goBack">${icon('back')}</button>`;
 }
 
 /**
@@ -143,20 +138,20 @@ function backControl(id: ScreenId): string {
  */
 const LOGO_ART =
   '<svg class="logo-mark" viewBox="0 0 32 32" aria-hidden="true" focusable="false"><rect width="32" height="32" rx="8" fill="#0b5f8a"/><path d="M8 9h16v4h-6v12h-4V13H8z" fill="#fff"/></svg>' +
-  '<span class="logo-word" aria-hidden="true">Talvinor</span>';
+  '<span class="logo-word" aria-hidden="true" data-t="app.name"></span>';
 
 function header(id: ScreenId, frame: Frame): string {
   const logo = frame.logo
-    ? `<button type="button" class="logo" data-nav="${frame.logo}" aria-label="Talvinor, back to Home">${LOGO_ART}</button>`
-    : `<span class="logo" role="img" aria-label="Talvinor">${LOGO_ART}</span>`;
-  const start = `<header class="bar">${backControl(id)}${logo}<p class="bar-title">${escapeAttr(frame.title)}</p>`;
+    ? `<button type="button" class="logo" data-nav="${frame.logo}" data-t-aria-label="frame.logoHome">${LOGO_ART}</button>`
+    : `<span class="logo" role="img" data-t-aria-label="app.name">${LOGO_ART}</span>`;
+  const start = `<header class="bar">${backControl(id)}${logo}<p class="bar-title" data-t="title.${id}"></p>`;
   const entries = menuEntries(frame.menu);
   if (entries.length === 0) return `${start}</header>`;
   const items = entries.map((entry) => `<li>${button(entry, 'menu-item', false)}</li>`).join('');
   return (
     start +
-    `<button type="button" class="menu-toggle" aria-expanded="false" aria-controls="${id}-menu" aria-label="Menu">${icon('menu')}</button>` +
-    `<nav class="navbar-collapse" id="${id}-menu" aria-label="Menu"><ul class="menu-list">${items}</ul></nav>` +
+    `<button type="button" class="menu-toggle" aria-expanded="false" aria-controls="${id}-menu" data-t-aria-label="frame.menu">${icon('menu')}</button>` +
+    `<nav class="navbar-collapse" id="${id}-menu" data-t-aria-label="frame.menu"><ul class="menu-list">${items}</ul></nav>` +
     `</header>`
   );
 }
@@ -164,9 +159,10 @@ function header(id: ScreenId, frame: Frame): string {
 /** Two lines; the page markup puts the contact's values in place of the braces. */
 const SUPPORT_FOOTER =
   '<footer class="footer support">' +
-  '<p>For Download/Login issues, </p>' +
-  '<p>kindly contact <a id="support-email" href="mailto:{{supportEmail}}">{{supportEmail}}</a>' +
-  ' or call <a id="support-phone" href="tel:{{supportPhone}}">{{supportPhone}}</a></p>' +
+  '<p data-t="support.issues"></p>' +
+  '<p><span data-t="support.contactBefore"></span><a id="support-email" href="mailto:{{supportEmail}}">{{supportEmail}}</a>' +
+  '<span data-t="support.contactBetween"></span><a id="support-phone" href="tel:{{supportPhone}}">{{supportPhone}}</a>' +
+  '<span data-t="support.contactAfter"></span></p>' +
   '</footer>';
 
 function footer(frame: Frame): string {
@@ -181,7 +177,7 @@ export function screenSection(id: ScreenId, content: string, first: boolean): st
   const frame = FRAMES[id];
   const cls = first ? 'screen active' : 'screen';
   return (
-    `<section id="${id}" class="${cls}" aria-label="${escapeAttr(frame.title)}" tabindex="-1">` +
+    `<section id="${id}" class="${cls}" data-t-aria-label="title.${id}" tabindex="-1">` +
     `${header(id, frame)}<main class="content">${content.trim()}</main>${footer(frame)}</section>`
   );
 }

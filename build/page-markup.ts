@@ -1,5 +1,8 @@
 import { SCREEN_IDS, type ScreenId } from '../src/screens/catalogue';
+import { LANGUAGE_KEY } from '../src/shell/store/keys';
+import { LANGUAGES } from '../src/shell/texts/languages';
 import { screenSection } from './frame';
+import { fillTexts } from './page-texts';
 
 export interface SupportContact {
   readonly supportEmail: string;
@@ -18,14 +21,34 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** The markup of the given screens, in the order of the page, with the support contact in place. */
+/** The entries of a language selector: each offered language by its own name, in its own language. */
+export function languageOptions(): string {
+  return LANGUAGES.filter((language) => language.offered)
+    .map((l) => `<option value="${l.code}" lang="${l.code}">${escapeHtml(l.name)}</option>`)
+    .join('');
+}
+
+/**
+ * The page's first script, in its head: a user who keeps another language than English sees
+ * nothing until that language is drawn, or for 1.5 s at most.
+ */
+export function languageScript(): string {
+  return (
+    `<script>try{var s=document.documentElement.style,l=localStorage[${JSON.stringify(LANGUAGE_KEY)}];` +
+    'if(l&&l!="en"){s.visibility="hidden";setTimeout(()=>s.visibility="",1500)}}catch(e){}</script>'
+  );
+}
+
+/** The markup of the given screens, in the order of the page, with the support contact and the English texts in place. */
 export function screensMarkup(ids: readonly ScreenId[], contact: SupportContact, parts: PageParts): string {
-  return SCREEN_IDS.filter((id) => ids.includes(id))
+  const markup = SCREEN_IDS.filter((id) => ids.includes(id))
     .map((id, index) => screenSection(id, parts.fragment(id), index === 0 && id === SCREEN_IDS[0]))
     .join('\n')
     .replace(/\{\{(supportEmail|supportPhone)\}\}/g, (_, name: keyof SupportContact) =>
       escapeHtml(contact[name]),
-    );
+    )
+    .replace('{{languageOptions}}', languageOptions);
+  return fillTexts(markup);
 }
 
 /**
@@ -59,7 +82,10 @@ export function pageMarkup(
   const screens = screensMarkup(ids, contact, parts);
   const icons =
     ids.length === SCREEN_IDS.length ? parts.icons.trim() : splitSprite(parts.icons, screens).used;
-  return html.replace('<!--icons-->', () => icons).replace('<!--screens-->', () => screens);
+  return fillTexts(html)
+    .replace('<!--language-->', languageScript)
+    .replace('<!--icons-->', () => icons)
+    .replace('<!--screens-->', () => screens);
 }
 
 /** The markup of the screens not in the page, followed by the icons the page's screens do not use. */

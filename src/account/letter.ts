@@ -8,6 +8,7 @@ import type { AppContext } from '../shell/context';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
 import { recordLetterGate } from '../shell/store/session';
+import { say } from '../shell/texts/texts';
 import { logoff } from './session';
 
 export const ACCEPT = 1 as const;
@@ -40,8 +41,7 @@ export function setLetterStatus(ctx: AppContext, letterStatus: number): void {
 export function askConfirmation(ctx: AppContext): void {
   const accepting = Number(ctx.store.read(Key.LetterStatus)) === ACCEPT;
   const question = ctx.doc.getElementById('confirm-question');
-  if (question)
-    question.textContent = `Do you really want to ${accepting ? 'accept' : 'reject'} this letter?`;
+  if (question) ctx.texts.put(question, say(accepting ? 'confirm.accept' : 'confirm.reject'));
   // A rejection cannot be undone: its "Yes" is not drawn as the main button, "NO" is.
   const screen = ctx.screens.element('confirm');
   screen

@@ -4,8 +4,9 @@ import { fieldValue, setFieldValue } from '../shell/dom';
 import { unsubscribeTopics } from '../shell/push/topics';
 import { ALL_DRAFTS } from '../shell/store/drafts';
 import { joinText, Key, LETTER_GATE_KEY } from '../shell/store/keys';
+import { type Phrase, say } from '../shell/texts/texts';
 
-export const LOGOFF_REFUSED_TEXT = 'A network error occured, please try again after some time.';
+export const LOGOFF_REFUSED_TEXT = say('logout.refused');
 
 function leaveTopics(ctx: AppContext, userId: string | null): void {
   unsubscribeTopics(ctx.platform.push, joinText(userId));
@@ -31,12 +32,12 @@ export async function logoff(ctx: AppContext): Promise<void> {
 }
 
 export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_SHORT_TEXT = 'The new password needs at least 8 characters.';
-export const PASSWORD_UNCHANGED_TEXT = 'The new password must differ from the old one.';
-export const PASSWORD_MISMATCH_TEXT = 'The new password and its repetition differ.';
+export const PASSWORD_SHORT_TEXT = say('password.tooShort');
+export const PASSWORD_UNCHANGED_TEXT = say('password.unchanged');
+export const PASSWORD_MISMATCH_TEXT = say('password.mismatch');
 
 /** Why a new password is refused before it is sent; null when it may go. */
-export function passwordRefusal(oldPassword: string, newPassword: string, repeated: string): string | null {
+export function passwordRefusal(oldPassword: string, newPassword: string, repeated: string): Phrase | null {
   if (newPassword.length < PASSWORD_MIN_LENGTH) return PASSWORD_SHORT_TEXT;
   if (newPassword === oldPassword) return PASSWORD_UNCHANGED_TEXT;
   if (newPassword !== repeated) return PASSWORD_MISMATCH_TEXT;
@@ -62,9 +63,9 @@ export async function changePassword(ctx: AppContext): Promise<void> {
   if (reply.ok && reply.value) {
     // A plain switch: while the screen is shown it does nothing and the fields keep their text.
     ctx.screens.fadeTo('change-password');
-    ctx.messages.showMessage('Successfully changed your Password', 'short');
+    ctx.messages.showMessage(say('password.changed'), 'short');
   } else {
-    ctx.messages.showMessage('Could not change Password', 'short', 'error');
+    ctx.messages.showMessage(say('password.notChanged'), 'short', 'error');
   }
 }
 

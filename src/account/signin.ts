@@ -6,6 +6,7 @@ import { applyRoleView, isCsUser } from '../shell/roles';
 import { SESSION_DRAFTS } from '../shell/store/drafts';
 import { Key, LETTER_GATE_KEY } from '../shell/store/keys';
 import { type LetterGate, recordLetterGate, signedInScreen } from '../shell/store/session';
+import { say } from '../shell/texts/texts';
 
 /** Signs in with the typed ID and password, then routes by role. */
 export async function authenticate(ctx: AppContext): Promise<void> {
@@ -14,18 +15,18 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   setFieldValue(ctx.doc, 'empId', '');
   setFieldValue(ctx.doc, 'empPass', '');
   if (id === '') {
-    ctx.messages.showMessage('Please enter your Employee ID', 'short', 'error');
+    ctx.messages.showMessage(say('login.enterEmployeeId'), 'short', 'error');
     return;
   }
   if (password === '') {
-    ctx.messages.showMessage('Please enter your Password', 'short', 'error');
+    ctx.messages.showMessage(say('login.enterPassword'), 'short', 'error');
     return;
   }
   const reply = await ctx.server.send(signIn, { username: id, password });
   if (!reply.ok) return;
   const answer = reply.value;
   if (!answer.signedIn) {
-    ctx.messages.showMessage('Invalid Employee Id or Password', 'short', 'error');
+    ctx.messages.showMessage(say('login.invalid'), 'short', 'error');
     return;
   }
   // What was kept of whoever signed in before (a session the server ended leaves it in place)

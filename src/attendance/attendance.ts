@@ -1,13 +1,16 @@
 import { type AttendanceDay, dateParts } from '../server/decode';
 import { getAttendance as attendanceRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { getMonth, MONTH_NAMES } from '../shell/dates/formats';
+import { MONTH_KEYS, monthNamed, SHORT_WEEKDAY_KEYS } from '../shell/dates/formats';
 import { fieldValue, setFieldValue, setShown } from '../shell/dom';
 import { Key } from '../shell/store/keys';
+import type { TextKey } from '../shell/texts/en';
+import { EN } from '../shell/texts/en';
+import { say, type Texts } from '../shell/texts/texts';
 import { CALENDAR_MARK, type CalendarEvent, MonthCalendar } from './calendar';
 
 export const MONTH_FIELD = 'attendance-month-year';
-export const BEFORE_JOINING_TEXT = 'No records for this month (before joining date)';
+export const BEFORE_JOINING_TEXT = EN['attendance.beforeJoining'];
 
 export interface MonthRange {
   readonly year: number;
@@ -18,9 +21,9 @@ export interface MonthRange {
 }
 
 /** The request range of a month text such as "February 2016"; null when the text is not one. */
-export function monthRange(text: string): MonthRange | null {
+export function monthRange(text: string, texts?: Texts): MonthRange | null {
   const [name = '', yearText = ''] = text.split(' ');
-  const month = getMonth(name);
+  const month = monthNamed(texts, name);
   if (month === 0 || !/^\d{4}$/.test(yearText)) return null;
   const year = Number(yearText);
   const lastDay = new Date(year, month, 0).getDate();
@@ -29,21 +32,21 @@ export function monthRange(text: string): MonthRange | null {
 }
 
 /** Kinds of day the calendar tells apart, each by a colour and a letter, by the record's type. */
-const DAY_KINDS: readonly (readonly [pattern: RegExp, kind: string, mark: string])[] = [
-  [/work from home|\bwfh\b/i, 'wfh', 'W'],
-  [/holiday/i, 'holiday', 'H'],
-  [/leave/i, 'leave', 'L'],
-  [/absent/i, 'absent', 'A'],
-  [/present/i, 'present', 'P'],
+const DAY_KINDS: readonly (readonly [pattern: RegExp, kind: string, mark: TextKey])[] = [
+  [/work from home|\bwfh\b/i, 'wfh', 'attendance.markWfh'],
+  [/holiday/i, 'holiday', 'attendance.markHoliday'],
+  [/leave/i, 'leave', 'attendance.markLeave'],
+  [/absent/i, 'absent', 'attendance.markAbsent'],
+  [/present/i, 'present', 'attendance.markPresent'],
 ];
 
-function dayKind(type: string): { kind?: string; mark?: string } {
+function dayKind(texts: Texts, type: string): { kind?: string; mark?: string } {
   const found = DAY_KINDS.find(([pattern]) => pattern.test(type));
-  return found ? { kind: found[1], mark: found[2] } : {};
+  return found ? { kind: found[1], mark: texts.t(found[2]) } : {};
 }
 
 /** The calendar event of one day record; null for a record without a readable date. */
-export function dayEvent(record: AttendanceDay): CalendarEvent | null {
+export function dayEvent(texts: Texts, record: AttendanceDay): CalendarEvent | null {
   const date = record.AttendanceDate;
   const parts = dateParts(date);
   if (!parts) return null;
@@ -52,7 +55,7 @@ export function dayEvent(record: AttendanceDay): CalendarEvent | null {
     summary: `${date.slice(8, 10)}/${date.slice(5, 7)}: ${record.AttendanceType}(${record.DayPart})`,
     begin: new Date(year, month - 1, day),
     end: new Date(year, month - 1, day + 1),
-    ...dayKind(record.AttendanceType),
+    ...dayKind(texts, record.AttendanceType),
   };
 }
 
@@ -75,7 +78,7 @@ export function resetAttendance(ctx: AppContext): void {
 
 /** Fetches the attendance of the month in the month field and draws it. */
 export async function getAttendance(ctx: AppContext): Promise<void> {
-  const range = monthRange(fieldValue(ctx.doc, MONTH_FIELD));
+  const range = monthRange(fieldValue(ctx.doc, MONTH_FIELD), ctx.texts);
   if (!range) return;
   const reply = await ctx.server.send(attendanceRequest, {
     token: ctx.store.read(Key.AuthToken),
@@ -87,15 +90,37 @@ export async function getAttendance(ctx: AppContext): Promise<void> {
   if (!reply.ok || !area) return;
   const [jy, jm, jd] = reply.value.joining;
   if (jy * 10000 + jm * 100 + jd > range.year * 10000 + range.month * 100 + range.lastDay) {
-    ctx.messages.showOn(['attendance'], BEFORE_JOINING_TEXT, 'short', 'error');
+    ctx.messages.showOn(['attendance'], say('attendance.beforeJoining'), 'short', 'error');
     return;
   }
   if (reply.value.days === null) {
     ctx.server.reportFailure(attendanceRequest.failure, false);
     return;
   }
-  const events = reply.value.days.map(dayEvent).filter((e): e is CalendarEvent => e !== null);
-  const date = events[0]?.begin ?? new Date(range.year, range.month - 1, range.lastDay);
-  new MonthCalendar(area, { startOfWeek: 0, months: MONTH_NAMES, date, events });
+  const days = reply.value.days;
+  const date = new Date(range.year, range.month - 1, range.lastDay);
+  drawCalendar(ctx, area, days, date);
+  drawn.set(area, { days, date });
   setShown(ctx.doc.getElementById('calendar-legend'), true);
+}
+
+/** The records each calendar area was drawn from, for drawing it again in another language. */
+const drawn = new WeakMap<HTMLElement, { days: readonly AttendanceDay[]; date: Date }>();
+
+function drawCalendar(ctx: AppContext, area: HTMLElement, days: readonly AttendanceDay[], at: Date): void {
+  const { texts } = ctx;
+  const events = days.map((day) => dayEvent(texts, day)).filter((e): e is CalendarEvent => e !== null);
+  const date = events[0]?.begin ?? at;
+  const months = MONTH_KEYS.map((key) => texts.t(key));
+  const weekdays = SHORT_WEEKDAY_KEYS.map((key) => texts.t(key));
+  new MonthCalendar(area, { startOfWeek: 0, months, days: weekdays, date, events });
+}
+
+/** A calendar on the page is drawn again in the language chosen. */
+export function redrawCalendar(ctx: AppContext): void {
+  const area = calendarArea(ctx);
+  const records = area && area.dataset[CALENDAR_MARK] !== undefined ? drawn.get(area) : undefined;
+  if (!area || !records) return;
+  clearArea(area);
+  drawCalendar(ctx, area, records.days, records.date);
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../shell/context';
 import { type DateFieldPicker, yearsAroundOpening, yearsBefore } from '../shell/dates/pickers';
 import type { DraftArea } from '../shell/store/drafts';
 import { CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
+import { say } from '../shell/texts/texts';
 
 export const FORM_ID = 'candidate-form';
 
@@ -11,19 +12,19 @@ export const BIRTH_DATE_PICKER: DateFieldPicker = {
   form: 'slash',
   latest: ({ opened }) => yearsBefore(opened, 18),
   years: ({ setUp, opened }) => [1950, Math.min(setUp.getFullYear(), yearsBefore(opened, 18).getFullYear())],
-  closeLabel: 'Close',
+  closeLabel: 'picker.close',
 };
 
 export const JOINING_DATE_PICKER: DateFieldPicker = {
   form: 'slash',
   years: yearsAroundOpening(100),
-  closeLabel: 'Close',
+  closeLabel: 'picker.close',
 };
 /** The whole application as filled in, kept until it is saved or completed; dropped after 14 days untouched. */
 export const CANDIDATE_DRAFT: DraftArea = { id: FORM_ID, key: CANDIDATE_DRAFT_KEY, days: 14 };
 
-export const REQUIRED_TEXT = 'Please fill the required fields.';
-export const SAVED_TEXT = 'Sent your information Successfully';
+export const REQUIRED_TEXT = say('candidate.required');
+export const SAVED_TEXT = say('candidate.saved');
 
 /** Names of the sent controls start with this; the rest is the wire name. */
 const NAME_PREFIX_LENGTH = 'candidate_'.length;

@@ -8,12 +8,13 @@ import {
 } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { Key, type StoreKey } from '../shell/store/keys';
+import { type Phrase, say } from '../shell/texts/texts';
 import { FRESH } from './first';
 import { fillSelector } from './lookups';
 
-export { CONTINUE_TEXT, FRESH, NEW_CANDIDATE_TEXT, showCandidateLink } from './first';
+export { FRESH, showCandidateLink } from './first';
 
-export const SOMETHING_WRONG_TEXT = 'Something went wrong.';
+export const SOMETHING_WRONG_TEXT = say('candidate.somethingWrong');
 
 interface Lookup {
   readonly operation: Operation<{ token: string }, readonly LookupRecord[]>;
@@ -21,7 +22,7 @@ interface Lookup {
   /** What a good answer leads to. */
   readonly next: (ctx: AppContext) => unknown;
   /** Shown when the answer is not a non-empty list. */
-  readonly badAnswerText: string;
+  readonly badAnswerText: Phrase;
 }
 
 async function fetchLookup(ctx: AppContext, lookup: Lookup): Promise<void> {
@@ -74,19 +75,19 @@ const FORM_LISTS = [
   {
     key: Key.statelist,
     selector: 'candidate_PresentStateId',
-    placeholder: 'Select State',
+    placeholder: say('candidate.selectState'),
     error: 'Error Retrieving State List',
   },
   {
     key: Key.marital_status,
     selector: 'candidate_MaritalStatus',
-    placeholder: 'Select Marital Status',
+    placeholder: say('candidate.selectMaritalStatus'),
     error: 'Error Retrieving Marital Status',
   },
   {
     key: Key.branches,
     selector: 'candidate_BranchId',
-    placeholder: 'Select Branch',
+    placeholder: say('candidate.selectBranch'),
     error: 'Error Retrieving Branch Names',
   },
 ] as const;
@@ -98,7 +99,7 @@ export function renderFormLists(ctx: AppContext): void {
     // Without a stored list (shown again through the history) the selector keeps its last render.
     if (ctx.store.read(list.key) === null || !(select instanceof HTMLSelectElement)) continue;
     const records = lookupList(ctx.store.readJson(list.key));
-    fillSelector(select, list.placeholder, records.ok ? records.value : []);
+    fillSelector(ctx.texts, select, list.placeholder, records.ok ? records.value : []);
     if (!records.ok) {
       ctx.log(list.error);
       ctx.screens.fadeTo('login');

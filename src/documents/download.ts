@@ -8,12 +8,13 @@ import { setShown } from '../shell/dom';
 import { errorLine } from '../shell/error-line';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
+import { say } from '../shell/texts/texts';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 
 /** Created empty directly in the app folder and removed at once: its URL tells the root URL. */
 export const PROBE_PATH = `${APP_FOLDER}/.probe`;
 
-export const FILE_SYSTEM_TEXT = 'Failed to access the File-System of your phone.';
+export const FILE_SYSTEM_TEXT = say('documents.fileSystem');
 
 const VIEW_BUTTONS = '#salary .viewPDF, #offer .viewPDF, #view-offer .viewPDF';
 const SALARY_PROGRESS = { status: 'salary-status', progress: 'salary-progress' };
@@ -40,7 +41,7 @@ export function showViewButton(ctx: AppContext, url: string): void {
 }
 
 /** Shown when the phone's storage permission was refused, which no retry alone can mend. */
-export const STORAGE_REFUSED_TEXT = "Allow storage in the phone's settings to save documents.";
+export const STORAGE_REFUSED_TEXT = say('documents.storageRefused');
 
 function reportNotFound(ctx: AppContext): void {
   for (const { failure } of [getSalarySlip, getOfferLetter]) {
@@ -74,7 +75,7 @@ export function fail(ctx: AppContext, error: unknown): void {
   hideSalaryProgress(ctx);
   ctx.log(`Error${fileErrorNumber(error)}`);
   ctx.store.remove(Key.filepath, Key.downloadUrl);
-  ctx.platform.device.alert('error').catch(() => undefined);
+  ctx.platform.device.alert(ctx.texts.t('documents.alert')).catch(() => undefined);
 }
 
 /** A stored copy counts when it is not empty and begins as a PDF does. */
@@ -123,7 +124,8 @@ export async function downloadFile(ctx: AppContext): Promise<void> {
     await files.remove(stored).catch(ignore);
   }
 
-  const progress = (p: TransferProgress) => showTransferProgress(ctx.doc, SALARY_PROGRESS, p, 'Downloading');
+  const progress = (p: TransferProgress) =>
+    showTransferProgress(ctx, SALARY_PROGRESS, p, say('transfer.downloading'));
   try {
     showViewButton(ctx, await transfer.download(source, targetUrl, progress, { mustBeginWith: PDF_START }));
   } catch (error) {

@@ -1,10 +1,11 @@
 import { documentUrl, getSalarySlip as salarySlip } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { getMonth, MONTH_NAMES } from '../shell/dates/formats';
+import { MONTH_KEYS, monthNamed } from '../shell/dates/formats';
 import { fieldValue, setFieldValue } from '../shell/dom';
 import { setNewsLine } from '../shell/home-news';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
+import { type Phrase, say } from '../shell/texts/texts';
 import { downloadFile, setViewButtonsShown } from './download';
 
 export const MONTH_FIELD = 'salary-month-year';
@@ -28,7 +29,7 @@ export async function slipNews(ctx: AppContext): Promise<void> {
   const { files } = ctx.platform;
   const userId = ctx.store.read(Key.UserId);
   const now = new Date();
-  let latest: string | null = null;
+  let latest: Phrase | null = null;
   const root = await files.requestRoot().catch(() => null);
   for (let back = 1; root && latest === null && back <= SLIP_MONTHS; back++) {
     const month = new Date(now.getFullYear(), now.getMonth() - back, 1);
@@ -37,9 +38,13 @@ export async function slipNews(ctx: AppContext): Promise<void> {
       .getFile(root, path, false)
       .then((file) => files.size(file))
       .catch(() => 0);
-    if (size > 0) latest = `Your latest salary slip: ${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`;
+    if (size > 0)
+      latest = say('news.slip', {
+        month: say(MONTH_KEYS[month.getMonth()] ?? 'dates.january'),
+        year: String(month.getFullYear()),
+      });
   }
-  setNewsLine(ctx.doc, 'slip', latest);
+  setNewsLine(ctx, 'slip', latest);
 }
 
 /** Fetches the slip of the month in the month field ("September 2014"). */
@@ -48,7 +53,7 @@ export function getSalarySlip(ctx: AppContext): Promise<void> {
   const token = ctx.store.read(Key.AuthToken);
   const userId = ctx.store.read(Key.UserId);
   const [monthName = '', year = ''] = fieldValue(ctx.doc, MONTH_FIELD).split(' ');
-  const month = getMonth(monthName);
+  const month = monthNamed(ctx.texts, monthName);
   ctx.store.write(Key.filepath, slipPath(userId, month, year));
   ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token, month, year }));
   return downloadFile(ctx);

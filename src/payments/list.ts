@@ -1,6 +1,8 @@
 import type { PaymentRecord, PaymentsAnswer } from '../server/decode';
-import { displayDateFromIso } from '../shell/dates/formats';
-import { amountText, isPending } from './records';
+import { displayDateFromIso, displayDatePhrase } from '../shell/dates/formats';
+import { amountText } from '../shell/texts/marks';
+import { say, type Texts } from '../shell/texts/texts';
+import { isPending } from './records';
 
 export type PaymentsTab = 'pending' | 'acknowledged';
 const TABS: readonly PaymentsTab[] = ['pending', 'acknowledged'];
@@ -22,12 +24,7 @@ function listOf(doc: Document, tab: PaymentsTab): HTMLElement | null {
   return doc.getElementById(`${tab}Payments`);
 }
 
-/** "₹1,500.00 - Remarks". */
-export function amountLine(record: PaymentRecord): string {
-  return `${amountText(record.PaymentAmount)} - ${record.Remarks}`;
-}
-
-function entry(doc: Document, record: PaymentRecord): HTMLLIElement {
+function entry(texts: Texts, doc: Document, record: PaymentRecord): HTMLLIElement {
   const item = doc.createElement('li');
   const button = doc.createElement('button');
   button.type = 'button';
@@ -35,18 +32,22 @@ function entry(doc: Document, record: PaymentRecord): HTMLLIElement {
   button.id = `ref_id_${record.RefId}`;
   button.dataset.action = 'singlePayment';
   const heading = doc.createElement('strong');
-  heading.textContent = displayDateFromIso(record.PaymentDate);
+  texts.put(heading, displayDatePhrase(record.PaymentDate, displayDateFromIso));
   const line = doc.createElement('span');
-  line.textContent = amountLine(record);
+  // "₹1,500.00 - Remarks".
+  texts.put(
+    line,
+    say('payments.entry', { amount: amountText(texts, record.PaymentAmount), remarks: record.Remarks }),
+  );
   button.append(heading, line);
   item.append(button);
   return item;
 }
 
-function emptyText(doc: Document, tab: PaymentsTab): HTMLLIElement {
+function emptyText(texts: Texts, doc: Document, tab: PaymentsTab): HTMLLIElement {
   const item = doc.createElement('li');
   item.className = 'payments-empty';
-  item.textContent = `0 ${tab} payment entries`;
+  texts.put(item, say(tab === 'pending' ? 'payments.nonePending' : 'payments.noneAcknowledged'));
   return item;
 }
 
@@ -54,17 +55,17 @@ function emptyText(doc: Document, tab: PaymentsTab): HTMLLIElement {
  * Renders a payments list into the two lists; with no usable cached list (null)
  * both lists are left empty, without their empty texts.
  */
-export function renderPayments(doc: Document, answer: PaymentsAnswer | null): void {
+export function renderPayments(texts: Texts, doc: Document, answer: PaymentsAnswer | null): void {
   for (const tab of TABS) listOf(doc, tab)?.replaceChildren();
   if (answer === null || answer.loggedOut) return;
   if (answer.TotalRecords > 0) {
     for (const record of answer.Items) {
-      listOf(doc, isPending(record) ? 'pending' : 'acknowledged')?.append(entry(doc, record));
+      listOf(doc, isPending(record) ? 'pending' : 'acknowledged')?.append(entry(texts, doc, record));
     }
   }
   for (const tab of TABS) {
     const list = listOf(doc, tab);
-    if (list && list.childElementCount === 0) list.append(emptyText(doc, tab));
+    if (list && list.childElementCount === 0) list.append(emptyText(texts, doc, tab));
   }
 }
 

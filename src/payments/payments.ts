@@ -40,7 +40,7 @@ export async function fetchPaymentsList(
 
 /** Before-show of `payments`: the cached list of this session, or two empty lists. */
 export function showPaymentsList(ctx: AppContext): void {
-  renderPayments(ctx.doc, cachedList(ctx, listKey(ctx)));
+  renderPayments(ctx.texts, ctx.doc, cachedList(ctx, listKey(ctx)));
   ctx.store.remove(Key.NotifData);
 }
 
@@ -71,14 +71,8 @@ export function watchTabKeys(ctx: AppContext, view: PaymentsView): void {
 export function paymentsNews(ctx: AppContext): void {
   const waiting = (cachedList(ctx, listKey(ctx))?.Items ?? []).filter(isPending).length;
   setNewsLine(
-    ctx.doc,
+    ctx,
     'payments',
-    waiting === 0
-      ? null
-      : counted(
-          waiting,
-          '# payment waits for your acknowledgement',
-          '# payments wait for your acknowledgement',
-        ),
+    waiting === 0 ? null : counted(waiting, 'news.paymentsOne', 'news.paymentsMany'),
   );
 }

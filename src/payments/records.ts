@@ -1,5 +1,7 @@
 import type { PaymentRecord } from '../server/decode';
 import { numberOf } from '../server/values';
+import type { TextKey } from '../shell/texts/en';
+import { type Phrase, say } from '../shell/texts/texts';
 
 /** Pending exactly while the acknowledgement date is the empty text. */
 export function isPending(record: PaymentRecord): boolean {
@@ -10,29 +12,28 @@ export function findPayment(items: readonly PaymentRecord[], refId: string): Pay
   return items.find((item) => item.RefId === refId);
 }
 
-const MODES = ['Cash', 'Cheque', 'NEFT', 'Bank Transfer'];
+const MODES = [
+  'payment.modeCash',
+  'payment.modeCheque',
+  'payment.modeNeft',
+  'payment.modeBankTransfer',
+] as const satisfies readonly TextKey[];
 
 /** The text of a mode code; a code given as text counts like the number. */
-export function modeText(code: number | string): string {
+export function modeText(code: number | string): Phrase {
   const n = numberOf(code);
-  return (Number.isInteger(n) && MODES[n - 1]) || 'Other';
+  return say((Number.isInteger(n) && MODES[n - 1]) || 'payment.modeOther');
+}
+
+/** A cash payment, whose amount is typed when it is acknowledged. */
+export function isCash(code: number | string): boolean {
+  return numberOf(code) === 1;
 }
 
 /** Two amounts are the same when both read as the same number, or as the same text. */
 export function sameAmount(a: number | string, b: number | string): boolean {
   const [x, y] = [numberOf(a), numberOf(b)];
   return Number.isNaN(x) || Number.isNaN(y) ? String(a) === String(b) : x === y;
-}
-
-// Made on first use: making a formatter loads locale data, which start-up need not wait for.
-let rupees: Intl.NumberFormat | undefined;
-
-/** An amount in the Indian grouping with the rupee sign ("₹18,250.50"); a value that is no number, as received. */
-export function amountText(value: number | string): string {
-  const n = numberOf(value);
-  if (!Number.isFinite(n)) return String(value);
-  rupees ??= new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
-  return rupees.format(n);
 }
 
 /**

@@ -4,14 +4,16 @@ import type { AppContext } from '../shell/context';
 import { acknowledgementDate } from '../shell/dates/formats';
 import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
 import { Key, PAYMENT_DRAFT_KEY, paymentsListKey } from '../shell/store/keys';
+import { amountText } from '../shell/texts/marks';
+import { say } from '../shell/texts/texts';
 import { formField, renderPayment } from './detail';
 import { type PaymentsView, selectTab } from './list';
 import { cachedList, fetchPaymentsList, listKey } from './payments';
-import { amountText, findPayment, isPending, sameAmount, typedAmount } from './records';
+import { findPayment, isPending, sameAmount, typedAmount } from './records';
 
-const ACKNOWLEDGED_TEXT = 'Payment Successfully Acknowledged.';
-const NOT_ACKNOWLEDGED_TEXT = 'Could not acknowledge the payment. Please try again.';
-const AMOUNT_TEXT = 'Please enter the amount received.';
+const ACKNOWLEDGED_TEXT = say('payment.acknowledged');
+const NOT_ACKNOWLEDGED_TEXT = say('payment.notAcknowledged');
+const AMOUNT_TEXT = say('payment.enterAmount');
 const ENTRY_PREFIX = 'ref_id_';
 
 /** The comment and a cash payment's amount as typed, per payment, kept until the acknowledgement holds. */
@@ -43,7 +45,7 @@ export function showPayment(ctx: AppContext, view: PaymentsView): void {
   const { store, screens } = ctx;
   const record = paymentRecord(store.readJson(Key.singlePayment));
   if (record) {
-    renderPayment(screens.element('single-payment'), record);
+    renderPayment(ctx.texts, screens.element('single-payment'), record);
     // What was typed for a pending payment comes back; an acknowledged one needs it no more.
     if (isPending(record)) restoreDraft(ctx.doc, store, PAYMENT_DRAFT, record.RefId);
     else dropDraft(store, PAYMENT_DRAFT, record.RefId);
@@ -59,17 +61,21 @@ async function amountToSend(ctx: AppContext): Promise<string | null> {
   const field = ctx.doc.querySelector<HTMLInputElement>('#single-payment-form [name="PaymentAmount"]');
   const received = field?.dataset.received ?? '';
   // Only a cash payment's amount can be edited; what was typed stays in the field.
-  if (formField(ctx.doc, 'ModeOfPayment') !== 'Cash') return received;
+  if (field?.dataset.cash !== 'true') return received;
   const typed = typedAmount(formField(ctx.doc, 'PaymentAmount'));
   if (typed === null) {
     ctx.messages.showOn(['single-payment'], AMOUNT_TEXT, 'short', 'error');
     return null;
   }
   if (sameAmount(typed, received)) return typed;
+  const { texts } = ctx;
   const answer = await ctx.platform.device.confirm(
-    `You received ${amountText(typed)}, but the payment is ${amountText(received)}. Acknowledge ${amountText(typed)}?`,
-    'Another amount',
-    ['Acknowledge', 'Cancel'],
+    texts.t('payment.otherAmountQuestion', {
+      typed: amountText(texts, typed),
+      received: amountText(texts, received),
+    }),
+    texts.t('payment.otherAmountTitle'),
+    [texts.t('payment.otherAmountYes'), texts.t('payment.otherAmountNo')],
   );
   return answer === 1 ? typed : null;
 }

@@ -16,4 +16,6 @@ export interface Device {
   log(line: string): void;
   /** Takes away the launch screen that covers the app while it starts; nothing where there is none. */
   hideLaunchScreen(): void;
+  /** The user's languages as the device lists them (BCP 47 tags, most wanted first); maybe none. */
+  preferredLanguages(): readonly string[];
 }

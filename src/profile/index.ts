@@ -3,7 +3,7 @@ import { PrivateValues } from './private-values';
 import { myProfile, renderProfile } from './profile';
 
 export function register(ctx: AppContext): void {
-  const privateValues = new PrivateValues();
+  const privateValues = new PrivateValues(ctx.texts);
   ctx.screens.on('profile', 'beforeshow', () => renderProfile(ctx, privateValues));
   ctx.screens.on('profile', 'aftershow', () => {
     myProfile(ctx).catch((error: unknown) => ctx.log(`Error in myProfile: ${String(error)}`));

@@ -1,3 +1,5 @@
+import { say, type Texts } from '../shell/texts/texts';
+
 /** Numbers a glance at the phone must not give away: shown masked until the user reveals one. */
 const MASKS: Readonly<Record<string, (value: string) => string>> = {
   // "4321 8765 2109" → "XXXX XXXX 2109": every letter or digit but the last four.
@@ -25,6 +27,8 @@ export function masked(name: string, value: string): string {
 export class PrivateValues {
   private readonly values = new Map<string, string>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly texts: Texts) {}
 
   /** Puts a value into its element, masked, with its reveal control shown when there is something to hide. */
   set(el: HTMLElement, name: string, value: string): void {
@@ -54,7 +58,7 @@ export class PrivateValues {
     if (text) text.textContent = revealed ? value : masked(name, value);
     if (!control) return;
     control.hidden = masked(name, value) === value;
-    control.textContent = revealed ? 'Hide' : 'Show';
+    this.texts.put(control, say(revealed ? 'profile.hide' : 'profile.show'));
     control.setAttribute('aria-pressed', String(revealed));
   }
 }

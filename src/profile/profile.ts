@@ -1,8 +1,9 @@
 import { profileAnswer } from '../server/decode';
 import { myProfile as profileRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { displayDateFromIso } from '../shell/dates/formats';
+import { displayDateFromIso, displayDatePhrase } from '../shell/dates/formats';
 import { Key } from '../shell/store/keys';
+import type { Said } from '../shell/texts/texts';
 import { isPrivate, type PrivateValues } from './private-values';
 
 const DATE_FIELDS = new Set(['DateOfBirth', 'JoiningDate']);
@@ -12,14 +13,15 @@ function profileFields(ctx: AppContext): HTMLElement[] {
 }
 
 /** Shows a value as read-only text; a private one masked. */
-function fill(field: HTMLElement, text: string, privateValues: PrivateValues): void {
+function fill(ctx: AppContext, field: HTMLElement, text: Said, privateValues: PrivateValues): void {
   const name = field.dataset.name ?? '';
-  if (isPrivate(name)) privateValues.set(field, name, text);
-  else field.textContent = text;
+  if (isPrivate(name)) privateValues.set(field, name, ctx.texts.text(text));
+  else ctx.texts.put(field, text);
 }
 
-function shown(name: string, value: unknown): string {
-  if (typeof value === 'string') return DATE_FIELDS.has(name) ? displayDateFromIso(value) : value;
+function shown(name: string, value: unknown): Said {
+  if (typeof value === 'string')
+    return DATE_FIELDS.has(name) ? displayDatePhrase(value, displayDateFromIso) : value;
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
@@ -27,7 +29,7 @@ function shown(name: string, value: unknown): string {
 export function renderProfile(ctx: AppContext, privateValues: PrivateValues): void {
   const fields = profileFields(ctx);
   if (ctx.store.read(Key.myProfile) === null) {
-    for (const field of fields) fill(field, '', privateValues);
+    for (const field of fields) fill(ctx, field, '', privateValues);
     return;
   }
   const cached = profileAnswer(ctx.store.readJson(Key.myProfile));
@@ -38,7 +40,7 @@ export function renderProfile(ctx: AppContext, privateValues: PrivateValues): vo
   const { record } = cached.value;
   for (const field of fields) {
     const name = field.dataset.name ?? '';
-    if (Object.hasOwn(record, name)) fill(field, shown(name, record[name]), privateValues);
+    if (Object.hasOwn(record, name)) fill(ctx, field, shown(name, record[name]), privateValues);
   }
 }
 

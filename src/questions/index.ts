@@ -24,7 +24,7 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('queryList', 'beforeshow', () => showQueryList(ctx));
   ctx.screens.on('home', 'beforeshow', () => {
     const count = answered?.token === ctx.store.read(Key.AuthToken) ? (answered?.count ?? 0) : 0;
-    const text = counted(count, '# of your questions has an answer', '# of your questions have answers');
-    setNewsLine(ctx.doc, 'questions', count === 0 ? null : text);
+    const text = counted(count, 'news.questionsOne', 'news.questionsMany');
+    setNewsLine(ctx, 'questions', count === 0 ? null : text);
   });
 }

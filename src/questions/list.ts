@@ -1,15 +1,19 @@
 import type { QuestionList, QuestionRecord } from '../server/decode';
+import { type Phrase, say, type Texts } from '../shell/texts/texts';
 
 /** The lines of one question's block; the answer lines only once it was resolved. */
-export function questionLines(record: QuestionRecord): string[] {
+export function questionLines(record: QuestionRecord): Phrase[] {
   const lines = [
-    `Reference Code: ${record.RefCode}`,
-    `My Question: ${record.Query}`,
-    `Date: ${record.QueryDate}`,
-    `Status: ${record.Status}`,
+    say('queryList.refCode', { value: record.RefCode }),
+    say('queryList.question', { value: record.Query }),
+    say('queryList.date', { value: record.QueryDate }),
+    say('queryList.status', { value: record.Status }),
   ];
   if (record.QueryResolvedOn !== '')
-    lines.push(`Solution: ${record.Solution}`, `Resolved On: ${record.QueryResolvedOn}`);
+    lines.push(
+      say('queryList.solution', { value: record.Solution }),
+      say('queryList.resolvedOn', { value: record.QueryResolvedOn }),
+    );
   return lines;
 }
 
@@ -17,7 +21,7 @@ export function questionLines(record: QuestionRecord): string[] {
  * Fills the list area with one collapsed block per question, newest (last received)
  * first. False when there is no question to show.
  */
-export function renderQuestions(list: HTMLElement, answer: QuestionList): boolean {
+export function renderQuestions(texts: Texts, list: HTMLElement, answer: QuestionList): boolean {
   list.replaceChildren();
   if (!(answer.TotalQueries > 0)) return false;
   const doc = list.ownerDocument;
@@ -31,7 +35,7 @@ export function renderQuestions(list: HTMLElement, answer: QuestionList): boolea
     block.append(heading);
     for (const line of questionLines(record)) {
       const p = doc.createElement('p');
-      p.textContent = line;
+      texts.put(p, line);
       block.append(p);
     }
     list.append(block);

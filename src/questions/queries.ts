@@ -4,19 +4,18 @@ import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue, setShown } from '../shell/dom';
 import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
 import { Key, QUESTION_DRAFT_KEY } from '../shell/store/keys';
+import { say } from '../shell/texts/texts';
 import { renderQuestions } from './list';
 
-const RECEIVED_TEXT =
-  'We have received your Question. Please give us 24 hours and then check the "My Questions" page for the status of your question.';
-const NEVER_ASKED_TEXT =
-  'You have never asked us a question. If You have any, please use the "Ask a Question" page so that we could help you solve them';
+const RECEIVED_TEXT = say('query.received');
+const NEVER_ASKED_TEXT = say('queryList.neverAsked');
 
 /** Sends the typed question; an answer of 13 characters is its reference code. */
 export async function createQuery(ctx: AppContext): Promise<void> {
   const { doc, messages } = ctx;
   const question = fieldValue(doc, 'question');
   if (question === '') {
-    messages.showMessage('Please enter a Question.', 'short', 'error');
+    messages.showMessage(say('query.enterQuestion'), 'short', 'error');
     return;
   }
   const reply = await ctx.server.send(questionRequest, {
@@ -29,14 +28,14 @@ export async function createQuery(ctx: AppContext): Promise<void> {
     setFieldValue(doc, 'question', '');
     dropDraft(ctx.store, QUESTION_DRAFT);
   } else {
-    messages.showMessage('Could not send your Question', 'short', 'error');
+    messages.showMessage(say('query.notSent'), 'short', 'error');
   }
 }
 
 /** No usable list: back to `query` with the list's error. */
 function listMissing(ctx: AppContext): void {
   ctx.screens.fadeTo('query');
-  ctx.messages.showMessage('Error Retrieving The Questions List', 'short', 'error');
+  ctx.messages.showMessage(say('query.listError'), 'short', 'error');
 }
 
 /** Fetches the user's questions and hands them to `queryList`. */
@@ -58,7 +57,7 @@ export function showQueryList(ctx: AppContext): void {
   if (!stored.ok || !list) {
     listMissing(ctx);
   } else {
-    const shown = renderQuestions(list, stored.value);
+    const shown = renderQuestions(ctx.texts, list, stored.value);
     setShown(list, shown);
     if (shown) setShown(screens.element('queryList').querySelector('.responseMessage'), false);
     else messages.showOn(['queryList'], NEVER_ASKED_TEXT, 'sticky');

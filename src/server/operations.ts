@@ -5,6 +5,7 @@
  */
 import type { ScreenId } from '../screens/catalogue';
 import type { Display } from '../shell/display';
+import { type Said, say } from '../shell/texts/phrase';
 import { DEFAULT_TIMEOUT_MS, operationUrl } from './wire';
 
 // Kept with the request frame, so that the page's first script needs none of the table.
@@ -45,11 +46,11 @@ export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
 export type Service = 'users' | 'payment';
 export type Method = 'POST' | 'GET document' | 'multipart upload';
 
-export const TRY_AGAIN_TEXT = 'Failed to connect to the server. Please try again after some time.';
+export const TRY_AGAIN_TEXT = say('server.tryAgain');
 
 export interface FailureReport {
   /** The operation's own text; a timeout shows the timeout text instead. */
-  readonly text: string;
+  readonly text: Said;
   readonly display: Display;
   /** The screens whose lines show it; every line when left out. */
   readonly screens?: readonly ScreenId[];
@@ -99,7 +100,7 @@ export const authenticate: Operation<{ username: string; password: string }, Sig
   ],
   decode: signInAnswer,
   failure: {
-    text: 'Failed to connect to the server. Please try to login after some time.',
+    text: say('server.loginFailed'),
     display: 'long',
   },
   mismatchFails: true,
@@ -118,7 +119,7 @@ export const getLetterAcceptStatus: Operation<Token, LetterStatus> = {
   ],
   decode: letterStatus,
   failure: {
-    text: 'Did not find your information on the server. Please contact support.',
+    text: say('server.infoNotFound'),
     display: 'long',
   },
   mismatchFails: false,
@@ -150,7 +151,7 @@ export const getOfferLetter: Operation<Token, null> = {
   timeoutMs: null,
   fields: tokenOnly,
   decode: pdfDocument,
-  failure: { text: 'Did not find Offer Letter for you', display: 'short', screens: ['offer', 'view-offer'] },
+  failure: { text: say('server.offerNotFound'), display: 'short', screens: ['offer', 'view-offer'] },
   mismatchFails: true,
 };
 
@@ -197,7 +198,7 @@ export const getSalarySlip: Operation<Token & { month: number; year: string }, n
     ['year', year],
   ],
   decode: pdfDocument,
-  failure: { text: 'Did not find Salary Slip for this month', display: 'short', screens: ['salary'] },
+  failure: { text: say('server.slipNotFound'), display: 'short', screens: ['salary'] },
   mismatchFails: true,
 };
 
@@ -227,7 +228,7 @@ export const getAttendance: Operation<Token & { fromDate: string; toDate: string
     ['toDate', toDate],
   ],
   decode: attendanceAnswer,
-  failure: { text: 'Failed to retrieve records for this month', display: 'short', screens: ['attendance'] },
+  failure: { text: say('server.attendanceFailed'), display: 'short', screens: ['attendance'] },
   mismatchFails: true,
 };
 
@@ -261,7 +262,7 @@ export const getQueryList: Operation<Token, QuestionList> = {
     ['Order', 1],
   ],
   decode: questionList,
-  failure: { text: 'Failed to Retrieve the List of Your Questions', display: 'short' },
+  failure: { text: say('server.questionsFailed'), display: 'short' },
   mismatchFails: false,
 };
 
@@ -323,7 +324,7 @@ export const uploadPhoto: Operation<Token & { doctype: string; docforemp: string
     ['docforemp', docforemp],
   ],
   decode: notRead,
-  failure: { text: 'Error Uploading the file', display: 'short' },
+  failure: { text: say('server.uploadFailed'), display: 'short' },
   mismatchFails: true,
 };
 
@@ -339,7 +340,7 @@ export const candidateUploadPhoto: Operation<Token & { doctype: string }, null> 
     ['doctype', doctype],
   ],
   decode: notRead,
-  failure: { text: " Sorry, we couldn't Upload the file. An Error occured at the Server.", display: 'short' },
+  failure: { text: say('server.candidateUploadFailed'), display: 'short' },
   mismatchFails: true,
 };
 

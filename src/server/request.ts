@@ -4,13 +4,12 @@ import type { BusyIndicator } from '../shell/busy';
 import { errorLine } from '../shell/error-line';
 import type { MessageLines } from '../shell/messages';
 import type { ScreenFramework } from '../shell/screens';
+import { say } from '../shell/texts/texts';
 import type { FailureReport, Operation } from './operations';
 import type { Settings } from './settings';
 import { DEFAULT_TIMEOUT_MS, decodeBody, encodeFields, operationUrl } from './wire';
 
-export const TIMEOUT_TEXT =
-  'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.';
-export const LOGGED_OUT_TEXT = "You've been logged out. Please login again.";
+export { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../shell/texts/en-start';
 
 /**
  * What a sent operation gives its caller: the decoded answer, or a failure. A
@@ -84,7 +83,7 @@ export class RequestFrame {
   /** The standard failure report: the timeout text after a timeout, else the operation's own text. */
   reportFailure(failure: FailureReport, timedOut: boolean): void {
     this.busy.hideLoading();
-    const text = timedOut ? TIMEOUT_TEXT : failure.text;
+    const text = timedOut ? say('server.timeout') : failure.text;
     if (!failure.screens) {
       this.messages.showMessage(text, failure.display, 'error');
       return;
@@ -97,6 +96,6 @@ export class RequestFrame {
   /** The session token is no longer accepted: back to `login`, no key removed. */
   loggedOut(): void {
     this.screens.fadeTo('login');
-    this.messages.showMessage(LOGGED_OUT_TEXT, 'long', 'error');
+    this.messages.showMessage(say('server.loggedOut'), 'long', 'error');
   }
 }

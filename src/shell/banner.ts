@@ -1,3 +1,5 @@
+import type { Said, Texts } from './texts/texts';
+
 /**
  * A banner at the top of the page, over whatever screen is shown: a text with one action,
  * kept until the action is taken or the banner is dismissed. A newer text replaces the older.
@@ -7,7 +9,10 @@ export class Banner {
   private readonly text: HTMLElement;
   private readonly button: HTMLElement;
 
-  constructor(private readonly el: HTMLElement) {
+  constructor(
+    private readonly el: HTMLElement,
+    private readonly texts: Texts,
+  ) {
     const text = el.querySelector<HTMLElement>('.banner-text');
     const button = el.querySelector<HTMLElement>('.banner-action');
     if (!text || !button) throw new Error(`the banner ${el.id} lacks its text or its action`);
@@ -29,9 +34,9 @@ export class Banner {
     return this.text.textContent ?? '';
   }
 
-  show(text: string, actionLabel: string, action: () => void): void {
-    this.text.textContent = text;
-    this.button.textContent = actionLabel;
+  show(text: Said, actionLabel: Said, action: () => void): void {
+    this.texts.put(this.text, text);
+    this.texts.put(this.button, actionLabel);
     this.action = action;
     this.el.hidden = false;
   }
@@ -43,7 +48,7 @@ export class Banner {
 }
 
 /** The banner with this id, or null when the page has none. */
-export function bannerOf(doc: Document, id: string): Banner | null {
+export function bannerOf(doc: Document, id: string, texts: Texts): Banner | null {
   const el = doc.getElementById(id);
-  return el ? new Banner(el) : null;
+  return el ? new Banner(el, texts) : null;
 }

@@ -1,11 +1,10 @@
 import type { MessageLines } from './messages';
+import { say } from './texts/texts';
 
-export const OFFLINE_TEXT =
-  'Your Device is currently not connected to the Internet. Please look into it, to use this application.';
-export const ONLINE_TEXT = 'You are back online...';
+export { OFFLINE_TEXT, ONLINE_TEXT } from './texts/en-start';
 
 export function onOffline(messages: MessageLines): void {
-  messages.showMessage(OFFLINE_TEXT, 'sticky');
+  messages.showMessage(say('notice.offline'), 'sticky');
 }
 
 /** Fades every line out first, then shows the online notice for 6000 ms and fades it over 1000 ms. */
@@ -13,7 +12,7 @@ export function onOnline(messages: MessageLines): void {
   for (const line of messages.lines) {
     line.queueFadeOut(1000);
     line.queueCall(() => {
-      line.setText(ONLINE_TEXT);
+      line.setText(say('notice.online'));
       line.showNow();
       line.hold(6000, 1000);
     });

@@ -7,6 +7,7 @@ import { DatePickerSlot } from './dates/slot';
 import { MessageLines } from './messages';
 import { ScreenFramework } from './screens';
 import { AppStore } from './store/store';
+import { Texts } from './texts/texts';
 
 /** Everything a feature is given when it registers. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   readonly server: RequestFrame;
   readonly actions: ActionRegistry;
   readonly pickers: DatePickerSlot;
+  /** The app's texts in the chosen language. */
+  readonly texts: Texts;
   /** Writes a line to the console log. */
   readonly log: (line: string) => void;
 }
@@ -32,10 +35,11 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
   if (!busyElement) throw new Error('the page has no busy indicator');
   const store = new AppStore(platform.store);
   const screens = new ScreenFramework(doc, log);
-  const messages = new MessageLines(doc);
+  const texts = new Texts();
+  const messages = new MessageLines(doc, texts);
   const busy = new BusyIndicator(busyElement);
   const server = new RequestFrame(platform.http, settings, busy, messages, screens, log);
   const actions = new ActionRegistry(screens, log);
   const pickers = new DatePickerSlot();
-  return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, log };
+  return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, texts, log };
 }

@@ -1,5 +1,6 @@
 import type { ScreenId } from '../screens/catalogue';
 import type { Display } from './display';
+import type { Said, Texts } from './texts/texts';
 
 /** How a message looks: an error (a failure, a refusal, bad input) or a plain notice. */
 export type Tone = 'notice' | 'error';
@@ -15,10 +16,12 @@ type Step = { kind: 'wait'; ms: number } | { kind: 'fade'; ms: number } | { kind
 export class MessageLine {
   private readonly steps: Step[] = [];
   private running = false;
+  private shown: Said = '';
 
   constructor(
     readonly screen: ScreenId,
     private readonly el: HTMLElement,
+    private readonly texts: Texts,
   ) {}
 
   get text(): string {
@@ -33,8 +36,14 @@ export class MessageLine {
     return this.el.classList.contains('error') ? 'error' : 'notice';
   }
 
-  setText(text: string, tone: Tone = 'notice'): void {
-    this.el.textContent = text;
+  /** What the line holds, as it was put: drawn again in another language when the language changes. */
+  get said(): Said {
+    return this.shown;
+  }
+
+  setText(text: Said, tone: Tone = 'notice'): void {
+    this.shown = text;
+    this.texts.put(this.el, text);
     this.el.classList.toggle('error', tone === 'error');
   }
 
@@ -117,14 +126,17 @@ export class MessageLine {
 export class MessageLines {
   private readonly known = new Map<Element, MessageLine>();
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly texts: Texts,
+  ) {}
 
   /** Every line of the page, in page order; screens read in after start-up join as they come. */
   get lines(): readonly MessageLine[] {
     return [...this.doc.querySelectorAll<HTMLElement>('section.screen .responseMessage')].map((el) => {
       let line = this.known.get(el);
       if (!line) {
-        line = new MessageLine(el.closest('section.screen')?.id as ScreenId, el);
+        line = new MessageLine(el.closest('section.screen')?.id as ScreenId, el, this.texts);
         this.known.set(el, line);
       }
       return line;
@@ -132,7 +144,7 @@ export class MessageLines {
   }
 
   /** Puts `text` into every line, shown or not, and shows all of them with `display`. */
-  showMessage(text: string, display: Display, tone: Tone = 'notice'): void {
+  showMessage(text: Said, display: Display, tone: Tone = 'notice'): void {
     for (const line of this.lines) {
       line.setText(text, tone);
       line.display(display);
@@ -140,7 +152,7 @@ export class MessageLines {
   }
 
   /** Puts `text` into the lines of the given screens only and shows those lines. */
-  showOn(screens: readonly ScreenId[], text: string, display: Display, tone: Tone = 'notice'): void {
+  showOn(screens: readonly ScreenId[], text: Said, display: Display, tone: Tone = 'notice'): void {
     for (const line of this.lines) {
       if (!screens.includes(line.screen)) continue;
       line.setText(text, tone);
@@ -157,7 +169,7 @@ export class MessageLines {
     if (!first) return;
     for (const line of this.lines) {
       if (!added.some((screen) => screen.id === line.screen) || line === first) continue;
-      line.setText(first.text, first.tone);
+      line.setText(first.said, first.tone);
       if (!first.visible) continue;
       line.showNow();
       // Hidden again once the first line's pending fade-outs have hidden it.

@@ -4,6 +4,7 @@ import { registerMessagesScreen, startPush } from './push/notifications';
 import { ensureAppFolders } from './store/folders';
 import { Key } from './store/keys';
 import { startScreens } from './store/session';
+import { startLanguages } from './texts/choice';
 import { startUpdates } from './updates';
 
 /** The answer of the exit dialog: 1 ("Yes") leaves the app, anything else does nothing. */
@@ -26,7 +27,10 @@ export function onBackButton(ctx: AppContext): void {
     if (askingToExit.has(ctx)) return;
     askingToExit.add(ctx);
     ctx.platform.device
-      .confirm('Do you want to exit?', 'Confirmation', ['Yes', 'No'])
+      .confirm(ctx.texts.t('exit.question'), ctx.texts.t('exit.title'), [
+        ctx.texts.t('exit.yes'),
+        ctx.texts.t('exit.no'),
+      ])
       .then((index) => ConfirmExit(ctx, index))
       .catch(() => undefined)
       .finally(() => askingToExit.delete(ctx));
@@ -118,6 +122,9 @@ export function startApp(
   for (const feature of features) feature(ctx);
   ctx.actions.attach(ctx.doc);
   ctx.screens.dismissMenusOnEscapeOrOutsideTap();
+  // Another language than English is drawn before the device-ready work (and the phone's launch screen goes).
+  const language = startLanguages(ctx);
+  const whenDrawn = (then: () => void) => (language ? void language.then(then) : then());
 
   const pageReady = () => {
     ctx.screens.release();
@@ -133,13 +140,17 @@ export function startApp(
       takeInLaterStyles(ctx.doc),
     ])
       .then(([rest]) => {
-        if (rest.screens) ctx.messages.joinFromFirst(ctx.screens.addScreens(rest.screens));
+        if (rest.screens) {
+          const added = ctx.screens.addScreens(rest.screens);
+          for (const screen of added) ctx.texts.redrawIn?.(screen);
+          ctx.messages.joinFromFirst(added);
+        }
         for (const feature of rest.features) feature(ctx);
       })
       .catch((error: unknown) => ctx.log(`The later features are missing: ${String(error)}`))
       .finally(() => {
         ctx.actions.awaitMissing(null);
-        whenPageRead(ctx.doc, pageReady);
+        whenDrawn(() => whenPageRead(ctx.doc, pageReady));
       });
     return arriving;
   };
@@ -151,7 +162,7 @@ export function startApp(
   ctx.screens.showFirst('login');
   ctx.doc.documentElement.dataset.ready = '1';
 
-  if (!later) whenPageRead(ctx.doc, pageReady);
+  if (!later) whenDrawn(() => whenPageRead(ctx.doc, pageReady));
   else if (laterAtOnce || ctx.store.read(Key.AuthToken)) void fetchLater();
   else afterLoadAtIdle(ctx.doc, () => void fetchLater());
 }

@@ -1,5 +1,7 @@
 import type { TransferProgress } from '../platform/transfer';
+import type { AppContext } from './context';
 import { setShown } from './dom';
+import { type Phrase, say } from './texts/texts';
 
 /** The whole per cent of `loaded` out of `total`, truncated. */
 export function percentOf(loaded: number, total: number): number {
@@ -12,22 +14,23 @@ export function percentOf(loaded: number, total: number): number {
  * while the size is known, else `pendingText` marked blinking; the mark stays for the rest of the run.
  */
 export function showTransferProgress(
-  doc: Document,
+  ctx: AppContext,
   ids: { readonly status: string; readonly progress: string },
   progress: TransferProgress,
-  pendingText: string,
+  pendingText: Phrase,
 ): void {
+  const { doc } = ctx;
   const status = doc.getElementById(ids.status);
   if (!status) return;
   if (progress.lengthComputable && progress.total > 0) {
     const percent = percentOf(progress.loaded, progress.total);
-    status.textContent = `${percent} %`;
+    ctx.texts.put(status, say('transfer.percent', { percent }));
     const bar = doc.getElementById(ids.progress);
     if (bar instanceof HTMLProgressElement) bar.value = percent;
     setShown(bar, true);
   } else {
     status.classList.add('blink');
-    status.textContent = pendingText;
+    ctx.texts.put(status, pendingText);
   }
   setShown(status, true);
 }

@@ -450,6 +450,11 @@ export class MemoryDevice implements Device {
   hideLaunchScreen(): void {
     this.launchScreenHidden++;
   }
+  /** The device's languages; a test sets them before the app starts. */
+  languages: readonly string[] = ['en-IN'];
+  preferredLanguages(): readonly string[] {
+    return this.languages;
+  }
 }
 
 export class MemoryNetwork implements Network {

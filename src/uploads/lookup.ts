@@ -7,9 +7,10 @@ import type { AppContext } from '../shell/context';
 import { fieldValue } from '../shell/dom';
 import { type DraftArea, dropDraft, keepDraft, restoreDraft } from '../shell/store/drafts';
 import { Key, LOOKUP_DRAFT_KEY } from '../shell/store/keys';
+import { say } from '../shell/texts/texts';
 
-export const EMPTY_ASSOCIATE_TEXT = 'Associate ID field was empty.';
-export const INVALID_ASSOCIATE_TEXT = 'Invalid Associate ID.';
+export const EMPTY_ASSOCIATE_TEXT = say('upload.emptyAssociate');
+export const INVALID_ASSOCIATE_TEXT = say('upload.invalidAssociate');
 
 /** The statuses of `UserId`'s documents, then `upload` entered again with no transition. */
 export async function getDocsStatus(ctx: AppContext): Promise<void> {

@@ -1,5 +1,7 @@
 import type { DocumentStatusRecord, LookupRecord } from '../server/decode';
 import { numberOf } from '../server/values';
+import type { TextKey } from '../shell/texts/en';
+import { type Phrase, type Said, say } from '../shell/texts/phrase';
 
 /** Review states of a handed-in document, by their server code. */
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
@@ -8,6 +10,19 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
   3: 'Rejected',
   4: 'Ignored',
 };
+
+/** The catalogue's text of each review state. */
+const STATUS_KEYS: Readonly<Record<string, TextKey>> = {
+  Pending: 'upload.statusPending',
+  Accepted: 'upload.statusAccepted',
+  Rejected: 'upload.statusRejected',
+  Ignored: 'upload.statusIgnored',
+};
+
+/** A review state as the language in use names it. */
+export function statusPhrase(status: string): Phrase {
+  return say(STATUS_KEYS[status] ?? 'upload.statusInvalid');
+}
 
 export const ACCEPTED = 'Accepted';
 const OTHER_LONG = 'Other (Enter description)';
@@ -24,6 +39,8 @@ export interface StatusRow {
   readonly Status: string;
   /** The name as drawn: with the type's Id when another type has the same name. */
   readonly label: string;
+  /** The label in the language in use. */
+  readonly shown: Said;
 }
 
 export interface Pairing {
@@ -31,7 +48,12 @@ export interface Pairing {
    * Selector entries after the first one, in pairing order. `label` is what the entry shows:
    * the row's label, with its status when the type has more than one entry.
    */
-  readonly entries: ReadonlyArray<{ readonly value: string; readonly text: string; readonly label: string }>;
+  readonly entries: ReadonlyArray<{
+    readonly value: string;
+    readonly text: string;
+    readonly label: string;
+    readonly shown: Said;
+  }>;
   readonly statusRows: readonly StatusRow[];
   readonly acceptedRows: readonly StatusRow[];
 }
@@ -45,7 +67,7 @@ export function pairDocuments(
   types: readonly LookupRecord[],
   records: readonly DocumentStatusRecord[],
 ): Pairing {
-  const entries: Array<{ value: string; text: string; label: string }> = [];
+  const entries: Array<{ value: string; text: string; label: string; shown: Said }> = [];
   // Names that more than one type carries, and types with more than one entry.
   const idOfName = new Map<string, string>();
   const sharedNames = new Set<string>();
@@ -71,10 +93,18 @@ export function pairDocuments(
     const id = String(type.Id);
     for (const record of recordsByType.get(id) ?? []) {
       const shown = type.Name === OTHER_LONG ? OTHER : type.Name;
-      const label = sharedNames.has(type.Name) ? `${shown} (type ${id})` : shown;
-      const row: StatusRow = { Id: id, Name: shown, Status: statusText(record.DocStatus), label };
+      const name: Said = type.Name === OTHER_LONG ? say('upload.other') : type.Name;
+      const shared = sharedNames.has(type.Name);
+      const label = shared ? `${shown} (type ${id})` : shown;
+      const row: StatusRow = {
+        Id: id,
+        Name: shown,
+        Status: statusText(record.DocStatus),
+        label,
+        shown: shared ? say('upload.sameName', { name, id }) : name,
+      };
       if (row.Status !== ACCEPTED) {
-        entries.push({ value: id, text: shown, label });
+        entries.push({ value: id, text: shown, label, shown: row.shown });
         entryStatuses.push(row.Status);
         entriesOfType.set(id, (entriesOfType.get(id) ?? 0) + 1);
       }
@@ -86,7 +116,11 @@ export function pairDocuments(
   // Entries of one type tell their statuses apart.
   if (entries.length > entriesOfType.size) {
     entries.forEach((entry, i) => {
-      if ((entriesOfType.get(entry.value) ?? 0) > 1) entry.label = `${entry.label} (${entryStatuses[i]})`;
+      if ((entriesOfType.get(entry.value) ?? 0) > 1) {
+        const status = entryStatuses[i] ?? '';
+        entry.shown = say('upload.withStatus', { label: entry.shown, status: statusPhrase(status) });
+        entry.label = `${entry.label} (${status})`;
+      }
     });
   }
   return { entries, statusRows, acceptedRows };

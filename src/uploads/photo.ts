@@ -11,13 +11,13 @@ import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
 import { MEDIA_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
+import { say } from '../shell/texts/texts';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 import { getDocsList } from './lookup';
 import { SELECTOR_ID } from './screen';
 
-export const SUCCESS_TEXT = 'Successfully Uploaded the file';
-export const NETWORK_ERROR_TEXT =
-  " Sorry, we couldn't Upload the file. A network error occured. Please try again after some time.";
+export const SUCCESS_TEXT = say('upload.success');
+export const NETWORK_ERROR_TEXT = say('upload.networkError');
 const GALLERY_PREFIX = 'content://com.android';
 const MEDIA_STORE = 'content://media/external/images/media/';
 
@@ -147,7 +147,7 @@ async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<vo
   };
   try {
     await ctx.platform.transfer.upload(imageURI, operationUrl(ctx.settings, v.operation), options, (p) =>
-      showTransferProgress(ctx.doc, v, p, 'Uploading'),
+      showTransferProgress(ctx, v, p, say('transfer.uploading')),
     );
   } catch (error) {
     ctx.log(`Error function: ${JSON.stringify(error)}`);
@@ -193,7 +193,7 @@ async function acquire(
 
 const CAMERA: PictureRequest = { source: 'camera', quality: 50, saveToPhotoAlbum: true };
 
-export const RESTORED_TEXT = 'Your photo was kept. Choose its document type to upload it.';
+export const RESTORED_TEXT = say('upload.restored');
 
 /**
  * A picture that arrived after the phone restarted the app while the camera was open: its

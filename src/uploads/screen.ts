@@ -4,11 +4,14 @@ import { setShown } from '../shell/dom';
 import { counted, setNewsLine } from '../shell/home-news';
 import { applyRoleView, isCsUser } from '../shell/roles';
 import { joinText, Key } from '../shell/store/keys';
-import { type Pairing, pairDocuments, type StatusRow, statusText } from './pairing';
+import type { TextKey } from '../shell/texts/en';
+import { putAttribute } from '../shell/texts/marks';
+import { type Said, say } from '../shell/texts/texts';
+import { type Pairing, pairDocuments, type StatusRow, statusPhrase, statusText } from './pairing';
 
 export const SELECTOR_ID = 'docsList';
 export const RESET = 'reset';
-const PLACEHOLDER = 'Select the type of Document';
+const PLACEHOLDER = say('upload.typePlaceholder');
 const OPTION_IDS = ['capture-upload', 'select-upload'];
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -21,17 +24,28 @@ function selector(ctx: AppContext): HTMLSelectElement | null {
 function setCsHeading(ctx: AppContext): void {
   const heading = ctx.doc.getElementById('upload-cs-heading');
   if (!heading) return;
+  const part = (key: TextKey) => {
+    const span = ctx.doc.createElement('span');
+    ctx.texts.put(span, say(key));
+    return span;
+  };
   const name = ctx.doc.createElement('b');
   name.textContent = joinText(ctx.store.read(Key.empName));
-  heading.replaceChildren('Upload documents for ', name);
+  // The heading's own text goes, with its mark.
+  ctx.texts.put(heading, '');
+  heading.append(part('upload.csHeadingBefore'), name, part('upload.csHeadingAfter'));
 }
 
-/** An entry whose text is the type's name; a different label is what it shows instead. */
-function option(doc: Document, text: string, value: string, label = text): HTMLOptionElement {
-  const el = doc.createElement('option');
-  el.textContent = text;
+/**
+ * An entry whose text is the type's name, which names the uploaded file; what it shows is the
+ * label in the language in use, set apart from the text where it differs.
+ */
+function option(ctx: AppContext, text: Said, value: string, label: Said = text): HTMLOptionElement {
+  const el = ctx.doc.createElement('option');
+  ctx.texts.put(el, text);
   el.value = value;
-  if (label !== text) el.label = label;
+  if (label !== text && (typeof label !== 'string' || label !== el.text))
+    putAttribute(ctx.texts, el, 'label', label);
   return el;
 }
 
@@ -53,19 +67,28 @@ function checkBox(doc: Document): HTMLElement {
   return box;
 }
 
-/** A status text with its colour and icon. */
-function status(doc: Document, text: string): HTMLElement {
+/** A status with its colour and icon, and its text in the language in use. */
+function status(ctx: AppContext, text: string): HTMLElement {
+  const { doc } = ctx;
   const kind = text.toLowerCase();
   const badge = doc.createElement('span');
   badge.className = 'doc-status';
   badge.dataset.status = kind;
-  badge.append(icon(doc, kind === 'accepted' ? 'check' : kind), text);
+  const label = doc.createElement('span');
+  ctx.texts.put(label, statusPhrase(text));
+  badge.append(icon(doc, kind === 'accepted' ? 'check' : kind), label);
   return badge;
 }
 
-function cell(doc: Document, ...content: Array<Node | string>): HTMLTableCellElement {
-  const td = doc.createElement('td');
-  td.append(...content);
+/** A cell with the nodes given, then the text. */
+function cell(ctx: AppContext, text: Said | null, ...nodes: Node[]): HTMLTableCellElement {
+  const td = ctx.doc.createElement('td');
+  td.append(...nodes);
+  if (text !== null) {
+    const span = ctx.doc.createElement('span');
+    ctx.texts.put(span, text);
+    td.append(span);
+  }
   return td;
 }
 
@@ -82,11 +105,11 @@ function renderTables(ctx: AppContext, pairing: Pairing): void {
   };
   fillBody(
     doc.getElementById('docs-status'),
-    pairing.statusRows.map((r: StatusRow) => row(cell(doc, r.label), cell(doc, status(doc, r.Status)))),
+    pairing.statusRows.map((r: StatusRow) => row(cell(ctx, r.shown), cell(ctx, null, status(ctx, r.Status)))),
   );
   fillBody(
     doc.getElementById('docs-accepted')?.querySelector('table'),
-    pairing.acceptedRows.map((r) => row(cell(doc, checkBox(doc), r.label))),
+    pairing.acceptedRows.map((r) => row(cell(ctx, r.shown, checkBox(doc)))),
   );
 }
 
@@ -99,7 +122,7 @@ export function renderUpload(ctx: AppContext): void {
   // Shown again through the history: the last render stays.
   if (!select || ctx.store.read(Key.docsList) === null) return;
 
-  select.replaceChildren(option(ctx.doc, PLACEHOLDER, RESET));
+  select.replaceChildren(option(ctx, PLACEHOLDER, RESET));
   setShown(ctx.doc.getElementById('upload-preview'), false);
   const types = lookupList(ctx.store.readJson(Key.docsList));
   const records = documentStatusList(ctx.store.readJson(Key.docsStatus));
@@ -108,7 +131,7 @@ export function renderUpload(ctx: AppContext): void {
     ctx.screens.fadeTo('profile');
   } else {
     const pairing = pairDocuments(types.value, records.ok ? records.value : []);
-    for (const entry of pairing.entries) select.append(option(ctx.doc, entry.text, entry.value, entry.label));
+    for (const entry of pairing.entries) select.append(option(ctx, entry.text, entry.value, entry.shown));
     renderTables(ctx, pairing);
   }
   select.selectedIndex = 0;
@@ -134,14 +157,8 @@ export function documentsNews(ctx: AppContext): void {
   const records = documentStatusList(ctx.store.readJson(Key.docsStatus));
   const refused = records.ok ? records.value.filter((r) => statusText(r.DocStatus) === 'Rejected').length : 0;
   setNewsLine(
-    ctx.doc,
+    ctx,
     'documents',
-    refused === 0
-      ? null
-      : counted(
-          refused,
-          '# document was refused: upload it again',
-          '# documents were refused: upload them again',
-        ),
+    refused === 0 ? null : counted(refused, 'news.documentsOne', 'news.documentsMany'),
   );
 }

@@ -88,5 +88,6 @@ export function createBrowserDevice(): Device {
     log: (line) => console.log(line),
     // A page has no launch screen.
     hideLaunchScreen: () => undefined,
+    preferredLanguages: () => navigator.languages ?? [],
   };
 }

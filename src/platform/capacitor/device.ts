@@ -47,5 +47,7 @@ export function createCapacitorDevice(
     hideLaunchScreen() {
       plugins.SplashScreen.hide().catch(ignore('Hiding the launch screen'));
     },
+    // The web view is given the phone's language list.
+    preferredLanguages: () => navigator.languages ?? [],
   };
 }

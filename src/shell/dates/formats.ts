@@ -1,4 +1,58 @@
 /** Date texts of the app, for the example 7 September 2014. */
+import type { TextKey } from '../texts/en';
+import { type Said, say } from '../texts/phrase';
+
+/** The months' names in the catalogue, January first. */
+export const MONTH_KEYS = [
+  'dates.january',
+  'dates.february',
+  'dates.march',
+  'dates.april',
+  'dates.may',
+  'dates.june',
+  'dates.july',
+  'dates.august',
+  'dates.september',
+  'dates.october',
+  'dates.november',
+  'dates.december',
+] as const satisfies readonly TextKey[];
+
+export const SHORT_MONTH_KEYS = [
+  'dates.jan',
+  'dates.feb',
+  'dates.mar',
+  'dates.apr',
+  'dates.mayShort',
+  'dates.jun',
+  'dates.jul',
+  'dates.aug',
+  'dates.sep',
+  'dates.oct',
+  'dates.nov',
+  'dates.dec',
+] as const satisfies readonly TextKey[];
+
+/** The weekdays' names in the catalogue, Sunday first. */
+export const WEEKDAY_KEYS = [
+  'dates.sunday',
+  'dates.monday',
+  'dates.tuesday',
+  'dates.wednesday',
+  'dates.thursday',
+  'dates.friday',
+  'dates.saturday',
+] as const satisfies readonly TextKey[];
+
+export const SHORT_WEEKDAY_KEYS = [
+  'dates.su',
+  'dates.mo',
+  'dates.tu',
+  'dates.we',
+  'dates.th',
+  'dates.fr',
+  'dates.sa',
+] as const satisfies readonly TextKey[];
 
 export const MONTH_NAMES = [
   'January',
@@ -44,6 +98,16 @@ export function monthText(date: Date): string {
   return `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
+/** "September 2014" in the language in use. */
+export function monthPhrase(month: number, year: number): Said {
+  return say('dates.monthYear', { month: say(MONTH_KEYS[month] ?? 'dates.january'), year: String(year) });
+}
+
+/** The number of a month named in English or in the language in use (9 for September); 0 for none. */
+export function monthNamed(texts: { t(key: TextKey): string } | undefined, name: string): number {
+  return getMonth(name) || (texts ? MONTH_KEYS.findIndex((key) => texts.t(key) === name) + 1 : 0);
+}
+
 /** "2014/09/07". */
 export function slashDate(date: Date): string {
   return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`;
@@ -61,6 +125,20 @@ export function acknowledgementDate(date: Date): string {
 
 function display(year: number, month: number, day: number): string {
   return `${pad2(day)}-${SHORT_MONTH_NAMES[month - 1]}-${year}`;
+}
+
+/**
+ * The display date of a text that starts with yyyy-mm-dd ("07-Sep-2014" in English), in the
+ * language in use; a text that is no such date as it is.
+ */
+export function displayDatePhrase(text: string, form: (text: string) => string = displayDateFromDash): Said {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match || form(text) === text) return text;
+  return say('dates.display', {
+    day: match[3] as string,
+    month: say(SHORT_MONTH_KEYS[Number(match[2]) - 1] ?? 'dates.jan'),
+    year: match[1] as string,
+  });
 }
 
 function validDay(year: number, month: number, day: number): boolean {

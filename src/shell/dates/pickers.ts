@@ -1,5 +1,16 @@
 import { errorLine, runReported } from '../error-line';
-import { dashDate, getMonth, MONTH_NAMES, monthText, parseDate, slashDate } from './formats';
+import { EN, type TextKey } from '../texts/en';
+import { say, Texts } from '../texts/texts';
+import {
+  dashDate,
+  MONTH_KEYS,
+  monthNamed,
+  monthPhrase,
+  parseDate,
+  SHORT_WEEKDAY_KEYS,
+  slashDate,
+  WEEKDAY_KEYS,
+} from './formats';
 
 /** The day of set-up and the day of opening, each at midnight: what a picker's limits are taken from. */
 export interface PickerDays {
@@ -19,7 +30,7 @@ export interface DateFieldPicker {
   /** First and last year offered; by default ten years before set-up to the latest date's year. */
   readonly years?: (days: PickerDays) => readonly [number, number];
   /** The close button's label; "Done" when absent. */
-  readonly closeLabel?: string;
+  readonly closeLabel?: TextKey;
   /** Runs after every closing, once the field holds its text. */
   readonly onClose?: () => unknown;
 }
@@ -35,7 +46,6 @@ export function yearsAroundOpening(span: number): (days: PickerDays) => readonly
   return ({ opened }) => [opened.getFullYear() - span, opened.getFullYear() + span];
 }
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const GRID_KEYS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 
 interface OpenPicker {
@@ -55,6 +65,8 @@ export interface DatePickerOptions {
   /** The clock; the limits are taken from it at set-up and when a picker opens. */
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
+  /** The texts in the language in use; English without. */
+  readonly texts?: Texts;
 }
 
 function day(d: Date): Date {
@@ -65,10 +77,10 @@ function daysIn(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 
-/** "September 2014" as the first day of that month; null for any other text. */
-function parseMonthText(text: string): Date | null {
+/** "September 2014" (in English or the language in use) as the first day of that month; null for any other text. */
+function parseMonthText(text: string, texts: Texts | undefined): Date | null {
   const match = /^(\S+) (\d{4})$/.exec(text);
-  const month = match ? getMonth(match[1] as string) : 0;
+  const month = match ? monthNamed(texts, match[1] as string) : 0;
   return match && month ? new Date(Number(match[2]), month - 1, 1) : null;
 }
 
@@ -80,6 +92,13 @@ function option(doc: Document, value: number, text: string): HTMLOptionElement {
 }
 
 const PANEL_ID = 'date-picker';
+
+/** English texts, for pickers made without the app's. */
+function englishTexts(doc: Document): Texts {
+  const texts = new Texts();
+  texts.addEnglish(EN);
+  return texts;
+}
 
 /** A date field is a combobox whose pop-up is the picker's dialog. */
 function markAsOpener(field: Element): void {
@@ -102,6 +121,7 @@ export class DatePickers {
   private setUpDay: Date | null = null;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
+  private readonly texts: Texts;
   private panel: HTMLElement | null = null;
   private monthSelect!: HTMLSelectElement;
   private yearSelect!: HTMLSelectElement;
@@ -118,6 +138,7 @@ export class DatePickers {
   ) {
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? (() => undefined);
+    this.texts = options.texts ?? englishTexts(doc);
   }
 
   /** Attaches a picker to the field with this id, from set-up on. */
@@ -159,28 +180,28 @@ export class DatePickers {
     panel.setAttribute('aria-modal', 'true');
     const head = doc.createElement('div');
     head.className = 'picker-head';
-    const labelled = (text: string): HTMLSelectElement => {
+    const labelled = (key: TextKey): HTMLSelectElement => {
       const label = doc.createElement('label');
       const span = doc.createElement('span');
       span.className = 'visually-hidden';
-      span.textContent = text;
+      this.texts.put(span, say(key));
       const select = doc.createElement('select');
       label.append(span, select);
       head.append(label);
       return select;
     };
-    this.monthSelect = labelled('Month');
-    this.yearSelect = labelled('Year');
+    this.monthSelect = labelled('picker.month');
+    this.yearSelect = labelled('picker.year');
     this.grid = doc.createElement('table');
     this.grid.setAttribute('role', 'grid');
     const headRow = this.grid.createTHead().insertRow();
-    for (const name of WEEKDAYS) {
+    WEEKDAY_KEYS.forEach((key, day) => {
       const th = doc.createElement('th');
       th.scope = 'col';
-      th.abbr = name;
-      th.textContent = name.slice(0, 2);
+      th.abbr = this.texts.t(key);
+      this.texts.put(th, say(SHORT_WEEKDAY_KEYS[day] as TextKey));
       headRow.append(th);
-    }
+    });
     const body = this.grid.createTBody();
     for (let r = 0; r < 6; r++) {
       const row = body.insertRow();
@@ -266,14 +287,14 @@ export class DatePickers {
       (latest ?? days.setUp).getFullYear(),
     ];
     const sep = SEPARATORS[picker.form];
-    const selected = sep ? parseDate(field.value, sep) : parseMonthText(field.value);
+    const selected = sep ? parseDate(field.value, sep) : parseMonthText(field.value, this.texts);
     this.open = { id: field.id, field, picker, separator: sep, latest, from, to, selected };
     this.view = this.clamp(selected ?? day(this.now()));
     if (sep) panel.classList.add(field.id);
     markAsOpener(field);
     const label = field.labels?.[0]?.textContent ?? field.getAttribute('aria-label') ?? field.id;
     panel.setAttribute('aria-label', label.replace(/[\s:]+$/, '').trim());
-    this.closeButton.textContent = picker.closeLabel ?? 'Done';
+    this.texts.put(this.closeButton, say(picker.closeLabel ?? 'picker.done'));
     this.render();
     panel.hidden = false;
     field.setAttribute('aria-expanded', 'true');
@@ -293,7 +314,8 @@ export class DatePickers {
       if (date) field.value = separator === '-' ? dashDate(date) : slashDate(date);
       this.panel.classList.remove(id);
     } else {
-      field.value = monthText(new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1));
+      const month = new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1);
+      field.value = this.texts.text(monthPhrase(month.getMonth(), month.getFullYear()));
     }
     field.focus();
     runReported(
@@ -334,7 +356,7 @@ export class DatePickers {
     }
     const lastMonth = open.latest && open.latest.getFullYear() === year ? open.latest.getMonth() : 11;
     this.monthSelect.replaceChildren(
-      ...MONTH_NAMES.slice(0, lastMonth + 1).map((name, m) => option(this.doc, m, name)),
+      ...MONTH_KEYS.slice(0, lastMonth + 1).map((key, m) => option(this.doc, m, this.texts.t(key))),
     );
     this.yearSelect.value = String(year);
     this.monthSelect.value = String(month);
@@ -356,7 +378,11 @@ export class DatePickers {
       }
       const date = new Date(year, month, n);
       button.textContent = String(n);
-      button.setAttribute('aria-label', `${n} ${MONTH_NAMES[month]} ${year}`);
+      const monthKey = MONTH_KEYS[month] ?? 'dates.january';
+      button.setAttribute(
+        'aria-label',
+        this.texts.t('picker.day', { day: n, month: say(monthKey), year: String(year) }),
+      );
       button.disabled = Boolean(open.latest && date > open.latest);
       if (n === this.view.getDate()) button.tabIndex = 0;
       cell.setAttribute('aria-selected', String(Boolean(selected && selected.getTime() === date.getTime())));

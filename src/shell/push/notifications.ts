@@ -2,9 +2,8 @@ import type { PushNotification } from '../../platform/push';
 import { bannerOf } from '../banner';
 import type { AppContext } from '../context';
 import { Key } from '../store/keys';
+import { say } from '../texts/texts';
 import { TypedText } from './unsent';
-
-export const VIEW_LABEL = 'View';
 
 /** The text a notification shows: `messageBody` when present and not empty, else `message`. */
 export function notificationText(notification: PushNotification): string {
@@ -26,13 +25,15 @@ export function openNotification(ctx: AppContext, notification: PushNotification
  */
 export function startPush(ctx: AppContext): void {
   const typed = new TypedText(ctx.doc);
-  const banner = bannerOf(ctx.doc, 'notification-banner');
+  const banner = bannerOf(ctx.doc, 'notification-banner', ctx.texts);
   ctx.platform.push.start(
     { senderId: ctx.settings.pushSenderId, clearNotifications: false },
     (notification) => {
       const current = ctx.screens.current;
       if (banner && current && typed.heldIn(ctx.screens.element(current))) {
-        banner.show(notificationText(notification), VIEW_LABEL, () => openNotification(ctx, notification));
+        banner.show(notificationText(notification), say('banner.view'), () =>
+          openNotification(ctx, notification),
+        );
       } else {
         banner?.hide();
         openNotification(ctx, notification);
@@ -46,6 +47,6 @@ export function registerMessagesScreen(ctx: AppContext): void {
     const text = ctx.store.read(Key.NotifData);
     ctx.store.remove(Key.NotifData);
     const heading = ctx.doc.getElementById('message');
-    if (heading) heading.textContent = text ?? '';
+    if (heading) ctx.texts.put(heading, text ?? '');
   });
 }

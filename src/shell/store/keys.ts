@@ -46,3 +46,6 @@ export function joinText(value: string | null): string {
 export function paymentsListKey(token: string | null): StoreKey {
   return `paymentsList${joinText(token)}`;
 }
+
+/** The language the user chose; kept when the user signs out. */
+export const LANGUAGE_KEY = 'talvi.language';

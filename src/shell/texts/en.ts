@@ -72,9 +72,6 @@ export const EN = {
   'server.loginFailed': 'Failed to connect to the server. Please try to login after some time.',
   'server.infoNotFound': 'Did not find your information on the server. Please contact support.',
   'server.tryAgain': 'Failed to connect to the server. Please try again after some time.',
-  'server.timeout':
-    'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.',
-  'server.loggedOut': "You've been logged out. Please login again.",
   'server.offerNotFound': 'Did not find Offer Letter for you',
   'server.slipNotFound': 'Did not find Salary Slip for this month',
   'server.attendanceFailed': 'Failed to retrieve records for this month',
@@ -298,8 +295,9 @@ export const EN = {
 
   'upload.heading': 'Upload Document',
   'upload.csHeading': 'Upload documents for Associates',
-  // The CS user's heading: the associate's name is drawn in bold.
-  'upload.csHeadingFor': 'Upload documents for {name}',
+  // The CS user's heading: "upload.csHeadingBefore", the associate's name in bold, "upload.csHeadingAfter".
+  'upload.csHeadingBefore': 'Upload documents for ',
+  'upload.csHeadingAfter': '',
   'upload.type': 'Type of Document',
   'upload.typePlaceholder': 'Select the type of Document',
   'upload.statusTable': 'Document status',

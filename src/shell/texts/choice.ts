@@ -1,0 +1,25 @@
+import type { AppContext } from '../context';
+import { LANGUAGE_KEY } from '../store/keys';
+
+/**
+ * Starts in the user's language and lets every language selector choose from now on. English
+ * is in the page already; another language, the one kept or (on a first start) the device's, is
+ * drawn before the page shows: the answer, null for English.
+ */
+export function startLanguages(ctx: AppContext): Promise<void> | null {
+  const switching = () => import('./switch');
+  ctx.doc.addEventListener('change', (event) => {
+    const select = event.target;
+    if (select instanceof HTMLSelectElement && select.classList.contains('language-select'))
+      void switching().then((s) => s.chooseLanguage(ctx, select.value));
+  });
+  const kept = ctx.store.read(LANGUAGE_KEY);
+  const device = ctx.platform.device.preferredLanguages();
+  if (kept === 'en' || (kept === null && (device[0] ?? 'en').toLowerCase().startsWith('en'))) return null;
+  return switching()
+    .then((s) => s.useLanguage(ctx, kept ?? s.deviceLanguage(ctx, device)))
+    .catch((error: unknown) => {
+      ctx.log(`The language could not be drawn: ${String(error)}`);
+      ctx.doc.documentElement.style.visibility = '';
+    });
+}
