@@ -94,7 +94,7 @@ function option(doc: Document, value: number, text: string): HTMLOptionElement {
 const PANEL_ID = 'date-picker';
 
 /** English texts, for pickers made without the app's. */
-function englishTexts(doc: Document): Texts {
+function englishTexts(): Texts {
   const texts = new Texts();
   texts.addEnglish(EN);
   return texts;
@@ -138,7 +138,7 @@ export class DatePickers {
   ) {
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? (() => undefined);
-    this.texts = options.texts ?? englishTexts(doc);
+    this.texts = options.texts ?? englishTexts();
   }
 
   /** Attaches a picker to the field with this id, from set-up on. */
