@@ -7,6 +7,7 @@ import { register as profile } from './profile';
 import { register as questions } from './questions';
 import type { Feature } from './shell/context';
 import { DatePickers } from './shell/dates/pickers';
+import { registerLanguageMenu } from './shell/texts/dialog';
 import { EN } from './shell/texts/en';
 import { register as uploads } from './uploads';
 
@@ -20,6 +21,7 @@ export const registerEnglish: Feature = (ctx) => ctx.texts.addEnglish(EN);
 /** Everything `login` does not need: the page fetches it after its load event, at idle, or on first use. */
 export const LATER_FEATURES: readonly Feature[] = [
   registerEnglish,
+  registerLanguageMenu,
   registerDatePickers,
   registerSignIn,
   account,

@@ -23,8 +23,9 @@ export interface PassThrough {
 
 /**
  * A pass-through in front of the stand-in server that notes every answer it passes on. With
- * `holdPage`, it sends the app's page only up to its first script and holds the rest back until
- * released: the screen above that script is drawn, and nothing of the page's own code has run.
+ * `holdPage`, it sends the app's page only up to its first module script and holds the rest back
+ * until released: the screen above that script is drawn, and nothing of the app's code has run
+ * (only the head's guard that hides the page for a kept language other than English).
  */
 export async function startProxy(
   upstream: string,
@@ -74,7 +75,7 @@ export async function startProxy(
         answer.on('data', (part: Buffer) => parts.push(part));
         answer.on('end', () => {
           const body = Buffer.concat(parts);
-          const at = body.indexOf('<script');
+          const at = body.indexOf('<script type="module"');
           const cut = at < 0 ? body.length : at;
           res.write(body.subarray(0, cut));
           markHeld();
