@@ -35,7 +35,7 @@ export function languageOptions(): string {
 export function languageScript(): string {
   return (
     `<script>try{var s=document.documentElement.style,l=localStorage[${JSON.stringify(LANGUAGE_KEY)}];` +
-    'if(l&&l!="en"){s.visibility="hidden";setTimeout(()=>s.visibility="",1500)}}catch(e){}</script>'
+    'l&&l!="en"&&(s.visibility="hidden",setTimeout(()=>s.visibility="",1500))}catch{}</script>'
   );
 }
 

@@ -10,7 +10,7 @@ export function startLanguages(ctx: AppContext): Promise<void> | null {
   const switching = () => import('./switch');
   ctx.doc.addEventListener('change', (event) => {
     const select = event.target;
-    if (select instanceof HTMLSelectElement && select.classList.contains('language-select'))
+    if (select instanceof HTMLSelectElement && select.id.startsWith('language'))
       void switching().then((s) => s.chooseLanguage(ctx, select.value));
   });
   const kept = ctx.store.read(LANGUAGE_KEY);
@@ -19,7 +19,7 @@ export function startLanguages(ctx: AppContext): Promise<void> | null {
   return switching()
     .then((s) => s.useLanguage(ctx, kept ?? s.deviceLanguage(ctx, device)))
     .catch((error: unknown) => {
-      ctx.log(`The language could not be drawn: ${String(error)}`);
+      ctx.log(String(error));
       ctx.doc.documentElement.style.visibility = '';
     });
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { LANGUAGES } from './languages';
 import { say } from './phrase';
 
+/** Every language selector's id begins with "language" (see `LANGUAGE_SELECTORS`). */
 const DIALOG_ID = 'language-dialog';
 
 /** The language choice of the header menus: the same selector as on `login`, in a dialog. */
@@ -22,7 +23,6 @@ function languageDialog(ctx: AppContext): HTMLDialogElement {
   texts.put(label, say('language.label'));
   const select = doc.createElement('select');
   select.id = `${DIALOG_ID}-select`;
-  select.className = 'language-select';
   for (const language of LANGUAGES.filter((l) => l.offered)) {
     const option = doc.createElement('option');
     option.value = language.code;

@@ -3,6 +3,9 @@ import { LANGUAGE_KEY } from '../store/keys';
 import { ENGLISH, LANGUAGES, languageOf } from './languages';
 import { LANGUAGE_CHANGE, redrawTexts } from './marks';
 
+/** The language selectors: the one on `login` and the one of the header menus' dialog. */
+export const LANGUAGE_SELECTORS = 'select[id^="language"]';
+
 /**
  * The first of the device's languages that the app offers, else English. One other than English
  * is kept as the choice, so that the page of every later start is hidden until it is drawn.
@@ -38,7 +41,7 @@ export async function useLanguage(ctx: AppContext, code: string): Promise<void> 
   } catch (error) {
     ctx.log(`The language ${code} could not be drawn: ${String(error)}`);
   } finally {
-    for (const select of doc.querySelectorAll<HTMLSelectElement>('select.language-select'))
+    for (const select of doc.querySelectorAll<HTMLSelectElement>(LANGUAGE_SELECTORS))
       select.value = texts.code;
     doc.documentElement.style.visibility = '';
   }

@@ -1,6 +1,6 @@
 import type { LanguagePack, TextKey } from './en';
 import { EN_START } from './en-start';
-import type { Phrase, Said, Values } from './phrase';
+import type { Said, Values } from './phrase';
 
 export { type Phrase, type Said, say, type TextValue, type Values } from './phrase';
 
@@ -38,7 +38,7 @@ export class Texts {
     return (this.pack?.[key] ?? this.english[key] ?? '').replace(PLACEHOLDER, (_, name: string) => {
       const value = values[name];
       if (value === undefined || typeof value === 'string') return value ?? '';
-      return typeof value === 'number' ? new Intl.NumberFormat(this.locale).format(value) : this.text(value);
+      return typeof value === 'number' ? value.toLocaleString(this.locale) : this.text(value);
     });
   }
 
@@ -48,11 +48,11 @@ export class Texts {
 
   /** Puts the text into the element as its whole content, marked for a change of language. */
   put(el: Element, said: Said): void {
-    const { key, values }: Partial<Phrase> = typeof said === 'string' ? {} : said;
-    el.toggleAttribute('data-t', !!key);
-    el.toggleAttribute('data-tv', !!values);
-    if (key) el.setAttribute('data-t', key);
-    if (values) el.setAttribute('data-tv', JSON.stringify(values));
+    const phrase = typeof said === 'string' ? undefined : said;
+    el.toggleAttribute('data-t', !!phrase);
+    el.toggleAttribute('data-tv', !!phrase?.values);
+    if (phrase) el.setAttribute('data-t', phrase.key);
+    if (phrase?.values) el.setAttribute('data-tv', JSON.stringify(phrase.values));
     el.textContent = this.text(said);
   }
 }
