@@ -41,7 +41,8 @@ for (const os of ['android', 'ios'] as const) {
       phone.pushPermission = 'granted';
       await readyApp(phone, page);
       await expect(screen(page, 'login')).toBeVisible();
-      expect(phone.splashHidden).toBeGreaterThan(0);
+      // The launch screen goes with the device-ready work, a moment after login is drawn under it.
+      await expect.poll(() => phone.splashHidden).toBeGreaterThan(0);
       await signIn(page, USERS.accepted);
       await expect(screen(page, 'home')).toBeVisible();
       await expect.poll(() => [...phone.topics].sort()).toEqual(['user-A1002', 'user-all']);
