@@ -67,7 +67,7 @@ test.describe('dialogs', () => {
   test('the alert shows its text as plain text and answers when dismissed', async ({ page }) => {
     await page.evaluate(() => {
       void window.talvi.platform.device
-        .alert('<b>error</b>')
+        .alert('<b>error</b>', 'Alert', 'OK')
         .then(() => window.talvi.outcomes.push('ok dismissed'));
     });
     const dialog = page.getByRole('dialog');

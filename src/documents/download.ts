@@ -75,7 +75,10 @@ export function fail(ctx: AppContext, error: unknown): void {
   hideSalaryProgress(ctx);
   ctx.log(`Error${fileErrorNumber(error)}`);
   ctx.store.remove(Key.filepath, Key.downloadUrl);
-  ctx.platform.device.alert(ctx.texts.t('documents.alert')).catch(() => undefined);
+  const { texts } = ctx;
+  ctx.platform.device
+    .alert(texts.t('documents.alert'), texts.t('documents.alertTitle'), texts.t('documents.alertButton'))
+    .catch(() => undefined);
 }
 
 /** A stored copy counts when it is not empty and begins as a PDF does. */

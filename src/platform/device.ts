@@ -10,8 +10,8 @@ export interface Device {
    * button, or 0 when the dialog was closed without a choice. Never rejects.
    */
   confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
-  /** Shows a native alert and answers when it is dismissed. Never rejects. */
-  alert(message: string): Promise<void>;
+  /** Shows a native alert with this title and one button, and answers when it is dismissed. Never rejects. */
+  alert(message: string, title: string, button: string): Promise<void>;
   /** Writes a line to the console log. */
   log(line: string): void;
   /** Takes away the launch screen that covers the app while it starts; nothing where there is none. */

@@ -441,7 +441,7 @@ export class MemoryDevice implements Device {
     this.confirms.push({ message, title, buttons });
     return this.confirmAnswers.shift() ?? 0;
   }
-  async alert(message: string): Promise<void> {
+  async alert(message: string, _title: string, _button: string): Promise<void> {
     this.alerts.push(message);
   }
   log(line: string): void {

@@ -84,7 +84,7 @@ export function createBrowserDevice(): Device {
       if (!window.closed) location.replace('about:blank');
     },
     confirm: (message, title, buttonLabels) => showDialog(title, message, buttonLabels),
-    alert: (message) => showDialog('Alert', message, ['OK']).then(() => undefined),
+    alert: (message, title, button) => showDialog(title, message, [button]).then(() => undefined),
     log: (line) => console.log(line),
     // A page has no launch screen.
     hideLaunchScreen: () => undefined,

@@ -40,8 +40,8 @@ export function createCapacitorDevice(
         return 0;
       }
     },
-    async alert(message) {
-      await plugins.Dialog.alert({ title: 'Alert', message }).catch(ignore('The alert'));
+    async alert(message, title, button) {
+      await plugins.Dialog.alert({ title, message, buttonTitle: button }).catch(ignore('The alert'));
     },
     log: (line) => console.log(line),
     hideLaunchScreen() {

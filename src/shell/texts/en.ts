@@ -179,6 +179,8 @@ export const EN = {
   'documents.fileSystem': 'Failed to access the File-System of your phone.',
   'documents.storageRefused': "Allow storage in the phone's settings to save documents.",
   'documents.alert': 'error',
+  'documents.alertTitle': 'Alert',
+  'documents.alertButton': 'OK',
   'transfer.percent': '{percent} %',
   'transfer.downloading': 'Downloading',
   'transfer.uploading': 'Uploading',
