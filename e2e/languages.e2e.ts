@@ -43,7 +43,7 @@ test('a change of language on login applies at once and keeps what was typed; a 
   await openApp(page);
   await page.locator('#empId').fill(USERS.accepted.id);
   const before = await page.evaluate(() => performance.getEntriesByType('navigation').length);
-  // Only English is offered: the pseudo-language is chosen as a selector entry would choose it.
+  // The pseudo-language is offered by no selector: it is chosen as a selector entry would choose it.
   await page.locator('#language-select').evaluate((select: HTMLSelectElement) => {
     select.add(new Option('Pseudo', 'qps'));
     select.value = 'qps';
@@ -85,7 +85,7 @@ test('the header menu opens the same choice; the choice survives sign-out and wo
   const dialog = page.getByRole('dialog', { name: '⟦Choose your language⟧' });
   await expect(dialog).toBeVisible();
   // Each offered language by its own name.
-  await expect(dialog.getByLabel('⟦Language⟧').locator('option')).toHaveText(['English']);
+  await expect(dialog.getByLabel('⟦Language⟧').locator('option')).toHaveText(['English', 'हिन्दी', 'தமிழ்']);
   await dialog.getByRole('button', { name: '⟦Close⟧' }).click();
   await expect(dialog).toBeHidden();
 

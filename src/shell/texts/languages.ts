@@ -22,6 +22,20 @@ export const LANGUAGES: readonly Language[] = [
     offered: true,
     load: () => import('./en').then((m) => m.EN),
   },
+  {
+    code: 'hi',
+    name: 'हिन्दी',
+    locale: 'hi-IN',
+    offered: true,
+    load: () => import('./hi').then((m) => m.default),
+  },
+  {
+    code: 'ta',
+    name: 'தமிழ்',
+    locale: 'ta-IN',
+    offered: true,
+    load: () => import('./ta').then((m) => m.default),
+  },
   // Every entry of the English catalogue wrapped in ⟦…⟧: shows at a glance a text outside the catalogue.
   {
     code: 'qps',

@@ -3,6 +3,8 @@ import { startTestApp, type TestApp } from '../../test-support/app';
 import { json } from '../../test-support/memory-platform';
 import { LANGUAGE_KEY } from '../store/keys';
 import { EN } from './en';
+import HI from './hi';
+import TA from './ta';
 import { say, Texts } from './texts';
 
 const langOf = (app: TestApp) => app.doc.documentElement.lang;
@@ -90,6 +92,8 @@ describe('choosing the language', () => {
     const select = dialog.querySelector('select') as HTMLSelectElement;
     expect([...select.options].map((o) => [o.value, o.lang, o.textContent])).toEqual([
       ['en', 'en', 'English'],
+      ['hi', 'hi', 'हिन्दी'],
+      ['ta', 'ta', 'தமிழ்'],
     ]);
     choose(select, 'qps');
     await vi.waitFor(() => expect(langOf(app)).toBe('qps'));
@@ -104,6 +108,8 @@ describe('choosing the language', () => {
 
   it.each([
     ['a kept choice', { [LANGUAGE_KEY]: 'qps' }, ['hi-IN'], '⟦Employee ID⟧', 'qps'],
+    ['a device in Tamil', {}, ['ta-IN'], TA['login.employeeId'], 'ta'],
+    ['the first offered of the device languages', {}, ['fr-FR', 'hi-IN', 'ta'], HI['login.employeeId'], 'hi'],
     ['a device in a language the app does not offer', {}, ['de-DE', 'fr'], 'Employee ID', null],
     ['a device in English', {}, ['en-GB'], 'Employee ID', null],
     ['a device that names no language', {}, [], 'Employee ID', null],
