@@ -32,14 +32,14 @@ const line = (app: TestApp, screen: 'attendance' | 'salary') => app.ctx.messages
 
 describe('getAttendance request', () => {
   it.each([
-    ['February 2016', '2016-02-01', '2016-02-29'],
-    ['February 2015', '2015-02-01', '2015-02-28'],
-    ['February 2000', '2000-02-01', '2000-02-29'],
-    ['February 1900', '1900-02-01', '1900-02-28'],
-    ['September 2014', '2014-09-01', '2014-09-30'],
-    ['December 2026', '2026-12-01', '2026-12-31'],
-  ])('%s asks from %s to %s', (month, fromDate, toDate) => {
-    expect(monthRange(month)).toMatchObject({ fromDate, toDate });
+    [2016, 2, '2016-02-01', '2016-02-29'],
+    [2015, 2, '2015-02-01', '2015-02-28'],
+    [2000, 2, '2000-02-01', '2000-02-29'],
+    [1900, 2, '1900-02-01', '1900-02-28'],
+    [2014, 9, '2014-09-01', '2014-09-30'],
+    [2026, 12, '2026-12-01', '2026-12-31'],
+  ])('%i-%i asks from %s to %s', (year, month, fromDate, toDate) => {
+    expect(monthRange({ year, month })).toMatchObject({ fromDate, toDate });
   });
 
   it('posts the token and the range of the picked month', async () => {

@@ -1,8 +1,8 @@
 import { type AttendanceDay, dateParts } from '../server/decode';
 import { getAttendance as attendanceRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { MONTH_KEYS, monthNamed, SHORT_WEEKDAY_KEYS } from '../shell/dates/formats';
-import { fieldValue, setFieldValue, setShown } from '../shell/dom';
+import { fieldMonth, MONTH_KEYS, SHORT_WEEKDAY_KEYS, type YearMonth } from '../shell/dates/formats';
+import { setFieldValue, setShown } from '../shell/dom';
 import { Key } from '../shell/store/keys';
 import type { TextKey } from '../shell/texts/en';
 import { EN } from '../shell/texts/en';
@@ -20,12 +20,8 @@ export interface MonthRange {
   readonly toDate: string;
 }
 
-/** The request range of a month text such as "February 2016"; null when the text is not one. */
-export function monthRange(text: string, texts?: Texts): MonthRange | null {
-  const [name = '', yearText = ''] = text.split(' ');
-  const month = monthNamed(texts, name);
-  if (month === 0 || !/^\d{4}$/.test(yearText)) return null;
-  const year = Number(yearText);
+/** The request range of a month (February 2016: from 2016-02-01 to 2016-02-29). */
+export function monthRange({ year, month }: YearMonth): MonthRange {
   const lastDay = new Date(year, month, 0).getDate();
   const mm = String(month).padStart(2, '0');
   return { year, month, lastDay, fromDate: `${year}-${mm}-01`, toDate: `${year}-${mm}-${lastDay}` };
@@ -78,8 +74,9 @@ export function resetAttendance(ctx: AppContext): void {
 
 /** Fetches the attendance of the month in the month field and draws it. */
 export async function getAttendance(ctx: AppContext): Promise<void> {
-  const range = monthRange(fieldValue(ctx.doc, MONTH_FIELD), ctx.texts);
-  if (!range) return;
+  const picked = fieldMonth(ctx.doc.getElementById(MONTH_FIELD), ctx.texts);
+  if (!picked) return;
+  const range = monthRange(picked);
   const reply = await ctx.server.send(attendanceRequest, {
     token: ctx.store.read(Key.AuthToken),
     fromDate: range.fromDate,

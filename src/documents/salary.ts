@@ -1,7 +1,7 @@
 import { documentUrl, getSalarySlip as salarySlip } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { MONTH_KEYS, monthNamed } from '../shell/dates/formats';
-import { fieldValue, setFieldValue } from '../shell/dom';
+import { fieldMonth, MONTH_KEYS } from '../shell/dates/formats';
+import { setFieldValue } from '../shell/dom';
 import { setNewsLine } from '../shell/home-news';
 import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key } from '../shell/store/keys';
@@ -52,8 +52,8 @@ export function getSalarySlip(ctx: AppContext): Promise<void> {
   setViewButtonsShown(ctx, false);
   const token = ctx.store.read(Key.AuthToken);
   const userId = ctx.store.read(Key.UserId);
-  const [monthName = '', year = ''] = fieldValue(ctx.doc, MONTH_FIELD).split(' ');
-  const month = monthNamed(ctx.texts, monthName);
+  const picked = fieldMonth(ctx.doc.getElementById(MONTH_FIELD), ctx.texts);
+  const [month, year] = picked ? [picked.month, String(picked.year)] : [0, ''];
   ctx.store.write(Key.filepath, slipPath(userId, month, year));
   ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token, month, year }));
   return downloadFile(ctx);

@@ -8,6 +8,7 @@ export function fieldValue(doc: Document, id: string): string {
     : '';
 }
 
+/** Sets an input's text; a month kept beside the text of a month field goes with the text it was kept for. */
 export function setFieldValue(doc: Document, id: string, value: string): void {
   const el = doc.getElementById(id);
   if (
@@ -16,6 +17,7 @@ export function setFieldValue(doc: Document, id: string, value: string): void {
     el instanceof HTMLSelectElement
   ) {
     el.value = value;
+    delete el.dataset.month;
   }
 }
 

@@ -1,12 +1,13 @@
 import { errorLine, runReported } from '../error-line';
 import { EN, type TextKey } from '../texts/en';
+import { LANGUAGE_CHANGE } from '../texts/marks';
 import { say, Texts } from '../texts/texts';
 import {
   dashDate,
+  fieldMonth,
   MONTH_KEYS,
-  monthNamed,
-  monthPhrase,
   parseDate,
+  putMonth,
   SHORT_WEEKDAY_KEYS,
   slashDate,
   WEEKDAY_KEYS,
@@ -75,13 +76,6 @@ function day(d: Date): Date {
 
 function daysIn(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
-}
-
-/** "September 2014" (in English or the language in use) as the first day of that month; null for any other text. */
-function parseMonthText(text: string, texts: Texts | undefined): Date | null {
-  const match = /^(\S+) (\d{4})$/.exec(text);
-  const month = match ? monthNamed(texts, match[1] as string) : 0;
-  return match && month ? new Date(Number(match[2]), month - 1, 1) : null;
 }
 
 function option(doc: Document, value: number, text: string): HTMLOptionElement {
@@ -246,6 +240,15 @@ export class DatePickers {
       },
       true,
     );
+    // A month shown in a field is shown anew in the language chosen.
+    doc.addEventListener(LANGUAGE_CHANGE, () => {
+      for (const [id, picker] of this.pickers) {
+        const field = doc.getElementById(id);
+        const month = picker.form === 'month' ? fieldMonth(field, this.texts) : null;
+        if (month && field instanceof HTMLInputElement) putMonth(field, this.texts, month);
+      }
+      if (this.open) this.render();
+    });
     const panel = this.panel as HTMLElement;
     panel.addEventListener('keydown', (event) => this.onPanelKey(event));
     this.closeButton.addEventListener('click', () => this.close());
@@ -287,7 +290,8 @@ export class DatePickers {
       (latest ?? days.setUp).getFullYear(),
     ];
     const sep = SEPARATORS[picker.form];
-    const selected = sep ? parseDate(field.value, sep) : parseMonthText(field.value, this.texts);
+    const month = sep ? null : fieldMonth(field, this.texts);
+    const selected = sep ? parseDate(field.value, sep) : month && new Date(month.year, month.month - 1, 1);
     this.open = { id: field.id, field, picker, separator: sep, latest, from, to, selected };
     this.view = this.clamp(selected ?? day(this.now()));
     if (sep) panel.classList.add(field.id);
@@ -314,8 +318,10 @@ export class DatePickers {
       if (date) field.value = separator === '-' ? dashDate(date) : slashDate(date);
       this.panel.classList.remove(id);
     } else {
-      const month = new Date(Number(this.yearSelect.value), Number(this.monthSelect.value), 1);
-      field.value = this.texts.text(monthPhrase(month.getMonth(), month.getFullYear()));
+      putMonth(field, this.texts, {
+        year: Number(this.yearSelect.value),
+        month: Number(this.monthSelect.value) + 1,
+      });
     }
     field.focus();
     runReported(
