@@ -1,7 +1,8 @@
 import { type AttendanceDay, dateParts } from '../server/decode';
 import { getAttendance as attendanceRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { fieldMonth, MONTH_KEYS, SHORT_WEEKDAY_KEYS, type YearMonth } from '../shell/dates/formats';
+import { MONTH_KEYS, SHORT_WEEKDAY_KEYS } from '../shell/dates/formats';
+import { fieldMonth, type YearMonth } from '../shell/dates/month-field';
 import { setFieldValue, setShown } from '../shell/dom';
 import { Key } from '../shell/store/keys';
 import type { TextKey } from '../shell/texts/en';

@@ -1,6 +1,7 @@
 import { documentUrl, getSalarySlip as salarySlip } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { fieldMonth, MONTH_KEYS } from '../shell/dates/formats';
+import { MONTH_KEYS } from '../shell/dates/formats';
+import { fieldMonth } from '../shell/dates/month-field';
 import { setFieldValue } from '../shell/dom';
 import { setNewsLine } from '../shell/home-news';
 import { APP_FOLDER } from '../shell/store/folders';

@@ -2,16 +2,8 @@ import { errorLine, runReported } from '../error-line';
 import { EN, type TextKey } from '../texts/en';
 import { LANGUAGE_CHANGE } from '../texts/marks';
 import { say, Texts } from '../texts/texts';
-import {
-  dashDate,
-  fieldMonth,
-  MONTH_KEYS,
-  parseDate,
-  putMonth,
-  SHORT_WEEKDAY_KEYS,
-  slashDate,
-  WEEKDAY_KEYS,
-} from './formats';
+import { dashDate, MONTH_KEYS, parseDate, SHORT_WEEKDAY_KEYS, slashDate, WEEKDAY_KEYS } from './formats';
+import { fieldMonth, putMonth } from './month-field';
 
 /** The day of set-up and the day of opening, each at midnight: what a picker's limits are taken from. */
 export interface PickerDays {

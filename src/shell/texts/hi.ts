@@ -196,6 +196,8 @@ export default {
   'documents.fileSystem': 'आपके फ़ोन के फ़ाइल सिस्टम तक पहुँच नहीं हो सकी।',
   'documents.storageRefused': 'दस्तावेज़ सेव करने के लिए फ़ोन की सेटिंग में स्टोरेज की अनुमति दें।',
   'documents.alert': 'त्रुटि',
+  'documents.alertTitle': 'सूचना',
+  'documents.alertButton': 'ठीक है',
   'transfer.percent': '{percent} %',
   'transfer.downloading': 'डाउनलोड हो रहा है',
   'transfer.uploading': 'अपलोड हो रहा है',

@@ -187,6 +187,8 @@ export default {
   'documents.fileSystem': 'உங்கள் மொபைலின் கோப்பு முறைமையை அணுக முடியவில்லை.',
   'documents.storageRefused': 'ஆவணங்களைச் சேமிக்க, மொபைலின் அமைப்புகளில் சேமிப்பக அனுமதியை வழங்கவும்.',
   'documents.alert': 'பிழை',
+  'documents.alertTitle': 'அறிவிப்பு',
+  'documents.alertButton': 'சரி',
   'transfer.percent': '{percent} %',
   'transfer.downloading': 'பதிவிறக்குகிறது',
   'transfer.uploading': 'பதிவேற்றுகிறது',
