@@ -90,6 +90,16 @@ for (const { code, locale, name, t } of LANGUAGES) {
       await question.getByRole('button', { name: t['payment.otherAmountNo'] }).click();
       await expect(question).toBeHidden();
       await expect(amount).toHaveValue('150000');
+      // The amount as typed in the Indian grouping, and the day, go out as they do in English.
+      await amount.fill('1,500');
+      const sent = page.waitForRequest('**/payment/acknowledge');
+      await detail.getByRole('button', { name: t['payment.acknowledge'] }).click();
+      const fields = new URLSearchParams((await sent).postData() ?? '');
+      expect(fields.get('AckAmount')).toBe('1500');
+      expect(fields.get('AckDate')).toMatch(
+        /^\d{1,2}-(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)-\d{4}$/,
+      );
+      await expect(detail.locator('.responseMessage')).toHaveText(t['payment.acknowledged']);
       await detail.locator('.footer-button[data-nav="home"]').click();
 
       await openFromHome(page, t['home.askQuestion'], 'query');
