@@ -66,6 +66,11 @@ for (const { code, locale, name, t } of LANGUAGES) {
       // The slip of the month picked, as in English: the server was asked for month 11 of 2026.
       const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-11-2026.pdf' });
       await expect(viewer).toBeVisible();
+      // The viewer speaks the language too.
+      await expect(
+        viewer.getByText(t['viewer.pageOf'].replace('{page}', '1').replace('{pages}', '1')),
+      ).toBeVisible();
+      await expect(viewer.getByRole('button', { name: t['viewer.close'] })).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(viewer).toHaveCount(0);
       await screen(page, 'salary').locator('.footer-button[data-nav="home"]').click();

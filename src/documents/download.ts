@@ -1,5 +1,6 @@
 import { hasCode } from '../platform/error';
 import { type FileSystemEntry, fileErrorNumber } from '../platform/files';
+import type { ViewerTexts } from '../platform/opener';
 import type { TransferProgress } from '../platform/transfer';
 import { PDF_START } from '../server/decode';
 import { getOfferLetter, getSalarySlip } from '../server/operations';
@@ -49,6 +50,19 @@ function reportNotFound(ctx: AppContext): void {
   }
 }
 
+/** The in-page viewer's texts in the language in use. */
+function viewerTexts({ texts }: AppContext): ViewerTexts {
+  return {
+    previous: texts.t('viewer.previous'),
+    next: texts.t('viewer.next'),
+    zoomOut: texts.t('viewer.zoomOut'),
+    zoomIn: texts.t('viewer.zoomIn'),
+    close: texts.t('viewer.close'),
+    pageOf: (page, pages) => texts.t('viewer.pageOf', { page, pages }),
+    pageImage: (title, page, pages) => texts.t('viewer.pageImage', { title, page, pages }),
+  };
+}
+
 /**
  * Opens the ready file in the device's viewer. A copy the viewer cannot read counts as a
  * document that was not found, and goes, so that the next request fetches it again.
@@ -57,7 +71,7 @@ export function showLink(ctx: AppContext): void {
   const url = ctx.store.read(Key.entryUrl);
   ctx.store.remove(Key.filepath, Key.downloadUrl);
   if (url !== null)
-    ctx.platform.opener.open(url, 'application/pdf').catch((error: unknown) => {
+    ctx.platform.opener.open(url, 'application/pdf', viewerTexts(ctx)).catch((error: unknown) => {
       if (!hasCode(error, 'not-readable')) return;
       ctx.log(`The document ${url} cannot be read: ${errorLine(error)}`);
       reportNotFound(ctx);

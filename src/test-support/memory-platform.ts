@@ -5,7 +5,7 @@ import { PlatformError, type PlatformErrorCode } from '../platform/error';
 import type { FileSystemEntry, PersistentFileSystem } from '../platform/files';
 import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { Network } from '../platform/network';
-import type { FileOpener } from '../platform/opener';
+import type { FileOpener, ViewerTexts } from '../platform/opener';
 import type { Platform } from '../platform/platform';
 import type { Push, PushNotification, PushStartOptions } from '../platform/push';
 import type { KeyValueStore } from '../platform/store';
@@ -402,7 +402,7 @@ export class MemoryOpener implements FileOpener {
   readonly opened: Array<{ url: string; mimeType: string }> = [];
   /** The failure of the next openings, as a viewer that cannot read a file gives it. */
   failure: PlatformError | null = null;
-  async open(url: string, mimeType: string): Promise<void> {
+  async open(url: string, mimeType: string, _texts: ViewerTexts): Promise<void> {
     this.opened.push({ url, mimeType });
     if (this.failure) throw this.failure;
   }

@@ -1,10 +1,10 @@
 import { PlatformError } from '../error';
-import type { FileOpener } from '../opener';
+import type { FileOpener, ViewerTexts } from '../opener';
 import { opfsCode } from './opfs-code';
 
 /** The in-page PDF viewer module (pdf-viewer.ts), loaded the first time a PDF is opened. */
 interface PdfViewer {
-  showPdf(data: Uint8Array, title: string): Promise<void>;
+  showPdf(data: Uint8Array, title: string, texts: ViewerTexts): Promise<void>;
 }
 
 /**
@@ -20,7 +20,12 @@ export function createBrowserOpener(pdfViewer?: string): FileOpener {
     tab.location.replace(blobUrl);
     setTimeout(() => URL.revokeObjectURL(blobUrl), 60_000);
   };
-  const inPage = async (url: string, file: Blob, viewerAddress: string): Promise<void> => {
+  const inPage = async (
+    url: string,
+    file: Blob,
+    viewerAddress: string,
+    texts: ViewerTexts,
+  ): Promise<void> => {
     let viewer: PdfViewer;
     try {
       viewer = (await import(/* @vite-ignore */ viewerAddress)) as PdfViewer;
@@ -30,12 +35,12 @@ export function createBrowserOpener(pdfViewer?: string): FileOpener {
       return;
     }
     const title = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
-    await viewer.showPdf(new Uint8Array(await file.arrayBuffer()), title).catch((e: unknown) => {
+    await viewer.showPdf(new Uint8Array(await file.arrayBuffer()), title, texts).catch((e: unknown) => {
       throw new PlatformError('not-readable', `The document cannot be shown: ${String(e)}`);
     });
   };
   return {
-    open(url, mimeType) {
+    open(url, mimeType, texts) {
       const read = () =>
         opfsCode().then(({ readFile, fileFailure }) =>
           readFile(url).catch((e: unknown) => {
@@ -43,7 +48,7 @@ export function createBrowserOpener(pdfViewer?: string): FileOpener {
           }),
         );
       if (pdfViewer && mimeType === 'application/pdf')
-        return read().then((file) => inPage(url, file, pdfViewer));
+        return read().then((file) => inPage(url, file, pdfViewer, texts));
       // The tab is opened at once, while the tap that asked for it still counts,
       // and is given the file when it has been read.
       const tab = window.open('', '_blank');

@@ -5,6 +5,7 @@
  */
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { ViewerTexts } from '../opener';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -52,7 +53,7 @@ async function readDocument(data: Uint8Array): Promise<PDFDocumentProxy> {
  * Shows the document in a modal dialog; answers once its first page is drawn, and rejects,
  * showing nothing, when the document cannot be read.
  */
-export async function showPdf(data: Uint8Array, title: string): Promise<void> {
+export async function showPdf(data: Uint8Array, title: string, texts: ViewerTexts): Promise<void> {
   const pdf = await readDocument(data);
   if (!styled) addStyle();
   styled = true;
@@ -61,14 +62,14 @@ export async function showPdf(data: Uint8Array, title: string): Promise<void> {
   dialog.setAttribute('aria-label', title);
   const bar = document.createElement('div');
   bar.className = 'pdf-bar';
-  const previous = button('Previous page', '\u2039');
-  const next = button('Next page', '\u203a');
+  const previous = button(texts.previous, '\u2039');
+  const next = button(texts.next, '\u203a');
   const where = document.createElement('span');
   where.className = 'pdf-page';
   where.setAttribute('aria-live', 'polite');
-  const smaller = button('Zoom out', '\u2212');
-  const larger = button('Zoom in', '+');
-  const close = button('Close', '\u00d7');
+  const smaller = button(texts.zoomOut, '\u2212');
+  const larger = button(texts.zoomIn, '+');
+  const close = button(texts.close, '\u00d7');
   close.classList.add('pdf-close');
   bar.append(previous, where, next, smaller, larger, close);
   const sheet = document.createElement('div');
@@ -97,8 +98,8 @@ export async function showPdf(data: Uint8Array, title: string): Promise<void> {
         viewport,
         transform: density === 1 ? undefined : [density, 0, 0, density, 0, 0],
       }).promise;
-      where.textContent = `Page ${page} of ${pdf.numPages}`;
-      canvas.setAttribute('aria-label', `${title}, page ${page} of ${pdf.numPages}`);
+      where.textContent = texts.pageOf(page, pdf.numPages);
+      canvas.setAttribute('aria-label', texts.pageImage(title, page, pdf.numPages));
       previous.disabled = page === 1;
       next.disabled = page === pdf.numPages;
       smaller.disabled = zoom === 0;
