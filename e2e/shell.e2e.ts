@@ -121,7 +121,9 @@ test('going offline and online shows the two notices, the offline one fading fir
   const line = screen(page, 'login').locator('.responseMessage');
   await context.setOffline(true);
   await expect(line).toHaveText(OFFLINE_TEXT);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // Far enough ahead that the page's time has not passed it by the time the pause arrives on a
+  // loaded machine ("Cannot fast-forward to the past" with 10 ms).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
   await context.setOffline(false);
   await expect(line).toHaveClass(/fading/);
   // Times from "online": the offline text fades over 1 s, the online notice stays 6 s and fades over 1 s.
