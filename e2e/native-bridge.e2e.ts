@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { FakePhone } from './native/fake-native';
 import { fillForm } from './support/candidate';
@@ -169,6 +170,74 @@ for (const os of ['android', 'ios'] as const) {
         upload.getByText("Sorry, we couldn't Upload the file. A network error occured."),
       ).toBeVisible();
       expect(phone.multipartSent).toHaveLength(2);
+    });
+
+    test('an 8 MB photo streams natively: fields, identical bytes, a moving bar, no bridge message over 64 kB', async ({
+      page,
+    }) => {
+      await readyApp(phone, page);
+      await signIn(page, USERS.accepted2);
+      await expect(screen(page, 'home')).toBeVisible();
+      const upload = await openUpload(page);
+      const jpeg = await tinyJpeg(page);
+      // A JPEG start and 8 MB of noise: no two runs of it are alike, so a copy cut short or shifted shows.
+      const photo = Buffer.concat([jpeg, randomBytes(8 * 1024 * 1024 - jpeg.length)]);
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        (window as unknown as { seenBar: number[] }).seenBar = seen;
+        const bar = document.querySelector('#upload-progress');
+        if (!bar) return;
+        new MutationObserver(() => {
+          const value = (bar as HTMLProgressElement).value;
+          if (seen.at(-1) !== value) seen.push(value);
+        }).observe(bar, { attributes: true });
+      });
+      phone.largestMessage = 0;
+      phone.camera.push({ kind: 'photo', bytes: photo });
+      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible({ timeout: 30_000 });
+
+      const sent = phone.multipartSent.at(-1);
+      const body = sent?.body ?? Buffer.alloc(0);
+      const text = body.toString('latin1');
+      expect(text).toContain(`name="token"\r\n\r\n${phone.keychain.get('AuthToken')}\r\n`);
+      expect(text).toMatch(/name="doctype"\r\n\r\n\d+\r\n/);
+      expect(text).toContain('name="docforemp"\r\n\r\n0\r\n');
+      expect(text).toContain('name="file"; filename="Experience-A1004"\r\nContent-Type: image/jpeg\r\n');
+      const start = body.indexOf('\r\n\r\n', body.indexOf('filename="Experience-A1004"')) + 4;
+      const end = body.lastIndexOf('\r\n--');
+      const hash = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+      expect(hash(body.subarray(start, end))).toBe(hash(photo));
+
+      // The photo's bytes never crossed the bridge: the largest message is a small call or answer.
+      expect(phone.largestMessage).toBeGreaterThan(0);
+      expect(phone.largestMessage).toBeLessThan(64 * 1024);
+      const percents = [...new Set(phone.uploadProgress.map((p) => Math.floor((p.loaded * 100) / p.total)))];
+      expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(3);
+      // The bar rises through the native events and stands at 100 once the server has answered.
+      const seen = await page.evaluate(() => (window as unknown as { seenBar: number[] }).seenBar);
+      expect(seen.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(3);
+      expect(seen.at(-1)).toBe(100);
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+      console.log(
+        `${os}: 8 MB upload, largest bridge message ${phone.largestMessage} characters, ${phone.uploadProgress.length} progress events`,
+      );
+    });
+
+    test('a dropped upload says so; the next tap sends the photo again', async ({ page }) => {
+      await readyApp(phone, page);
+      await signIn(page, USERS.accepted2);
+      await expect(screen(page, 'home')).toBeVisible();
+      const upload = await openUpload(page);
+      phone.failUploads = 1;
+      phone.camera.push({ kind: 'photo', bytes: await tinyJpeg(page) });
+      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+      await expect(upload.getByText('Error Uploading the file')).toBeVisible();
+      expect(phone.multipartSent).toHaveLength(0);
+      phone.camera.push({ kind: 'photo', bytes: await tinyJpeg(page) });
+      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      expect(phone.multipartSent).toHaveLength(1);
     });
 
     test('a photo taken while the phone ended the app is offered again after the restart', async ({
