@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FakePhone } from './native/fake-native';
 import { fillForm } from './support/candidate';
@@ -224,20 +226,50 @@ for (const os of ['android', 'ios'] as const) {
       );
     });
 
-    test('a dropped upload says so; the next tap sends the photo again', async ({ page }) => {
+    test('a dropped upload keeps the photo: "Send again" sends the same bytes once, also after a restart', async ({
+      page,
+    }) => {
       await readyApp(phone, page);
       await signIn(page, USERS.accepted2);
       await expect(screen(page, 'home')).toBeVisible();
-      const upload = await openUpload(page);
-      phone.failUploads = 1;
-      phone.camera.push({ kind: 'photo', bytes: await tinyJpeg(page) });
+      let upload = await openUpload(page);
+      const photo = Buffer.concat([await tinyJpeg(page), randomBytes(256 * 1024)]);
+      const unsent = join(phone.folder('LIBRARY_NO_CLOUD'), 'TalviApp', 'unsent');
+      phone.failUploads = 2;
+      phone.camera.push({ kind: 'photo', bytes: photo });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
       await expect(upload.getByText('Error Uploading the file')).toBeVisible();
+      const kept = upload.getByRole('region', { name: 'Not sent yet' });
+      await expect(kept).toBeVisible();
+      await expect(kept.getByText('Type of Document: Experience Certificate')).toBeVisible();
+      // The camera's own file is gone; the copy in the app's private files stays.
+      expect(readdirSync(phone.folder(os === 'android' ? 'CACHE' : 'TEMPORARY'))).toEqual([]);
+      expect(readdirSync(unsent)).toHaveLength(1);
+
+      await kept.getByRole('button', { name: 'Send again' }).click();
+      await expect(upload.getByText('Error Uploading the file')).toBeVisible();
+      await expect(kept).toBeVisible();
       expect(phone.multipartSent).toHaveLength(0);
-      phone.camera.push({ kind: 'photo', bytes: await tinyJpeg(page) });
-      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+
+      await phone.restart(page);
+      await expect(screen(page, 'home')).toBeVisible();
+      upload = await openUpload(page);
+      await expect(kept).toBeVisible();
+      // Two taps in a row while the first upload runs: one upload.
+      await kept.getByRole('button', { name: 'Send again' }).dblclick();
       await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(kept).toBeHidden();
+      await page.waitForTimeout(300);
       expect(phone.multipartSent).toHaveLength(1);
+      const body = phone.multipartSent[0]?.body ?? Buffer.alloc(0);
+      const text = body.toString('latin1');
+      expect(text).toContain(`name="token"\r\n\r\n${phone.keychain.get('AuthToken')}\r\n`);
+      expect(text).toContain('name="docforemp"\r\n\r\n0\r\n');
+      expect(text).toContain('name="doctype"\r\n\r\n7\r\n');
+      const start = body.indexOf('\r\n\r\n', body.indexOf('filename="Experience-A1004"')) + 4;
+      const hash = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+      expect(hash(body.subarray(start, body.lastIndexOf('\r\n--')))).toBe(hash(photo));
+      expect(readdirSync(unsent)).toEqual([]);
     });
 
     test('a photo taken while the phone ended the app is offered again after the restart', async ({

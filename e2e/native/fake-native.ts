@@ -651,7 +651,8 @@ export class FakePhone {
   private async files(method: string, o: Options): Promise<Json> {
     const missing = (path: string) =>
       new NativeError(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
-    const path = this.pathOf(o);
+    // A copy or a rename names its places in from/directory and to/toDirectory only (getRenameOptions).
+    const path = method === 'copy' || method === 'rename' ? '' : this.pathOf(o);
     const kind = async (p: string) =>
       (await stat(p).catch(() => null))?.isDirectory() ? 'directory' : existsSync(p) ? 'file' : null;
     switch (method) {
