@@ -24,6 +24,37 @@ async function openUpload(page: Page) {
   return upload;
 }
 
+/**
+ * Samples the page's live JavaScript heap from now until `stop`: each sample is the used size
+ * right after a full collection, so garbage not collected yet does not count. Answers the
+ * highest growth over the start and the growth left at the end.
+ */
+async function heapWatch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const live = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const start = await live();
+  let highest = start;
+  let sampling = true;
+  const samples = (async () => {
+    while (sampling) {
+      highest = Math.max(highest, await live());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await samples;
+      const end = await live();
+      await cdp.detach();
+      return { peak: Math.max(highest, end) - start, retained: Math.max(0, end - start) };
+    },
+  };
+}
+
 async function readyApp(phone: FakePhone, page: Page): Promise<void> {
   await phone.launch(page);
   await expect(page.locator('html[data-ready="1"]')).toBeAttached();
@@ -184,6 +215,15 @@ for (const os of ['android', 'ios'] as const) {
       const jpeg = await tinyJpeg(page);
       // A JPEG start and 8 MB of noise: no two runs of it are alike, so a copy cut short or shifted shows.
       const photo = Buffer.concat([jpeg, randomBytes(8 * 1024 * 1024 - jpeg.length)]);
+      // A small photo first, measured alike: what the page's heap gains from the photo's size is the difference.
+      const smallHeap = await heapWatch(page);
+      const small = Buffer.concat([jpeg, randomBytes(64 * 1024)]);
+      phone.camera.push({ kind: 'photo', bytes: small });
+      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      const smallGrowth = await smallHeap.stop();
+      await expect(upload.getByRole('button', { name: 'Take a Picture and Upload' })).toBeHidden();
+      await upload.getByLabel('Type of Document').selectOption({ label: 'Experience Certificate' });
       await page.evaluate(() => {
         const seen: number[] = [];
         (window as unknown as { seenBar: number[] }).seenBar = seen;
@@ -195,9 +235,14 @@ for (const os of ['android', 'ios'] as const) {
         }).observe(bar, { attributes: true });
       });
       phone.largestMessage = 0;
+      const heap = await heapWatch(page);
       phone.camera.push({ kind: 'photo', bytes: photo });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
-      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible({ timeout: 30_000 });
+      // The small upload's message may still show: the end of this one is its body sent and its status line gone.
+      await expect.poll(() => phone.multipartSent.length, { timeout: 30_000 }).toBe(2);
+      await expect(upload.locator('#upload-status')).toBeHidden({ timeout: 30_000 });
+      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      const { peak, retained } = await heap.stop();
 
       const sent = phone.multipartSent.at(-1);
       const body = sent?.body ?? Buffer.alloc(0);
@@ -222,8 +267,15 @@ for (const os of ['android', 'ios'] as const) {
       expect(seen.at(-1)).toBe(100);
       expect(seen).toEqual([...seen].sort((a, b) => a - b));
       console.log(
-        `${os}: 8 MB upload, largest bridge message ${phone.largestMessage} characters, ${phone.uploadProgress.length} progress events`,
+        `${os}: 8 MB upload (${photo.length} bytes), largest bridge message ${phone.largestMessage} characters, ` +
+          `${phone.uploadProgress.length} progress events; live page heap at most ${peak} bytes above its start, ` +
+          `${retained} bytes at the end; for a ${small.length}-byte photo ${smallGrowth.peak} and ${smallGrowth.retained}`,
       );
+      // The photo never entered the page: its heap grew by a fraction of the photo's size, and by
+      // about as much for 8 MB as for 64 kB (a base64 copy alone would be 11 MB of text).
+      expect(peak).toBeLessThan(2 * 1024 * 1024);
+      expect(peak - smallGrowth.peak).toBeLessThan(512 * 1024);
+      expect(retained).toBeLessThan(256 * 1024);
     });
 
     test('a dropped upload keeps the photo: "Send again" sends the same bytes once, also after a restart', async ({
