@@ -19,9 +19,10 @@ const IOS_FIREBASE = resolve('ios/App/App/GoogleService-Info.plist');
 const SECURE_STORAGE = 'capacitor-secure-storage-plugin';
 
 /**
- * The Capacitor plugins the app depends on. The messaging plugin comes along only where
- * the Firebase file is in place: without it Firebase cannot start, and the app runs with
- * push off.
+ * The Capacitor plugins the app depends on, and the Cordova plugins of the uploads
+ * (cordova-plugin-file-transfer with cordova-plugin-file). The messaging plugin comes along
+ * only where the Firebase file is in place: without it Firebase cannot start, and the app
+ * runs with push off.
  */
 function pluginsWith(firebase: boolean): string[] {
   const { dependencies } = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as {
@@ -32,6 +33,7 @@ function pluginsWith(firebase: boolean): string[] {
     (name) =>
       (name.startsWith('@capacitor/') && !platforms.includes(name)) ||
       name === SECURE_STORAGE ||
+      name.startsWith('cordova-plugin-') ||
       (firebase && name === '@capacitor-firebase/messaging'),
   );
 }

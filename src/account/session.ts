@@ -3,7 +3,8 @@ import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue } from '../shell/dom';
 import { unsubscribeTopics } from '../shell/push/topics';
 import { ALL_DRAFTS } from '../shell/store/drafts';
-import { joinText, Key, LETTER_GATE_KEY } from '../shell/store/keys';
+import { joinText, Key, LETTER_GATE_KEY, UNSENT_UPLOAD_KEY } from '../shell/store/keys';
+import { discardUnsent } from '../shell/store/unsent';
 import { type Phrase, say } from '../shell/texts/texts';
 
 export const LOGOFF_REFUSED_TEXT = say('logout.refused');
@@ -19,6 +20,8 @@ export async function logoff(ctx: AppContext): Promise<void> {
   const userId = ctx.store.read(Key.UserId);
   // The gate's outcome and every unsent draft go with the token, whatever the answer.
   ctx.store.remove(Key.AuthToken, Key.myProfile, LETTER_GATE_KEY, ...ALL_DRAFTS);
+  // So does a document photo that could not be sent: it is the signed-in user's.
+  void discardUnsent(ctx.platform.files, ctx.store, UNSENT_UPLOAD_KEY);
   if (reply.ok && reply.value) {
     ctx.store.remove(Key.isCS, Key.UserId, Key.empName, Key.docsStatus);
     leaveTopics(ctx, userId);

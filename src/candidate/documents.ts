@@ -2,7 +2,8 @@ import { lookupList } from '../server/decode';
 import { getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
-import { CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
+import { CANDIDATE_DRAFT_KEY, Key, UNSENT_CANDIDATE_UPLOAD_KEY } from '../shell/store/keys';
+import { discardUnsent } from '../shell/store/unsent';
 import { EN, type TextKey } from '../shell/texts/en';
 import { say } from '../shell/texts/texts';
 import { fillSelector } from './lookups';
@@ -99,5 +100,7 @@ export function renderDocTypes(ctx: AppContext): void {
 /** Ends the application on the phone; `login` then starts a fresh one. */
 export function completeApplication(ctx: AppContext): void {
   ctx.store.remove(Key.newCandidateToken, CANDIDATE_DRAFT_KEY);
+  // A photo of the application that was never sent goes with it.
+  void discardUnsent(ctx.platform.files, ctx.store, UNSENT_CANDIDATE_UPLOAD_KEY);
   ctx.screens.fadeTo('login');
 }

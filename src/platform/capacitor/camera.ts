@@ -7,6 +7,9 @@ import { randomName } from './paths';
 import type { TakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
 
+/** The longest edge, in pixels, of a picture the camera or the library hands the app. */
+export const PICTURE_LONG_EDGE = 2000;
+
 /** Set while the camera is open: the purpose of the picture asked for. */
 export const PENDING_PICTURE_KEY = 'talvi.camera.pending';
 
@@ -37,6 +40,9 @@ export function createCapacitorCamera(
           saveToGallery: false,
           // The plugin's own default when the app sets none.
           quality: request.quality ?? 90,
+          // A document stays legible at this long edge; the plugin scales down natively, never up.
+          width: PICTURE_LONG_EDGE,
+          height: PICTURE_LONG_EDGE,
           webUseInput: true,
         });
       } catch (e) {

@@ -57,7 +57,7 @@ describe('camera', () => {
     return { camera: createCapacitorCamera(plugins, taken, () => undefined), getPhoto, taken, events, kept };
   };
 
-  it('asks the plugin for a file URI with the source and quality, never into the photo library, and answers the file', async () => {
+  it('asks the plugin for a file URI with the source and quality, at most 2000 px on the long edge, never into the photo library, and answers the file', async () => {
     const { camera, getPhoto, taken } = fakeCamera(async () => ({
       path: 'file:///cache/IMG_1.jpeg',
       format: 'jpeg',
@@ -66,9 +66,18 @@ describe('camera', () => {
       'file:///cache/IMG_1.jpeg',
     );
     await camera.getPicture({ source: 'library' });
-    expect(getPhoto.mock.calls.map(([o]) => [o.source, o.resultType, o.quality, o.saveToGallery])).toEqual([
-      ['CAMERA', 'uri', 50, false],
-      ['PHOTOS', 'uri', 90, false],
+    expect(
+      getPhoto.mock.calls.map(([o]) => [
+        o.source,
+        o.resultType,
+        o.quality,
+        o.saveToGallery,
+        o.width,
+        o.height,
+      ]),
+    ).toEqual([
+      ['CAMERA', 'uri', 50, false, 2000, 2000],
+      ['PHOTOS', 'uri', 90, false, 2000, 2000],
     ]);
     // Each file the plugin wrote is removed once its upload has ended.
     expect(taken.add.mock.calls).toEqual([['file:///cache/IMG_1.jpeg'], ['file:///cache/IMG_1.jpeg']]);

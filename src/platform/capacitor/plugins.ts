@@ -12,6 +12,18 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 
+/**
+ * Cordova's call into a native plugin, as Capacitor's cordova.js offers it to the page: `success`
+ * may be called many times for a call the native side keeps open (progress), then once more.
+ */
+export type CordovaExec = (
+  success: (result: unknown) => void,
+  fail: (error: unknown) => void,
+  service: string,
+  action: string,
+  args: unknown[],
+) => void;
+
 /** The phone's system, as Capacitor names it; 'web' only where the plugins' web implementations serve. */
 export type NativeOs = 'android' | 'ios' | 'web';
 
@@ -57,6 +69,8 @@ export interface CapacitorPlugins {
   > | null;
   readonly PrivacyScreen: Pick<PrivacyScreenPlugin, 'enable'>;
   readonly SplashScreen: Pick<SplashScreenPlugin, 'hide'>;
+  /** cordova-plugin-file-transfer's bridge (null where the shell carries no Cordova). */
+  readonly cordovaExec: () => CordovaExec | null;
   readonly os: NativeOs;
   /** Turns a native file URL into one the web view can load (for previews). */
   readonly convertFileSrc: (fileUrl: string) => string;
@@ -107,6 +121,7 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     FirebaseMessaging: core.Capacitor.isPluginAvailable('FirebaseMessaging') ? fcm.FirebaseMessaging : null,
     PrivacyScreen: privacy.PrivacyScreen,
     SplashScreen: splash.SplashScreen,
+    cordovaExec: () => (globalThis as { cordova?: { exec?: CordovaExec } }).cordova?.exec ?? null,
     os: core.Capacitor.getPlatform() as NativeOs,
     convertFileSrc: (url) => core.Capacitor.convertFileSrc(url),
   };

@@ -34,6 +34,10 @@ export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
 export const PAYMENT_DRAFT_KEY = 'talvi.draft.single-payment';
 export const LOOKUP_DRAFT_KEY = 'talvi.draft.home';
 export const CANDIDATE_DRAFT_KEY = 'talvi.draft.new-candidate';
+/** The photo kept after a failed upload on `upload`, with what it is sent as (see unsent.ts). */
+export const UNSENT_UPLOAD_KEY = 'talvi.unsent.upload';
+/** The same for the candidate's `upload-candidate-doc`. */
+export const UNSENT_CANDIDATE_UPLOAD_KEY = 'talvi.unsent.upload-candidate-doc';
 
 export type StoreKey = (typeof Key)[keyof typeof Key] | `paymentsList${string}` | `talvi.${string}`;
 

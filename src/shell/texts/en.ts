@@ -335,6 +335,12 @@ export const EN = {
   'upload.networkError':
     " Sorry, we couldn't Upload the file. A network error occured. Please try again after some time.",
   'upload.restored': 'Your photo was kept. Choose its document type to upload it.',
+  'upload.keptHeading': 'Not sent yet',
+  'upload.keptNote': 'This photo could not be sent. It is kept on this device until it is sent.',
+  'upload.keptPhoto': 'Document not sent yet',
+  'upload.keptType': 'Type of Document: {type}',
+  'upload.sendAgain': 'Send again',
+  'upload.discard': 'Discard',
 
   'candidate.heading': 'New Candidate',
   'candidate.interviewId': 'Interview ID',

@@ -346,6 +346,12 @@ export default {
   'upload.success': 'फ़ाइल सफलतापूर्वक अपलोड हो गई',
   'upload.networkError': ' क्षमा करें, हम फ़ाइल अपलोड नहीं कर सके। नेटवर्क में त्रुटि हुई। कृपया कुछ देर बाद फिर से कोशिश करें।',
   'upload.restored': 'आपकी फ़ोटो सुरक्षित रखी गई है। उसे अपलोड करने के लिए दस्तावेज़ का प्रकार चुनें।',
+  'upload.keptHeading': 'अभी नहीं भेजी गई',
+  'upload.keptNote': 'यह फ़ोटो भेजी नहीं जा सकी। भेजे जाने तक यह इसी डिवाइस पर रखी रहेगी।',
+  'upload.keptPhoto': 'अभी न भेजा गया दस्तावेज़',
+  'upload.keptType': 'दस्तावेज़ का प्रकार: {type}',
+  'upload.sendAgain': 'फिर से भेजें',
+  'upload.discard': 'हटाएँ',
 
   'candidate.heading': 'नया उम्मीदवार',
   'candidate.interviewId': 'इंटरव्यू आईडी',
