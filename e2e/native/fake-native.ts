@@ -67,6 +67,8 @@ function headers(os: Os): Record<string, string[]> {
     CapacitorHttp: ['request', 'get', 'post'],
     Preferences: ['get', 'set', 'remove', 'keys', 'clear'],
     SecureStoragePlugin: ['get', 'set', 'remove', 'keys', 'clear'],
+    SecretStore: ['get', 'set', 'remove'],
+    ...(os === 'ios' ? { ScreenCapture: [] } : {}),
     Filesystem: [
       'getUri',
       'stat',
@@ -113,7 +115,17 @@ export class FakePhone {
   readonly answers = new Map<string, WireAnswer>();
   readonly dir = mkdtempSync(join(tmpdir(), 'talvi-phone-'));
   readonly preferences = new Map<string, string>();
+  /** The app's secret store (plugins/secret-store): the Keychain on iOS, the sealed Keystore entries on Android. */
   readonly keychain = new Map<string, string>();
+  /** The former secure-storage plugin's entries, which an earlier version of the app kept its tokens in. */
+  readonly legacySecrets = new Map<string, string>();
+  /**
+   * 'unavailable': the Keystore's key() throws / the Keychain answers errSecInteractionNotAllowed;
+   * 'write-fails': commit() answers false / SecItemAdd fails.
+   */
+  secretFault: 'none' | 'unavailable' | 'write-fails' = 'none';
+  /** Every line the page wrote to its console. */
+  readonly console: string[] = [];
   /** Every call the page made, as "Plugin.method". */
   readonly calls: Array<{ name: string; options: Options }> = [];
   readonly multipartSent: Array<{ contentType: string; body: Buffer }> = [];
@@ -166,6 +178,7 @@ export class FakePhone {
   async launch(page: Page, path = '/'): Promise<void> {
     if (this.page !== page) {
       this.page = page;
+      page.on('console', (message) => this.console.push(message.text()));
       await this.attach(page);
     }
     this.listeners.clear();
@@ -367,18 +380,35 @@ export class FakePhone {
         return { value: [...this.preferences.keys()], keys: [...this.preferences.keys()] };
       // capacitor-secure-storage-plugin: a key it does not hold is a rejection for get and remove.
       case 'SecureStoragePlugin.get': {
-        const value = this.keychain.get(key);
+        const value = this.legacySecrets.get(key);
         if (value === undefined) throw new NativeError('Item with given key does not exist');
         return { value };
       }
       case 'SecureStoragePlugin.set':
-        this.keychain.set(key, String(o.value ?? ''));
+        this.legacySecrets.set(key, String(o.value ?? ''));
         return { value: true };
       case 'SecureStoragePlugin.remove':
-        if (!this.keychain.delete(key)) throw new NativeError('Item with given key does not exist');
+        if (!this.legacySecrets.delete(key)) throw new NativeError('Item with given key does not exist');
         return { value: true };
       case 'SecureStoragePlugin.keys':
-        return { value: [...this.keychain.keys()] };
+        return { value: [...this.legacySecrets.keys()] };
+      // plugins/secret-store: SecretStorePlugin.java and SecretStorePlugin.swift.
+      case 'SecretStore.get':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        return { value: this.keychain.get(key) ?? null };
+      case 'SecretStore.set':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        if (this.secretFault === 'write-fails')
+          throw new NativeError(`The secret ${key} could not be written`, 'WRITE_FAILED');
+        this.keychain.set(key, String(o.value));
+        return {};
+      case 'SecretStore.remove':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        this.keychain.delete(key);
+        return {};
       case 'CapacitorHttp.request':
         return this.http(o);
       case 'FileTransfer.downloadFile':

@@ -12,6 +12,26 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 
+/**
+ * The app's own plugin, as its native code answers (plugins/secret-store): `get` gives null for a
+ * key it does not hold; every refusal carries the code UNAVAILABLE (the Keystore or Keychain
+ * cannot be used), UNREADABLE (an entry that cannot be opened) or WRITE_FAILED; `set` answers
+ * once the text reads back equal.
+ */
+export interface SecretStorePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+/** iOS: "captured" after a screenshot (kind "screenshot") and when a recording begins (kind "recording"). */
+export interface ScreenCapturePlugin {
+  addListener(
+    eventName: 'captured',
+    listener: (event: { kind: 'screenshot' | 'recording' }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
 /** The phone's system, as Capacitor names it; 'web' only where the plugins' web implementations serve. */
 export type NativeOs = 'android' | 'ios' | 'web';
 
@@ -22,8 +42,12 @@ export type NativeOs = 'android' | 'ios' | 'web';
  */
 export interface CapacitorPlugins {
   readonly Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
-  /** The Keychain on iOS, the Android Keystore on Android. */
-  readonly SecureStorage: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
+  /** The app's secret store (plugins/secret-store): the Keychain on iOS, the Android Keystore on Android. */
+  readonly SecretStore: SecretStorePlugin;
+  /** The secure storage an earlier version kept the tokens in: read once to move them, then emptied. */
+  readonly SecureStorage: Pick<SecureStoragePluginPlugin, 'get' | 'remove'> | null;
+  /** iOS only: tells when the screen is captured. */
+  readonly ScreenCapture: ScreenCapturePlugin | null;
   readonly Filesystem: Pick<
     FilesystemPlugin,
     | 'getUri'
@@ -95,7 +119,12 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
   ]);
   return {
     Preferences: preferences.Preferences,
+    SecretStore: core.registerPlugin<SecretStorePlugin>('SecretStore'),
     SecureStorage: secure.SecureStoragePlugin,
+    ScreenCapture:
+      core.Capacitor.getPlatform() === 'ios'
+        ? core.registerPlugin<ScreenCapturePlugin>('ScreenCapture')
+        : null,
     Filesystem: filesystem.Filesystem,
     FileTransfer: transfer.FileTransfer,
     CapacitorHttp: core.CapacitorHttp,
