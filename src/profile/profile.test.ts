@@ -31,6 +31,8 @@ async function visit(app: TestApp): Promise<void> {
 const field = (app: TestApp, name: string) => app.byId(`profile_${name}`).textContent;
 const fetches = (app: TestApp) => app.platform.http.sentTo('/getmyinfo').length;
 const cache = (app: TestApp) => app.platform.store.read('myProfile');
+/** The cache keeps the answer without the session token it carries. */
+const cached = ({ AuthToken: _token, ...rest }: Record<string, unknown>) => JSON.stringify(rest);
 
 describe('profile revalidation', () => {
   it('first visit: empty fields, then the answer is stored, shown, and fetched once more', async () => {
@@ -42,7 +44,7 @@ describe('profile revalidation', () => {
     await app.flush();
     expect(fetches(app)).toBe(2);
     expect(app.platform.http.sentTo('/getmyinfo')[0]?.fields).toEqual([['token', 'tok']]);
-    expect(cache(app)).toBe(JSON.stringify(RECORD));
+    expect(cache(app)).toBe(cached(RECORD));
     expect(field(app, 'FirstName')).toBe('Priya');
     expect(field(app, 'DateOfBirth')).toBe('04-May-1990');
     expect(field(app, 'JoiningDate')).toBe('16-Mar-2026');
@@ -91,7 +93,7 @@ describe('profile revalidation', () => {
     await app.flush();
     expect(app.current).toBe('profile');
     expect(fetches(app)).toBe(2);
-    expect(cache(app)).toBe(JSON.stringify(changed));
+    expect(cache(app)).toBe(cached(changed));
     expect(field(app, 'LastName')).toBe('Menon');
   });
 
@@ -101,7 +103,7 @@ describe('profile revalidation', () => {
     app.platform.http.on('/getmyinfo', json(odd));
     await visit(app);
     expect(fetches(app)).toBe(2);
-    expect(cache(app)).toBe(JSON.stringify(odd));
+    expect(cache(app)).toBe(cached(odd));
     expect(field(app, 'FirstName')).toBe('Priya');
     expect(app.platform.device.logs).toContain('Error Retrieving Profile');
   });

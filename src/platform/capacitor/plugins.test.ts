@@ -10,7 +10,7 @@ import { createCapacitorHttp } from './http';
 import { createCapacitorNetwork } from './network';
 import { createTakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
-import { createCapacitorPush, JOINED_TOPICS_KEY, RETRY_DELAYS_MS } from './push';
+import { createCapacitorPush, JOINED_TOPICS_KEY, LEAVE_KEY, RETRY_DELAYS_MS } from './push';
 import { createCapacitorTransfer } from './transfer';
 
 // Fakes of the plugins after their documented API: answers, events and rejections.
@@ -176,6 +176,29 @@ describe('push over FCM topics', () => {
       'join user-all',
       'join user-A2',
     ]);
+  });
+
+  it('a sign-out offline leaves each topic it can and deletes the token; the rest is done at the next start before any join', async () => {
+    const { messaging, calls, prefs, make } = fakeMessaging('granted');
+    const push = make('ios');
+    await push.subscribe(['user-all', 'user-A1'], 'tok');
+    // As the iOS plugin answers without a connection: Messaging's completion gives an error, and the call is rejected.
+    const offline = new Error('The operation couldn’t be completed. (com.google.fcm error 501.)');
+    vi.mocked(messaging.unsubscribeFromTopic).mockRejectedValueOnce(offline);
+    vi.mocked(messaging.deleteToken).mockRejectedValueOnce(offline);
+    await expect(push.unsubscribe(['user-all', 'user-A1'])).rejects.toBeInstanceOf(PlatformError);
+    expect(calls.slice(2)).toEqual(['leave user-A1']);
+    expect(JSON.parse(prefs.get(LEAVE_KEY) ?? 'null')).toEqual({ topics: ['user-all'], deleteToken: true });
+
+    // The next start, and a sign-in of another user, finish the leaving first.
+    const again = make('ios');
+    again.start(START, () => undefined);
+    await again.subscribe(['user-all', 'user-A2'], 'tok2');
+    await settle();
+    const after = calls.slice(3).filter((c) => c !== 'ask');
+    expect(after.slice(0, 2)).toEqual(['leave user-all', 'delete token']);
+    expect(after.indexOf('join user-A2')).toBeGreaterThan(after.indexOf('delete token'));
+    expect(prefs.has(LEAVE_KEY)).toBe(false);
   });
 
   it('joins the kept topics again at every start and on every new FCM token', async () => {

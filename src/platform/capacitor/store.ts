@@ -19,6 +19,8 @@ const TOKEN_MARK = '{session}';
  * Preferences do not: secrets found without it belong to an earlier installation.
  */
 const SECRETS_MARK = 'talvi.secrets';
+/** Keys the platform's own modules (camera, push) keep in Preferences themselves: not the store's. */
+const platformKey = (key: string) => key.startsWith('talvi.camera.') || key.startsWith('talvi.push.');
 /** How a sealed text begins in Preferences: the IV and the AES-GCM text follow, in base64. */
 const SEALED = 'sealed1:';
 
@@ -189,7 +191,7 @@ export async function createCapacitorStore(
   };
 
   for (const [name, value] of kept) {
-    if (name === SECRETS_MARK || SECRET_KEYS.has(name)) continue;
+    if (name === SECRETS_MARK || SECRET_KEYS.has(name) || platformKey(name)) continue;
     const t = token();
     const key = name.includes(TOKEN_MARK) ? (t === '' ? null : name.split(TOKEN_MARK).join(t)) : name;
     if (key === null) {
