@@ -160,6 +160,7 @@ export class FakePhone {
       DOCUMENTS: 'files',
       CACHE: 'cache',
       TEMPORARY: 'cache',
+      EXTERNAL: 'external',
     };
     const ios: Record<string, string> = {
       DATA: 'Documents',

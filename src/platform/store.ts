@@ -9,6 +9,8 @@ export interface KeyValueStore {
   write(key: string, value: string): void;
   /** Deletes `key`; removing an absent key does nothing. */
   remove(key: string): void;
+  /** Every key held now. */
+  keys(): string[];
   /**
    * Set when the secrets cannot be kept on this device: the session then lasts only while the
    * app runs. Absent where the store has no secret store of its own.

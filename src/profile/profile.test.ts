@@ -108,13 +108,13 @@ describe('profile revalidation', () => {
     expect(app.platform.device.logs).toContain('Error Retrieving Profile');
   });
 
-  it('StatusCode -1 leads to login with the logged-out text and keeps the cache', async () => {
+  it('StatusCode -1 leads to login with the logged-out text and removes the cache', async () => {
     const app = start(RECORD);
     app.platform.http.on('/getmyinfo', json({ StatusCode: -1 }));
     await visit(app);
     expect(app.current).toBe('login');
     expect(app.ctx.messages.line('login')).toMatchObject({ text: LOGGED_OUT_TEXT, visible: true });
-    expect(cache(app)).toBe(JSON.stringify(RECORD));
+    expect(cache(app)).toBeNull();
     expect(fetches(app)).toBe(1);
   });
 

@@ -7,6 +7,7 @@ import { DatePickerSlot } from './dates/slot';
 import { MessageLines } from './messages';
 import { ScreenFramework } from './screens';
 import { Key } from './store/keys';
+import { forgetPersonalData } from './store/personal';
 import { AppStore } from './store/store';
 import { Texts } from './texts/texts';
 
@@ -41,6 +42,8 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
   const messages = new MessageLines(doc, texts);
   const busy = new BusyIndicator(busyElement);
   const server = new RequestFrame(platform.http, settings, busy, messages, screens, log);
+  // A session the server refuses leaves none of its user's cached data on the phone.
+  server.whenLoggedOut(() => forgetPersonalData(store));
   const actions = new ActionRegistry(screens, log);
   const pickers = new DatePickerSlot();
   return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, texts, log };

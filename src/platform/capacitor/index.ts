@@ -57,12 +57,15 @@ export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promis
   plugins.PrivacyScreen.enable().catch((e: unknown) => log(`The privacy screen is off: ${String(e)}`));
   const files = createCapacitorFiles(plugins);
   const taken = createTakenPictures(plugins.Filesystem);
+  const camera = createCapacitorCamera(plugins, taken, log);
+  // Originals the camera left when the app ended before their upload did.
+  void camera.forgetPictures?.();
   return {
     store: await createCapacitorStore(plugins, log),
     files,
     http: createCapacitorHttp(plugins.CapacitorHttp, plugins.os),
     transfer: createCapacitorTransfer(plugins, files, taken),
-    camera: createCapacitorCamera(plugins, taken, log),
+    camera,
     push: createCapacitorPush(plugins, log),
     opener: createCapacitorOpener(plugins.FileViewer, files),
     device: createCapacitorDevice(plugins, log),

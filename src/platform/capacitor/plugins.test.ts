@@ -52,7 +52,11 @@ describe('camera', () => {
       App: { addListener: events.add },
       Preferences,
     } as unknown as Pick<CapacitorPlugins, 'Camera' | 'Filesystem' | 'App' | 'Preferences'>;
-    const taken = { add: vi.fn((_url: string) => undefined), remove: async () => undefined };
+    const taken = {
+      add: vi.fn((_url: string) => undefined),
+      remove: async () => undefined,
+      holds: () => false,
+    };
     return { camera: createCapacitorCamera(plugins, taken, () => undefined), getPhoto, taken, events, kept };
   };
 
@@ -122,6 +126,71 @@ describe('camera', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(restored).toEqual([]);
     expect(kept.has(PENDING_PICTURE_KEY)).toBe(false);
+  });
+});
+
+describe('camera originals', () => {
+  /** The folder the Camera plugin writes to, as Filesystem.readdir answers for it. */
+  const phoneWith = (os: 'android' | 'ios', names: string[], pending: string | null = null) => {
+    const left = new Set(names);
+    const Filesystem = {
+      readdir: vi.fn(async () => ({
+        files: [...left, 'kept'].map((name) => ({
+          name,
+          type: name === 'kept' ? 'directory' : 'file',
+          uri: `file:///x/${name}`,
+        })),
+      })),
+      deleteFile: vi.fn(async ({ path }: { path: string }) => void left.delete(path.split('/').pop() ?? '')),
+    };
+    const Preferences = {
+      get: async () => ({ value: pending }),
+      set: async () => undefined,
+      remove: async () => undefined,
+    };
+    const held = new Set(['file:///x/JPEG_20261218_101500_2.jpg']);
+    const taken = {
+      add: () => undefined,
+      remove: async () => undefined,
+      holds: (url: string) => held.has(url),
+    };
+    const camera = createCapacitorCamera(
+      { Camera: {}, Filesystem, App: {}, Preferences, os } as unknown as Parameters<
+        typeof createCapacitorCamera
+      >[0],
+      taken,
+      () => undefined,
+    );
+    return { camera, left, Filesystem };
+  };
+
+  it.each([
+    [
+      'android',
+      ['JPEG_20261218_101000_1.jpg', 'JPEG_20261218_101500_2.jpg', 'notes.txt'],
+      { path: 'Pictures', directory: 'EXTERNAL' },
+      ['JPEG_20261218_101500_2.jpg', 'notes.txt'],
+    ],
+    [
+      'ios',
+      ['photo-1.jpg', 'photo-2.jpg', 'upload.tmp'],
+      { path: '', directory: 'TEMPORARY' },
+      ['upload.tmp'],
+    ],
+  ] as const)(
+    "on %s only the camera's own files that no upload holds go, no folder within",
+    async (os, names, place, stays) => {
+      const { camera, left, Filesystem } = phoneWith(os, [...names]);
+      await camera.forgetPictures?.();
+      expect(Filesystem.readdir).toHaveBeenCalledWith(place);
+      expect([...left].sort()).toEqual([...stays]);
+    },
+  );
+
+  it('a picture on its way back after a restart keeps every original', async () => {
+    const { camera, left } = phoneWith('android', ['JPEG_20261218_101000_1.jpg'], 'Aadhar');
+    await camera.forgetPictures?.();
+    expect([...left]).toEqual(['JPEG_20261218_101000_1.jpg']);
   });
 });
 

@@ -229,6 +229,7 @@ export async function createCapacitorStore(
 
   return {
     read: (key) => texts.get(key) ?? null,
+    keys: () => [...texts.keys()],
     write(key, value) {
       if (key === SESSION_KEY && token() !== '' && token() !== value) dropCarriers(token());
       texts.set(key, value);
