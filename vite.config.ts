@@ -71,24 +71,34 @@ export default defineConfig(({ mode }) => {
               consumer: 'client' as const,
               build: { emptyOutDir: false, rollupOptions: { input: 'developer.html' } },
             },
-            // The in-page PDF viewer with pdf.js: files of their own, fetched when a PDF is first opened.
-            viewer: {
-              consumer: 'client' as const,
-              build: {
-                emptyOutDir: false,
-                rollupOptions: {
-                  input: 'src/platform/browser/pdf-viewer.ts',
-                  preserveEntrySignatures: 'strict' as const,
-                  output: {
-                    format: 'es' as const,
-                    entryFileNames: 'viewer/pdf-viewer.js',
-                    chunkFileNames: 'viewer/[name]-[hash].js',
-                    assetFileNames: 'viewer/[name]-[hash][extname]',
-                  },
-                },
+          }),
+      // The in-page PDF viewer with pdf.js: files of their own, fetched when a PDF is first opened;
+      // the phones carry it too, so a document never leaves the app's window.
+      ...{
+        viewer: {
+          consumer: 'client' as const,
+          build: {
+            emptyOutDir: false,
+            rollupOptions: {
+              input: 'src/platform/browser/pdf-viewer.ts',
+              preserveEntrySignatures: 'strict' as const,
+              output: {
+                format: 'es' as const,
+                entryFileNames: 'viewer/pdf-viewer.js',
+                chunkFileNames: 'viewer/[name]-[hash].js',
+                // The iOS shell's web view serves a file by its extension and knows no .mjs: the
+                // pdf.js worker, a module, must come as JavaScript.
+                assetFileNames: shell
+                  ? (asset: { names: readonly string[] }) =>
+                      asset.names.some((n) => n.endsWith('.mjs'))
+                        ? 'viewer/[name]-[hash].js'
+                        : 'viewer/[name]-[hash][extname]'
+                  : 'viewer/[name]-[hash][extname]',
               },
             },
-          }),
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   };

@@ -83,7 +83,6 @@ function headers(os: Os): Record<string, string[]> {
     ],
     FileTransfer: ['downloadFile', 'uploadFile'],
     Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
-    FileViewer: ['openDocumentFromLocalPath'],
     Dialog: ['alert', 'confirm', 'prompt'],
     App: ['exitApp', 'getInfo', 'getState', 'minimizeApp'],
     Network: ['getStatus'],
@@ -129,7 +128,6 @@ export class FakePhone {
   /** Every call the page made, as "Plugin.method". */
   readonly calls: Array<{ name: string; options: Options }> = [];
   readonly multipartSent: Array<{ contentType: string; body: Buffer }> = [];
-  readonly opened: string[] = [];
   readonly topics = new Set<string>();
   camera: CameraOutcome[] = [];
   confirmAnswer = true;
@@ -418,15 +416,6 @@ export class FakePhone {
         return this.transferUpload(o);
       case 'Camera.getPhoto':
         return this.photo(o);
-      case 'FileViewer.openDocumentFromLocalPath': {
-        const path = fileURLToPath(
-          String(o.path).startsWith('file:') ? String(o.path) : pathToFileURL(String(o.path)),
-        );
-        if (!existsSync(path))
-          throw new NativeError('The file you are trying to open does not exist.', 'OS-PLUG-FLVW-0001');
-        this.opened.push(path);
-        return {};
-      }
       case 'Dialog.confirm':
         return { value: this.confirmAnswer };
       case 'Dialog.alert':

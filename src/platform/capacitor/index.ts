@@ -48,7 +48,10 @@ export interface CapacitorPlatform extends Platform {
  * The platform of the phone shell, on Capacitor's plugins. Answers once the
  * local store's texts are loaded, so the app starts with them in memory.
  */
-export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promise<CapacitorPlatform> {
+export async function createCapacitorPlatform(
+  plugins: CapacitorPlugins,
+  pdfViewer?: string,
+): Promise<CapacitorPlatform> {
   const log = (line: string) => console.log(line);
   keepLaunchScreenFromStaying(plugins.SplashScreen, log);
   // The page runs under the status bar and the gesture bar; the style sheet keeps controls clear of them.
@@ -67,7 +70,7 @@ export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promis
     transfer: createCapacitorTransfer(plugins, files, taken),
     camera,
     push: createCapacitorPush(plugins, log),
-    opener: createCapacitorOpener(plugins.FileViewer, files),
+    opener: createCapacitorOpener(files, pdfViewer),
     device: createCapacitorDevice(plugins, log),
     network: createCapacitorNetwork(plugins.Network, log),
     analytics: createBrowserAnalytics(),

@@ -3,7 +3,6 @@ import type { CameraPlugin } from '@capacitor/camera';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
-import type { FileViewerPlugin } from '@capacitor/file-viewer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
@@ -64,7 +63,6 @@ export interface CapacitorPlugins {
   readonly FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
   readonly CapacitorHttp: { request(options: HttpOptions): Promise<HttpResponse> };
   readonly Camera: Pick<CameraPlugin, 'getPhoto'>;
-  readonly FileViewer: Pick<FileViewerPlugin, 'openDocumentFromLocalPath'>;
   readonly Dialog: Pick<DialogPlugin, 'confirm' | 'alert'>;
   readonly App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   readonly Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
@@ -94,7 +92,6 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     camera,
     dialog,
     transfer,
-    viewer,
     filesystem,
     network,
     preferences,
@@ -108,7 +105,6 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     import('@capacitor/camera'),
     import('@capacitor/dialog'),
     import('@capacitor/file-transfer'),
-    import('@capacitor/file-viewer'),
     import('@capacitor/filesystem'),
     import('@capacitor/network'),
     import('@capacitor/preferences'),
@@ -129,7 +125,6 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     FileTransfer: transfer.FileTransfer,
     CapacitorHttp: core.CapacitorHttp,
     Camera: camera.Camera,
-    FileViewer: viewer.FileViewer,
     Dialog: dialog.Dialog,
     App: app.App,
     Network: network.Network,
