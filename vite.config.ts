@@ -5,7 +5,7 @@ import { inlineAssets } from './build/inline-assets';
 import { inlineScreens } from './build/inline-screens';
 import { offlineWorker } from './build/offline-worker';
 import { pageSecurityPolicy } from './build/page-policy';
-import { samplesFromEnv } from './src/developer/samples';
+import { pageSamples } from './src/developer/samples';
 
 const env = process.env;
 const NO_FIREBASE = fileURLToPath(new URL('./build/no-firebase.ts', import.meta.url));
@@ -41,8 +41,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings),
       __TALVI_SHELL__: JSON.stringify(shell),
-      // Only the developer page reads these.
-      __TALVI_SAMPLE_VALUES__: JSON.stringify(samplesFromEnv(env)),
+      // Only the developer page reads these; a build for a real HR server carries no sign-in.
+      __TALVI_SAMPLE_VALUES__: JSON.stringify(pageSamples(env)),
     },
     // The plugins' web implementations come along; the Firebase one is never used in the shell and its SDK is not installed.
     resolve: shell ? { alias: { 'firebase/messaging': NO_FIREBASE } } : {},

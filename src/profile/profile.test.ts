@@ -165,7 +165,7 @@ describe('private numbers', () => {
     expect([field(app, 'AadharCardNo'), field(app, 'AccountNo'), field(app, 'PANNo')]).toEqual([
       'XXXX XXXX 2109Show',
       '\u2022\u2022\u2022\u20229012Show',
-      '\u2022\u2022\u2022\u2022\u20221234FShow',
+      '\u2022\u2022\u2022\u2022\u2022\u2022234FShow',
     ]);
     expect(document.body.innerHTML).not.toContain('8765');
     expect(document.body.innerHTML).not.toContain('3045678');
@@ -185,7 +185,22 @@ describe('private numbers', () => {
     // Shown again, the screen masks what was revealed.
     app.tap('#profile_PANNo-reveal');
     await visit(app);
-    expect(field(app, 'PANNo')).toBe('\u2022\u2022\u2022\u2022\u20221234FShow');
+    expect(field(app, 'PANNo')).toBe('\u2022\u2022\u2022\u2022\u2022\u2022234FShow');
+  });
+
+  it('a revealed number is masked again when the app goes to the background or the screen is captured', async () => {
+    const app = start(PRIVATE);
+    app.platform.http.on('/getmyinfo', json(PRIVATE));
+    await visit(app);
+    app.tap('#profile_AadharCardNo-reveal');
+    app.tap('#profile_PANNo-reveal');
+    expect(field(app, 'PANNo')).toBe('ABCDE1234FHide');
+    app.platform.device.exposeScreen();
+    expect([field(app, 'AadharCardNo'), field(app, 'PANNo')]).toEqual([
+      'XXXX XXXX 2109Show',
+      '\u2022\u2022\u2022\u2022\u2022\u2022234FShow',
+    ]);
+    expect(document.body.innerHTML).not.toContain('8765');
   });
 
   it('an empty number has nothing to reveal', async () => {

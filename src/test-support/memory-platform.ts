@@ -446,6 +446,14 @@ export class MemoryDevice implements Device {
   onBackButton(handler: () => void): void {
     this.backHandlers.push(handler);
   }
+  private exposedHandlers: Array<() => void> = [];
+  onScreenExposed(handler: () => void): void {
+    this.exposedHandlers.push(handler);
+  }
+  /** The app goes to the background, or the screen is captured. */
+  exposeScreen(): void {
+    for (const handler of this.exposedHandlers) handler();
+  }
   pressBack(): void {
     for (const handler of this.backHandlers) handler();
   }
