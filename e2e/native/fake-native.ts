@@ -123,6 +123,9 @@ export class FakePhone {
    * 'write-fails': commit() answers false / SecItemAdd fails.
    */
   secretFault: 'none' | 'unavailable' | 'write-fails' = 'none';
+  /** Firebase cannot be reached: the plugin rejects topic calls and deleteToken with the SDK's error. */
+  fcmOffline = false;
+  fcmTokensDeleted = 0;
   /** Every line the page wrote to its console. */
   readonly console: string[] = [];
   /** Every call the page made, as "Plugin.method". */
@@ -437,18 +440,32 @@ export class FakePhone {
         return { receive: 'granted' };
       case 'FirebaseMessaging.subscribeToTopic':
         if (!o.topic) throw new NativeError('topic must be provided.');
+        if (this.fcmOffline) throw this.fcmUnreachable();
         this.topics.add(String(o.topic));
         return {};
       case 'FirebaseMessaging.unsubscribeFromTopic':
+        if (this.fcmOffline) throw this.fcmUnreachable();
         this.topics.delete(String(o.topic));
         return {};
       case 'FirebaseMessaging.deleteToken':
+        if (this.fcmOffline) throw this.fcmUnreachable();
+        this.fcmTokensDeleted += 1;
+        return {};
       case 'FirebaseMessaging.createChannel':
         return {};
       default:
         if (plugin === 'Filesystem') return this.files(method, o);
         throw new NativeError(`"${plugin}.${method}()" is not implemented on ${this.os}`, 'UNIMPLEMENTED');
     }
+  }
+
+  /** The messaging plugin's rejection without a connection: the SDK's error, its message as the call's. */
+  private fcmUnreachable(): NativeError {
+    return new NativeError(
+      this.os === 'android'
+        ? 'java.io.IOException: SERVICE_NOT_AVAILABLE'
+        : 'The operation couldn’t be completed. (com.google.fcm error 501.)',
+    );
   }
 
   /** The HR server behind the package's address: the page's own origin stands for it in this build. */

@@ -40,6 +40,16 @@ function keepLaunchScreenFromStaying(
   setTimeout(hide, LAUNCH_SCREEN_LIMIT_MS);
 }
 
+function withoutSecrets(line: string, store: CapacitorStore): string {
+  let out = line;
+  for (const key of ['AuthToken', 'newCandidateToken']) {
+    const secret = store.read(key);
+    if (secret && secret.length >= 8)
+      out = out.split(secret).join('***').split(encodeURIComponent(secret)).join('***');
+  }
+  return out;
+}
+
 export interface CapacitorPlatform extends Platform {
   readonly store: CapacitorStore;
 }
@@ -52,7 +62,9 @@ export async function createCapacitorPlatform(
   plugins: CapacitorPlugins,
   pdfViewer?: string,
 ): Promise<CapacitorPlatform> {
-  const log = (line: string) => console.log(line);
+  let store: CapacitorStore | undefined;
+  // No line carries a token: the platform's failure texts may quote a URL or an answer.
+  const log = (line: string) => console.log(store ? withoutSecrets(line, store) : line);
   keepLaunchScreenFromStaying(plugins.SplashScreen, log);
   // The page runs under the status bar and the gesture bar; the style sheet keeps controls clear of them.
   document.documentElement.classList.add('native-shell');
@@ -64,7 +76,7 @@ export async function createCapacitorPlatform(
   // Originals the camera left when the app ended before their upload did.
   void camera.forgetPictures?.();
   return {
-    store: await createCapacitorStore(plugins, log),
+    store: (store = await createCapacitorStore(plugins, log)),
     files,
     http: createCapacitorHttp(plugins.CapacitorHttp, plugins.os),
     transfer: createCapacitorTransfer(plugins, files, taken),
