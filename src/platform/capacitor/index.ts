@@ -73,10 +73,11 @@ export async function createCapacitorPlatform(
   const files = createCapacitorFiles(plugins);
   const taken = createTakenPictures(plugins.Filesystem);
   const camera = createCapacitorCamera(plugins, taken, log);
+  store = await createCapacitorStore(plugins, log);
   // Originals the camera left when the app ended before their upload did.
   void camera.forgetPictures?.();
   return {
-    store: (store = await createCapacitorStore(plugins, log)),
+    store,
     files,
     http: createCapacitorHttp(plugins.CapacitorHttp, plugins.os),
     transfer: createCapacitorTransfer(plugins, files, taken),
