@@ -122,6 +122,8 @@ for (const os of ['android', 'ios'] as const) {
       phone.fcmOffline = true;
       await logout(page, 'home');
       await expect(screen(page, 'login')).toBeVisible();
+      // The app's attempt is over: both leaves and the token's deletion were refused.
+      await expect.poll(() => phone.called('FirebaseMessaging.deleteToken').length).toBe(1);
       await expect.poll(() => phone.preferences.get('talvi.push.leave')).toBeTruthy();
       expect(JSON.parse(phone.preferences.get('talvi.push.leave') ?? '{}')).toEqual({
         topics: ['user-all', 'user-A1002'],
