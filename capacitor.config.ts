@@ -15,8 +15,11 @@ const app = JSON.parse(readFileSync(resolve('app.config.json'), 'utf8')) as {
 const ANDROID_FIREBASE = resolve('android/app/google-services.json');
 const IOS_FIREBASE = resolve('ios/App/App/GoogleService-Info.plist');
 
-/** The Keychain / Android Keystore plugin that keeps the session tokens. */
-const SECURE_STORAGE = 'capacitor-secure-storage-plugin';
+/**
+ * The app's own secret store (Keystore / Keychain) and iOS screen-capture events; and the former
+ * secure-storage plugin, read once to move the tokens an earlier version kept in it.
+ */
+const OWN_PLUGINS = ['@talvinor/secret-store', 'capacitor-secure-storage-plugin'];
 
 /**
  * The Capacitor plugins the app depends on, and the Cordova plugins of the uploads
@@ -32,7 +35,7 @@ function pluginsWith(firebase: boolean): string[] {
   return Object.keys(dependencies).filter(
     (name) =>
       (name.startsWith('@capacitor/') && !platforms.includes(name)) ||
-      name === SECURE_STORAGE ||
+      OWN_PLUGINS.includes(name) ||
       name.startsWith('cordova-plugin-') ||
       (firebase && name === '@capacitor-firebase/messaging'),
   );

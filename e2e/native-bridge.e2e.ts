@@ -348,7 +348,9 @@ for (const os of ['android', 'ios'] as const) {
       expect(phone.multipartSent).toHaveLength(1);
     });
 
-    test('a salary slip is downloaded into the private folder and opened', async ({ page }) => {
+    test("a salary slip is downloaded into the private folder and opened in the app's own viewer", async ({
+      page,
+    }) => {
       await readyApp(phone, page);
       await signIn(page, USERS.accepted);
       await expect(screen(page, 'home')).toBeVisible();
@@ -356,15 +358,15 @@ for (const os of ['android', 'ios'] as const) {
       await expect(screen(page, 'salary')).toBeVisible();
       await pickMonth(page, 'salary-month-year', 'September', 2026);
       await page.locator('#salary-view').click();
-      await expect.poll(() => phone.opened.length).toBe(1);
-      const opened = phone.opened[0] ?? '';
-      expect(opened.startsWith(phone.folder('LIBRARY_NO_CLOUD'))).toBe(true);
+      // Drawn in the app's window (under the privacy screen's block), never handed to another app.
+      const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+      await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+      expect(phone.called('FileViewer.openDocumentFromLocalPath')).toEqual([]);
       expect(
-        phone
-          .fileAt('LIBRARY_NO_CLOUD', opened.slice(phone.folder('LIBRARY_NO_CLOUD').length + 1))
-          ?.subarray(0, 5)
-          .toString(),
+        phone.fileAt('LIBRARY_NO_CLOUD', 'TalviApp/salaryslip-A1002-9-2026.pdf')?.subarray(0, 5).toString(),
       ).toBe('%PDF-');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
       // Nothing in the backed-up Documents folder on iOS.
       if (os === 'ios') expect(phone.filesBelow('DATA')).toEqual([]);
 

@@ -77,6 +77,8 @@ function headers(os: Os): Record<string, string[]> {
     CapacitorHttp: ['request', 'get', 'post'],
     Preferences: ['get', 'set', 'remove', 'keys', 'clear'],
     SecureStoragePlugin: ['get', 'set', 'remove', 'keys', 'clear'],
+    SecretStore: ['get', 'set', 'remove'],
+    ...(os === 'ios' ? { ScreenCapture: [] } : {}),
     Filesystem: [
       'getUri',
       'stat',
@@ -91,7 +93,6 @@ function headers(os: Os): Record<string, string[]> {
     ],
     FileTransfer: ['downloadFile', 'uploadFile'],
     Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
-    FileViewer: ['openDocumentFromLocalPath'],
     Dialog: ['alert', 'confirm', 'prompt'],
     App: ['exitApp', 'getInfo', 'getState', 'minimizeApp'],
     Network: ['getStatus'],
@@ -123,7 +124,20 @@ export class FakePhone {
   readonly answers = new Map<string, WireAnswer>();
   readonly dir = mkdtempSync(join(tmpdir(), 'talvi-phone-'));
   readonly preferences = new Map<string, string>();
+  /** The app's secret store (plugins/secret-store): the Keychain on iOS, the sealed Keystore entries on Android. */
   readonly keychain = new Map<string, string>();
+  /** The former secure-storage plugin's entries, which an earlier version of the app kept its tokens in. */
+  readonly legacySecrets = new Map<string, string>();
+  /**
+   * 'unavailable': the Keystore's key() throws / the Keychain answers errSecInteractionNotAllowed;
+   * 'write-fails': commit() answers false / SecItemAdd fails.
+   */
+  secretFault: 'none' | 'unavailable' | 'write-fails' = 'none';
+  /** Firebase cannot be reached: the plugin rejects topic calls and deleteToken with the SDK's error. */
+  fcmOffline = false;
+  fcmTokensDeleted = 0;
+  /** Every line the page wrote to its console. */
+  readonly console: string[] = [];
   /** Every call the page made, as "Plugin.method". */
   readonly calls: Array<{ name: string; options: Options }> = [];
   readonly multipartSent: Array<{ contentType: string; body: Buffer }> = [];
@@ -164,6 +178,7 @@ export class FakePhone {
       DOCUMENTS: 'files',
       CACHE: 'cache',
       TEMPORARY: 'cache',
+      EXTERNAL: 'external',
     };
     const ios: Record<string, string> = {
       DATA: 'Documents',
@@ -182,6 +197,7 @@ export class FakePhone {
   async launch(page: Page, path = '/'): Promise<void> {
     if (this.page !== page) {
       this.page = page;
+      page.on('console', (message) => this.console.push(message.text()));
       await this.attach(page);
     }
     this.listeners.clear();
@@ -523,18 +539,35 @@ export class FakePhone {
         return { value: [...this.preferences.keys()], keys: [...this.preferences.keys()] };
       // capacitor-secure-storage-plugin: a key it does not hold is a rejection for get and remove.
       case 'SecureStoragePlugin.get': {
-        const value = this.keychain.get(key);
+        const value = this.legacySecrets.get(key);
         if (value === undefined) throw new NativeError('Item with given key does not exist');
         return { value };
       }
       case 'SecureStoragePlugin.set':
-        this.keychain.set(key, String(o.value ?? ''));
+        this.legacySecrets.set(key, String(o.value ?? ''));
         return { value: true };
       case 'SecureStoragePlugin.remove':
-        if (!this.keychain.delete(key)) throw new NativeError('Item with given key does not exist');
+        if (!this.legacySecrets.delete(key)) throw new NativeError('Item with given key does not exist');
         return { value: true };
       case 'SecureStoragePlugin.keys':
-        return { value: [...this.keychain.keys()] };
+        return { value: [...this.legacySecrets.keys()] };
+      // plugins/secret-store: SecretStorePlugin.java and SecretStorePlugin.swift.
+      case 'SecretStore.get':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        return { value: this.keychain.get(key) ?? null };
+      case 'SecretStore.set':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        if (this.secretFault === 'write-fails')
+          throw new NativeError(`The secret ${key} could not be written`, 'WRITE_FAILED');
+        this.keychain.set(key, String(o.value));
+        return {};
+      case 'SecretStore.remove':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        this.keychain.delete(key);
+        return {};
       case 'CapacitorHttp.request':
         return this.http(o);
       case 'FileTransfer.downloadFile':
@@ -543,15 +576,6 @@ export class FakePhone {
         return this.transferUpload(o);
       case 'Camera.getPhoto':
         return this.photo(o);
-      case 'FileViewer.openDocumentFromLocalPath': {
-        const path = fileURLToPath(
-          String(o.path).startsWith('file:') ? String(o.path) : pathToFileURL(String(o.path)),
-        );
-        if (!existsSync(path))
-          throw new NativeError('The file you are trying to open does not exist.', 'OS-PLUG-FLVW-0001');
-        this.opened.push(path);
-        return {};
-      }
       case 'Dialog.confirm':
         return { value: this.confirmAnswer };
       case 'Dialog.alert':
@@ -573,18 +597,32 @@ export class FakePhone {
         return { receive: 'granted' };
       case 'FirebaseMessaging.subscribeToTopic':
         if (!o.topic) throw new NativeError('topic must be provided.');
+        if (this.fcmOffline) throw this.fcmUnreachable();
         this.topics.add(String(o.topic));
         return {};
       case 'FirebaseMessaging.unsubscribeFromTopic':
+        if (this.fcmOffline) throw this.fcmUnreachable();
         this.topics.delete(String(o.topic));
         return {};
       case 'FirebaseMessaging.deleteToken':
+        if (this.fcmOffline) throw this.fcmUnreachable();
+        this.fcmTokensDeleted += 1;
+        return {};
       case 'FirebaseMessaging.createChannel':
         return {};
       default:
         if (plugin === 'Filesystem') return this.files(method, o);
         throw new NativeError(`"${plugin}.${method}()" is not implemented on ${this.os}`, 'UNIMPLEMENTED');
     }
+  }
+
+  /** The messaging plugin's rejection without a connection: the SDK's error, its message as the call's. */
+  private fcmUnreachable(): NativeError {
+    return new NativeError(
+      this.os === 'android'
+        ? 'java.io.IOException: SERVICE_NOT_AVAILABLE'
+        : 'The operation couldn’t be completed. (com.google.fcm error 501.)',
+    );
   }
 
   /** The HR server behind the package's address: the page's own origin stands for it in this build. */

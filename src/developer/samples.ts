@@ -48,6 +48,17 @@ export function samplesFromEnv(env: Readonly<Record<string, string | undefined>>
   return values;
 }
 
+/**
+ * What the developer page's fields start with in a build: the sample values when the page is
+ * built for the stand-in server (no `TALVI_BASEURI`, the page's own origin); for a real HR
+ * server no sign-in at all, so a published page carries no account or password, only the month.
+ */
+export function pageSamples(env: Readonly<Record<string, string | undefined>>): SampleValues {
+  const values = samplesFromEnv(env);
+  if (!env.TALVI_BASEURI) return values;
+  return { user: '', password: '', csUser: '', csPassword: '', associate: '', month: values.month };
+}
+
 /** Year and month (1 to 12) of a YYYY-MM text; undefined for anything else. */
 export function monthOf(text: string): { year: number; month: number } | undefined {
   const match = /^(\d{4})-(\d{2})$/.exec(text.trim());

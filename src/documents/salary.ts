@@ -5,7 +5,7 @@ import { fieldMonth } from '../shell/dates/month-field';
 import { setFieldValue } from '../shell/dom';
 import { setNewsLine } from '../shell/home-news';
 import { APP_FOLDER } from '../shell/store/folders';
-import { joinText, Key } from '../shell/store/keys';
+import { joinText, Key, TOKEN_SLOT } from '../shell/store/keys';
 import { type Phrase, say } from '../shell/texts/texts';
 import { downloadFile, setViewButtonsShown } from './download';
 
@@ -51,11 +51,10 @@ export async function slipNews(ctx: AppContext): Promise<void> {
 /** Fetches the slip of the month in the month field ("September 2014"). */
 export function getSalarySlip(ctx: AppContext): Promise<void> {
   setViewButtonsShown(ctx, false);
-  const token = ctx.store.read(Key.AuthToken);
   const userId = ctx.store.read(Key.UserId);
   const picked = fieldMonth(ctx.doc.getElementById(MONTH_FIELD), ctx.texts);
   const [month, year] = picked ? [picked.month, String(picked.year)] : [0, ''];
   ctx.store.write(Key.filepath, slipPath(userId, month, year));
-  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token, month, year }));
+  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token: TOKEN_SLOT, month, year }));
   return downloadFile(ctx);
 }

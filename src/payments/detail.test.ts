@@ -305,7 +305,7 @@ describe('acknowledging a payment', () => {
     await app.flush();
     expect(app.current).toBe('login');
     expect(app.byId('login').querySelector('.responseMessage')?.textContent).toBe(LOGGED_OUT_TEXT);
-    expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(listAnswer([payment(7), payment(8)])));
+    expect(app.platform.store.read(CACHE)).toBeNull();
   });
 
   it.each([[''], ['  '], ['-5'], ['twelve'], ['12,50']])(

@@ -144,7 +144,7 @@ describe('payments list', () => {
   });
 
   it.each([[0], [''], [false], [null], ['0']])(
-    'an answer of %j is the logged-out reaction; the cache stays',
+    'an answer of %j is the logged-out reaction; the cache goes',
     async (answer) => {
       const cached = listAnswer([payment(1)]);
       const app = start(cached);
@@ -153,7 +153,7 @@ describe('payments list', () => {
       await app.flush();
       expect(app.current).toBe('login');
       expect(app.byId('login').querySelector('.responseMessage')?.textContent).toBe(LOGGED_OUT_TEXT);
-      expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(cached));
+      expect(app.platform.store.read(CACHE)).toBeNull();
     },
   );
 

@@ -78,6 +78,8 @@ export async function myProfile(ctx: AppContext): Promise<void> {
   }
   if (!profileChanged(record, ctx.store.read(Key.myProfile))) return;
   ctx.store.remove(Key.myProfile);
-  ctx.store.writeJson(Key.myProfile, record);
+  // The answer carries the session token; the cache keeps every other member.
+  const { AuthToken: _token, ...kept } = record;
+  ctx.store.writeJson(Key.myProfile, kept);
   ctx.screens.reenter('profile');
 }

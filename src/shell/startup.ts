@@ -5,6 +5,7 @@ import { ensureAppFolders } from './store/folders';
 import { Key } from './store/keys';
 import { startScreens } from './store/session';
 import { startLanguages } from './texts/choice';
+import { say } from './texts/texts';
 import { startUpdates } from './updates';
 
 /** The answer of the exit dialog: 1 ("Yes") leaves the app, anything else does nothing. */
@@ -46,6 +47,25 @@ export function onDeviceReady(ctx: AppContext): void {
   ctx.platform.network.onOffline(() => onOffline(ctx.messages));
   ctx.platform.network.onOnline(() => onOnline(ctx.messages));
   void ensureAppFolders(ctx.platform.files);
+  reportSecretsNotKept(ctx);
+}
+
+/**
+ * Where the phone's secret store cannot be used, nothing secret is kept on the device: the user
+ * is told once, at start-up or when a token could not be kept, and signs in again next time.
+ */
+function reportSecretsNotKept(ctx: AppContext): void {
+  const { store } = ctx.platform;
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    ctx.messages.showMessage(say('store.secretsNotKept'), 'long', 'error');
+  };
+  if (store.problem?.() === 'unavailable') tell();
+  store.onKeepFailed?.((key) => {
+    if (key === Key.AuthToken || key === Key.newCandidateToken) tell();
+  });
 }
 
 /** The start object: `initialize` binds the events, which wait for the device to be ready. */

@@ -206,6 +206,14 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
       const backup = await files.copy(media, root, 'backup');
       equal(backup.url, `${env.rootUrl}backup/`, 'copied folder');
       equal(await env.list('backup'), ['Aadhar-7.jpg'], 'copied folder content');
+      const listed = (await files.list(await files.getDirectory(root, 'TalviApp', false)))
+        .map((e) => `${e.isFile ? 'file' : 'folder'} ${e.fullPath}`)
+        .sort();
+      equal(
+        listed,
+        ['file TalviApp/doc.pdf', 'file TalviApp/other.pdf', 'folder TalviApp/media'],
+        'listed folder',
+      );
 
       await files.remove(copy);
       equal(await outcome(files.resolveUrl(copy.url)), 'not-found', 'removed copy');

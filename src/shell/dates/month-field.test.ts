@@ -55,7 +55,7 @@ describe('a picked month in every language', () => {
       pick(app, 'salary-month-year', 2025, 11);
       expect(shown(app, 'salary-month-year')).toContain(nov);
       const slip = () => new URL(app.platform.store.read('downloadUrl') ?? '').search;
-      expect(slip()).toBe('?token=tok&month=11&year=2025');
+      expect(slip()).toBe('?token=%7Bsession-token%7D&month=11&year=2025');
       await app.flush();
 
       // Switched to English, the month stays and reads as English; the next requests are the same.
@@ -63,7 +63,7 @@ describe('a picked month in every language', () => {
       await vi.waitFor(() => expect(app.doc.documentElement.lang).toBe('en'));
       expect(shown(app, 'salary-month-year')).toBe('November 2025');
       pick(app, 'salary-month-year', 2025, 11);
-      expect(slip()).toBe('?token=tok&month=11&year=2025');
+      expect(slip()).toBe('?token=%7Bsession-token%7D&month=11&year=2025');
       app.ctx.screens.changePage('attendance');
       pick(app, 'attendance-month-year', 2024, 2);
       await app.flush();

@@ -53,3 +53,14 @@ export function paymentsListKey(token: string | null): StoreKey {
 
 /** The language the user chose; kept when the user signs out. */
 export const LANGUAGE_KEY = 'talvi.language';
+
+/**
+ * Stands for the session token in a stored document URL (`downloadUrl`): the token is put in
+ * only when the request is sent, so no stored text carries it.
+ */
+export const TOKEN_SLOT = '{session-token}';
+
+/** The stored document URL with the session token of now in its place ("null" when there is none). */
+export function withSessionToken(url: string, token: string | null): string {
+  return url.split(encodeURIComponent(TOKEN_SLOT)).join(encodeURIComponent(joinText(token)));
+}

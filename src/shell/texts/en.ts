@@ -123,6 +123,8 @@ export const EN = {
   'password.changed': 'Successfully changed your Password',
   'password.notChanged': 'Could not change Password',
   'logout.refused': 'A network error occured, please try again after some time.',
+  'store.secretsNotKept':
+    "This phone's secure storage cannot be used: you stay signed in only while the app is open. Please sign in again when you come back.",
 
   'dates.january': 'January',
   'dates.february': 'February',
