@@ -55,7 +55,7 @@ test('a change of language on login applies at once and keeps what was typed; a 
   await page.locator('#empPass').fill('not the password');
   await page.locator('#login-button').click();
   await expect(screen(page, 'login').locator('.responseMessage')).toHaveText(
-    '⟦Invalid Employee Id or Password⟧',
+    '⟦Invalid Employee ID or Password⟧',
   );
   expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(before);
 

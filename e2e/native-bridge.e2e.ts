@@ -114,7 +114,7 @@ for (const os of ['android', 'ios'] as const) {
       const jpeg = await tinyJpeg(page);
       phone.camera.push({ kind: 'photo', bytes: jpeg });
       await docScreen.getByRole('button', { name: 'Capture Photo and Upload' }).click();
-      await expect(docScreen.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(docScreen.getByText('Successfully uploaded the file')).toBeVisible();
       const sent = phone.multipartSent.at(-1);
       const body = sent?.body.toString('latin1') ?? '';
       expect(body).toContain(`name="token"\r\n\r\n${candidateToken}\r\n`);
@@ -141,7 +141,7 @@ for (const os of ['android', 'ios'] as const) {
 
       phone.camera.push({ kind: 'photo', bytes: jpeg });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
-      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
       const first = phone.multipartSent.at(-1)?.body.toString('latin1') ?? '';
       expect(first).toContain(`name="token"\r\n\r\n${phone.keychain.get('AuthToken')}\r\n`);
       expect(first).toContain('name="docforemp"\r\n\r\n0\r\n');
@@ -191,7 +191,7 @@ for (const os of ['android', 'ios'] as const) {
       await screen(page, 'upload')
         .getByLabel('Type of Document')
         .selectOption({ label: 'Experience Certificate' });
-      await expect(screen(page, 'upload').getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(screen(page, 'upload').getByText('Successfully uploaded the file')).toBeVisible();
       expect(phone.multipartSent).toHaveLength(1);
     });
 

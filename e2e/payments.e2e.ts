@@ -44,10 +44,10 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   const detail = screen(page, 'single-payment');
   await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   const amount = detail.getByRole('textbox', { name: 'Payment Amount' });
-  const comments = detail.getByRole('textbox', { name: 'Ackowledgement Comments' });
+  const comments = detail.getByRole('textbox', { name: 'Acknowledgement Comments' });
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('Cash');
   await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('04-Dec-2026');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeHidden();
   await expect(comments).toHaveAttribute('placeholder', 'enter a comment');
   await amount.fill('850');
   await comments.fill('Got 850, the rest next week');
@@ -59,12 +59,12 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   await expect(detail.locator('.responseMessage')).toHaveText('Payment Successfully Acknowledged.');
   await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   await expect(detail.getByRole('button', { name: 'Acknowledge this Payment' })).toBeHidden();
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toHaveValue('\u20b9850.00');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeDisabled();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toHaveValue('\u20b9850.00');
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeDisabled();
   await expect(comments).toHaveValue('Got 850, the rest next week');
   await expect(comments).toBeDisabled();
   await expect(amount).toHaveValue('\u20b9900.00');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Date' })).toHaveValue(
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Date' })).toHaveValue(
     /^\d{2}-[A-Z][a-z]{2}-\d{4}$/,
   );
 
@@ -84,7 +84,7 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   const detail = screen(page, 'single-payment');
   await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   // Acknowledged with the amount paid: the acknowledged amount is not repeated.
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeHidden();
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('NEFT');
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
@@ -93,7 +93,7 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   await page.locator('#ref_id_2202').click();
   await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   await expect(detail.getByRole('textbox', { name: 'Payment Amount' })).toBeDisabled();
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Comments' })).toBeEnabled();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Comments' })).toBeEnabled();
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(payments.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pendingPayments')).toBeVisible();

@@ -81,9 +81,9 @@ test('Aadhaar, PAN and account numbers are masked, also to a screen reader, unti
   // Values are text, not boxes that look editable.
   await expect(profile.locator('#profile-form input')).toHaveCount(0);
 
-  await profile.getByRole('button', { name: 'Show Aadhar Card No.' }).click();
+  await profile.getByRole('button', { name: 'Show Aadhaar Card No.' }).click();
   await expect(aadhaar).toHaveText('4321 8765 2109');
-  await expect(profile.getByRole('button', { name: 'Hide Aadhar Card No.' })).toHaveAttribute(
+  await expect(profile.getByRole('button', { name: 'Hide Aadhaar Card No.' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );

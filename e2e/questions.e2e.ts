@@ -12,7 +12,7 @@ test('a question sent appears first in "My Questions", collapsed, with its four 
   await query.getByRole('textbox', { name: 'Question' }).fill('When is the Diwali bonus paid?');
   await query.getByRole('button', { name: 'Submit Question' }).click();
   await expect(query.locator('.responseMessage')).toHaveText(
-    'We have received your Question. Please give us 24 hours and then check the "My Questions" page for the status of your question.',
+    'We have received your question. Please give us 24 hours and then check the "My Questions" page for the status of your question.',
   );
   await expect(query.getByRole('textbox', { name: 'Question' })).toHaveValue('');
 

@@ -133,7 +133,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
     ],
   ]);
 
-  await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await refreshed;
   expect((await progressSeen(page)).map((s) => s.text)).toContain('100 %');
   await expect(upload.locator('#upload-status')).toBeHidden();
@@ -181,7 +181,7 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
       ['file', { fileName: 'Education-A1004', type: 'image/jpeg', size: expect.any(Number) }],
     ],
   ]);
-  await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await expect
     .poll(async () => (await tableTexts(page, '#docs-status')).find((r) => r[0] === 'Education Certificate'))
     .toEqual(['Education Certificate', 'Pending']);

@@ -48,7 +48,7 @@ describe('logoff', () => {
       json(1),
       'salary',
       ['AuthToken', 'myProfile'],
-      'A network error occured, please try again after some time.',
+      'A network error occurred, please try again after some time.',
     ],
     [
       'a network failure',
@@ -121,7 +121,7 @@ describe('changePassword', () => {
       ['NewPassword', 'new&pw 12'],
     ]);
     expect(app.current).toBe('change-password');
-    expect(lineText(app, 'change-password')).toBe('Successfully changed your Password');
+    expect(lineText(app, 'change-password')).toBe('Successfully changed your password');
     expect(app.byId<HTMLInputElement>('oldpass').value).toBe('old pw');
     expect(app.byId<HTMLInputElement>('newpass').value).toBe('new&pw 12');
     app.ctx.screens.changePage('change-password');
@@ -179,7 +179,7 @@ describe('changePassword', () => {
     app.platform.http.on('/changepassword', json(5));
     app.submit('oldpass');
     await app.flush();
-    expect(lineText(app, 'change-password')).toBe('Could not change Password');
+    expect(lineText(app, 'change-password')).toBe('Could not change the password');
   });
 
   it.each([

@@ -61,7 +61,7 @@ describe('the upload-complete screen', () => {
     ).toEqual([
       'Upload Documents',
       'Upload Supporting Documents',
-      'Please upload all your documents before you Complete your Application.',
+      'Please upload all your documents before you complete your application.',
       'message line',
     ]);
   });
@@ -88,7 +88,7 @@ describe('the document types of a candidate', () => {
     await fetchTypes(app, json(SERVER_TYPES));
     expect(app.current).toBe('upload-candidate-doc');
     expect(entries(app)).toEqual([
-      ['', 'Select the type of Document'],
+      ['', 'Select the type of document'],
       ['11', 'Other (Enter description)'],
       ['12', 'Photo'],
     ]);
@@ -143,7 +143,7 @@ describe('the upload-candidate-doc screen', () => {
     await fetchTypes(app, json([{ Id: 1, Name: 'Photo' }]));
     expect(app.platform.http.sentTo('/getdocmasters')).toHaveLength(2);
     expect(entries(app)).toEqual([
-      ['', 'Select the type of Document'],
+      ['', 'Select the type of document'],
       ['1', 'Photo'],
     ]);
     expect(app.byId<HTMLSelectElement>('candidateDocsList').value).toBe('');
