@@ -16,8 +16,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   const acknowledgedTab = payments.getByRole('tab', { name: 'Acknowledged' });
   await expect(pendingTab).toHaveAttribute('aria-selected', 'true');
   await expect(entryTexts(page, 'pending')).toHaveText([
-    '11-Dec-2026\u20b97,400.00 - Overtime for November',
-    '04-Dec-2026\u20b9900.00 - Tool kit reimbursement',
+    '11 Dec 2026\u20b97,400.00 - Overtime for November',
+    '4 Dec 2026\u20b9900.00 - Tool kit reimbursement',
   ]);
   await expect(page.locator('#acknowledgedPayments')).toBeHidden();
 
@@ -25,8 +25,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   await expect(acknowledgedTab).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pendingPayments')).toBeHidden();
   await expect(entryTexts(page, 'acknowledged')).toHaveText([
-    '06-Nov-2026\u20b93,200.00 - Site travel allowance',
-    '15-Oct-2026\u20b94,000.00 - Safety training stipend',
+    '6 Nov 2026\u20b93,200.00 - Site travel allowance',
+    '15 Oct 2026\u20b94,000.00 - Safety training stipend',
   ]);
 
   await acknowledgedTab.press('ArrowLeft');
@@ -46,9 +46,8 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   const amount = detail.getByRole('textbox', { name: 'Payment Amount' });
   const comments = detail.getByRole('textbox', { name: 'Acknowledgement Comments' });
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('Cash');
-  await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('04-Dec-2026');
+  await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('4 December 2026');
   await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeHidden();
-  await expect(comments).toHaveAttribute('placeholder', 'enter a comment');
   await amount.fill('850');
   await comments.fill('Got 850, the rest next week');
   await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
@@ -72,7 +71,7 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   const payments = screen(page, 'payments');
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#acknowledgedPayments #ref_id_2201')).toBeVisible();
-  await expect(entryTexts(page, 'pending')).toHaveText(['11-Dec-2026\u20b97,400.00 - Overtime for November']);
+  await expect(entryTexts(page, 'pending')).toHaveText(['11 Dec 2026\u20b97,400.00 - Overtime for November']);
 });
 
 test('"Back" selects the tab that matches the payment', async ({ page }) => {

@@ -25,7 +25,7 @@ test('the first visit after sign-in fills the three sections from the server', a
   await expect(profile.locator('#profile_PANNo .private-value')).toHaveText(
     '\u2022\u2022\u2022\u2022\u20221234K',
   );
-  await expect(profile.locator('#profile_JoiningDate')).toHaveText('16-Mar-2026');
+  await expect(profile.locator('#profile_JoiningDate')).toHaveText('16 March 2026');
   await expect(profile.locator('#profile_ReportingEmail')).toHaveText('arjun.menon@talvinor.example');
 
   await profile.getByText('Bank Details').click();

@@ -38,7 +38,7 @@ test('a question sent appears first in "My Questions", collapsed, with its four 
   await expect(list.nth(2).locator('p')).toHaveText([
     'Reference Code: QRY2605110001',
     'My Question: Can I get a copy of my appointment letter?',
-    'Date: 2026-05-11',
+    'Date: 11 May 2026',
     /^Status: /,
     'Solution: Use the Offer Letter item in the menu to view and save it.',
     'Resolved On: 2026-05-12',

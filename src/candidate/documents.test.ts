@@ -53,9 +53,9 @@ afterEach(() => {
 });
 
 describe('the upload-complete screen', () => {
-  it('shows the heading, the upload button, the hint and the message line, in that order', () => {
+  it('shows the title, the upload button, the hint and the message line, in that order', () => {
     const app = started();
-    const content = [...app.byId('upload-complete').querySelectorAll('main h1, main button, main p')];
+    const content = [...app.byId('upload-complete').querySelectorAll('h1, main button, main p')];
     expect(
       content.map((el) => (el.classList.contains('responseMessage') ? 'message line' : el.textContent)),
     ).toEqual([

@@ -123,7 +123,6 @@ describe('payment detail', () => {
     expect(app.current).toBe('single-payment');
     expect(view(app)).toEqual(expected);
     expect(field(app, 'RefId').value).toBe('7');
-    expect(field(app, 'AckowledgementComments').placeholder).toBe(expected.button ? 'enter a comment' : '');
     expect(app.platform.store.read('singlePayment')).toBeNull();
   });
 

@@ -66,7 +66,6 @@ export function renderPayment(texts: Texts, screen: HTMLElement, record: Payment
     for (const field of screen.querySelectorAll<Field>('.editable input, .editable textarea')) {
       field.disabled = false;
     }
-    if (comments) putAttribute(texts, comments, 'placeholder', say('payment.commentPlaceholder'));
   } else {
     texts.put(heading, say('payment.acknowledgedHeading'));
     for (const row of rows('acknowledged')) setShown(row, true);
@@ -74,7 +73,5 @@ export function renderPayment(texts: Texts, screen: HTMLElement, record: Payment
     if (sameAmount(record.PaymentAmount, record.AckowledgementAmount)) {
       for (const row of rows('amount')) setShown(row, false);
     }
-    comments?.removeAttribute('placeholder');
-    comments?.removeAttribute('data-t-placeholder');
   }
 }

@@ -59,11 +59,8 @@ export const EN = {
   'language.heading': 'Choose your language',
   'language.close': 'Close',
 
-  'login.heading': 'Login',
   'login.employeeId': 'Employee ID',
-  'login.employeeIdPlaceholder': 'Enter Your Employee ID',
   'login.password': 'Password',
-  'login.passwordPlaceholder': 'Enter Your Password',
   'login.submit': 'Login',
   'login.enterEmployeeId': 'Please enter your Employee ID',
   'login.enterPassword': 'Please enter your password',
@@ -87,7 +84,6 @@ export const EN = {
   'home.payments': 'Payment Acknowledgement',
   'home.askQuestion': 'Ask a Question',
   'home.associateId': 'Associate ID',
-  'home.associateIdPlaceholder': 'Enter ID of the Associate ID',
   'home.uploadDocuments': 'Upload Supporting Documents',
   'news.paymentsOne': '{count} payment waits for your acknowledgement',
   'news.paymentsMany': '{count} payments wait for your acknowledgement',
@@ -97,7 +93,6 @@ export const EN = {
   'news.questionsMany': '{count} of your questions have answers',
   'news.slip': 'Your latest salary slip: {month} {year}',
 
-  'offer.heading': 'Offer Letter',
   'offer.view': 'View Offer Letter',
   'offer.readFirst': 'Please read your offer letter to accept it.',
   'confirm.question': 'Are you sure?',
@@ -108,14 +103,10 @@ export const EN = {
   'rejected.notice':
     'You have already rejected the offer letter. If you have any queries, please contact Talvinor support.',
 
-  'password.heading': 'Change Password',
   'password.old': 'Old password',
-  'password.oldPlaceholder': 'Enter Your Old Password',
   'password.new': 'New password',
-  'password.newPlaceholder': 'Enter Your New Password',
   'password.hint': 'At least 8 characters, not the old password.',
   'password.again': 'New password again',
-  'password.againPlaceholder': 'Enter Your New Password Again',
   'password.submit': 'Change Password',
   'password.tooShort': 'The new password needs at least 8 characters.',
   'password.unchanged': 'The new password must differ from the old one.',
@@ -259,7 +250,6 @@ export const EN = {
   'query.intro':
     "Please enter your doubts, queries or concerns here, and we'll get back to you as soon as possible...",
   'query.question': 'Question',
-  'query.placeholder': 'Enter Question',
   'query.submit': 'Submit Question',
   'query.myQuestions': 'My Questions',
   'query.enterQuestion': 'Please enter a question.',
@@ -267,7 +257,6 @@ export const EN = {
     'We have received your question. Please give us 24 hours and then check the "My Questions" page for the status of your question.',
   'query.notSent': 'Could not send your question',
   'query.listError': 'Error retrieving the list of questions',
-  'queryList.heading': 'My Questions',
   'queryList.neverAsked':
     'You have never asked us a question. If you have any, please use the "Ask a Question" page so that we could help you solve them',
   'queryList.refCode': 'Reference Code: {value}',
@@ -304,7 +293,6 @@ export const EN = {
   'payment.ackDate': 'Acknowledgement Date',
   'payment.ackAmount': 'Acknowledgement Amount',
   'payment.ackComments': 'Acknowledgement Comments',
-  'payment.commentPlaceholder': 'enter a comment',
   'payment.acknowledge': 'Acknowledge this Payment',
   'payment.back': 'Back',
   'payment.modeCash': 'Cash',
@@ -320,7 +308,6 @@ export const EN = {
   'payment.otherAmountYes': 'Acknowledge',
   'payment.otherAmountNo': 'Cancel',
 
-  'upload.heading': 'Upload Document',
   'upload.csHeading': 'Upload documents for Associates',
   // The CS user's heading: "upload.csHeadingBefore", the associate's name in bold, "upload.csHeadingAfter".
   'upload.csHeadingBefore': 'Upload documents for ',
@@ -353,7 +340,6 @@ export const EN = {
     " Sorry, we couldn't upload the file. A network error occurred. Please try again after some time.",
   'upload.restored': 'Your photo was kept. Choose its document type to upload it.',
 
-  'candidate.heading': 'New Candidate',
   'candidate.interviewId': 'Interview ID',
   'candidate.branch': 'Branch',
   'candidate.selectBranch': 'Select Branch',
@@ -393,10 +379,8 @@ export const EN = {
   'candidate.required': 'Please fill the required fields.',
   'candidate.saved': 'Your information was sent successfully',
   'candidate.somethingWrong': 'Something went wrong.',
-  'candidate.uploadHeading': 'Upload Documents',
   'candidate.uploadDocuments': 'Upload Supporting Documents',
   'candidate.uploadFirst': 'Please upload all your documents before you complete your application.',
-  'candidate.docHeading': 'Upload Document',
   'candidate.docType': 'Type of Document',
   'candidate.docPlaceholder': 'Select the type of document',
   'candidate.capture': 'Capture Photo and Upload',

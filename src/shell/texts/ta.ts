@@ -65,11 +65,8 @@ export default {
   'language.heading': 'உங்கள் மொழியைத் தேர்ந்தெடுக்கவும்',
   'language.close': 'மூடு',
 
-  'login.heading': 'உள்நுழைவு',
   'login.employeeId': 'பணியாளர் ஐடி',
-  'login.employeeIdPlaceholder': 'உங்கள் பணியாளர் ஐடியை உள்ளிடவும்',
   'login.password': 'கடவுச்சொல்',
-  'login.passwordPlaceholder': 'உங்கள் கடவுச்சொல்லை உள்ளிடவும்',
   'login.submit': 'உள்நுழை',
   'login.enterEmployeeId': 'தயவுசெய்து உங்கள் பணியாளர் ஐடியை உள்ளிடவும்',
   'login.enterPassword': 'தயவுசெய்து உங்கள் கடவுச்சொல்லை உள்ளிடவும்',
@@ -96,7 +93,6 @@ export default {
   'home.payments': 'பேமெண்ட் ஒப்புகை',
   'home.askQuestion': 'கேள்வி கேள்',
   'home.associateId': 'அசோசியேட் ஐடி',
-  'home.associateIdPlaceholder': 'பணியாளரின் ஐடியை உள்ளிடவும்',
   'home.uploadDocuments': 'சான்று ஆவணங்களைப் பதிவேற்று',
   'news.paymentsOne': '{count} பேமெண்ட் உங்கள் ஒப்புகைக்காகக் காத்திருக்கிறது',
   'news.paymentsMany': '{count} பேமெண்ட்கள் உங்கள் ஒப்புகைக்காகக் காத்திருக்கின்றன',
@@ -106,7 +102,6 @@ export default {
   'news.questionsMany': 'உங்கள் கேள்விகளில் {count} கேள்விகளுக்குப் பதில் வந்துள்ளது',
   'news.slip': 'உங்கள் சமீபத்திய சம்பளச் சீட்டு: {month} {year}',
 
-  'offer.heading': 'பணி வாய்ப்புக் கடிதம்',
   'offer.view': 'பணி வாய்ப்புக் கடிதத்தைப் பார்',
   'offer.readFirst': 'ஏற்பதற்கு முன், உங்கள் பணி வாய்ப்புக் கடிதத்தைப் படிக்கவும்.',
   'confirm.question': 'உறுதியாக இருக்கிறீர்களா?',
@@ -117,14 +112,10 @@ export default {
   'rejected.notice':
     'பணி வாய்ப்புக் கடிதத்தை நீங்கள் ஏற்கெனவே நிராகரித்துவிட்டீர்கள். ஏதேனும் சந்தேகம் இருந்தால், Talvinor உதவி மையத்தைத் தொடர்புகொள்ளவும்.',
 
-  'password.heading': 'கடவுச்சொல்லை மாற்று',
   'password.old': 'பழைய கடவுச்சொல்',
-  'password.oldPlaceholder': 'உங்கள் பழைய கடவுச்சொல்லை உள்ளிடவும்',
   'password.new': 'புதிய கடவுச்சொல்',
-  'password.newPlaceholder': 'உங்கள் புதிய கடவுச்சொல்லை உள்ளிடவும்',
   'password.hint': 'குறைந்தது 8 எழுத்துகள்; பழைய கடவுச்சொல்லாக இருக்கக் கூடாது.',
   'password.again': 'புதிய கடவுச்சொல் (மீண்டும்)',
-  'password.againPlaceholder': 'புதிய கடவுச்சொல்லை மீண்டும் உள்ளிடவும்',
   'password.submit': 'கடவுச்சொல்லை மாற்று',
   'password.tooShort': 'புதிய கடவுச்சொல்லில் குறைந்தது 8 எழுத்துகள் இருக்க வேண்டும்.',
   'password.unchanged': 'புதிய கடவுச்சொல் பழையதிலிருந்து வேறுபட்டிருக்க வேண்டும்.',
@@ -266,7 +257,6 @@ export default {
 
   'query.intro': 'உங்கள் சந்தேகங்கள், கேள்விகள் அல்லது குறைகளை இங்கே எழுதுங்கள்; கூடிய விரைவில் உங்களுக்குப் பதிலளிப்போம்...',
   'query.question': 'கேள்வி',
-  'query.placeholder': 'கேள்வியை உள்ளிடவும்',
   'query.submit': 'கேள்வியை அனுப்பு',
   'query.myQuestions': 'எனது கேள்விகள்',
   'query.enterQuestion': 'தயவுசெய்து ஒரு கேள்வியை உள்ளிடவும்.',
@@ -274,7 +264,6 @@ export default {
     'உங்கள் கேள்வி எங்களுக்குக் கிடைத்தது. எங்களுக்கு 24 மணி நேரம் அவகாசம் தாருங்கள்; அதன் பிறகு உங்கள் கேள்வியின் நிலையை "எனது கேள்விகள்" பக்கத்தில் பாருங்கள்.',
   'query.notSent': 'உங்கள் கேள்வியை அனுப்ப முடியவில்லை',
   'query.listError': 'கேள்விகளின் பட்டியலைப் பெறுவதில் பிழை',
-  'queryList.heading': 'எனது கேள்விகள்',
   'queryList.neverAsked':
     'நீங்கள் இதுவரை எங்களிடம் எந்தக் கேள்வியும் கேட்கவில்லை. ஏதேனும் கேள்வி இருந்தால், "கேள்வி கேள்" பக்கத்தைப் பயன்படுத்துங்கள்; அதைத் தீர்க்க நாங்கள் உதவுவோம்',
   'queryList.refCode': 'குறிப்புக் குறியீடு: {value}',
@@ -309,7 +298,6 @@ export default {
   'payment.ackDate': 'ஒப்புகைத் தேதி',
   'payment.ackAmount': 'ஒப்புகைத் தொகை',
   'payment.ackComments': 'ஒப்புகைக் குறிப்புகள்',
-  'payment.commentPlaceholder': 'குறிப்பை உள்ளிடவும்',
   'payment.acknowledge': 'இந்தப் பேமெண்ட்டுக்கு ஒப்புகை அளி',
   'payment.back': 'பின்செல்',
   'payment.modeCash': 'ரொக்கம்',
@@ -326,7 +314,6 @@ export default {
   'payment.otherAmountYes': 'ஒப்புகை அளி',
   'payment.otherAmountNo': 'ரத்துசெய்',
 
-  'upload.heading': 'ஆவணத்தைப் பதிவேற்று',
   'upload.csHeading': 'அசோசியேட்டுகளுக்கான ஆவணங்களைப் பதிவேற்று',
   'upload.csHeadingBefore': '',
   'upload.csHeadingAfter': ' அவர்களுக்கான ஆவணங்களைப் பதிவேற்று',
@@ -355,7 +342,6 @@ export default {
     ' மன்னிக்கவும், கோப்பைப் பதிவேற்ற முடியவில்லை. நெட்வொர்க் பிழை ஏற்பட்டது. சிறிது நேரம் கழித்து மீண்டும் முயலவும்.',
   'upload.restored': 'உங்கள் புகைப்படம் அப்படியே உள்ளது. அதைப் பதிவேற்ற, அதன் ஆவண வகையைத் தேர்ந்தெடுக்கவும்.',
 
-  'candidate.heading': 'புதிய விண்ணப்பதாரர்',
   'candidate.interviewId': 'நேர்காணல் ஐடி',
   'candidate.branch': 'கிளை',
   'candidate.selectBranch': 'கிளையைத் தேர்ந்தெடுக்கவும்',
@@ -396,10 +382,8 @@ export default {
   'candidate.required': 'தேவையான புலங்களை நிரப்பவும்.',
   'candidate.saved': 'உங்கள் தகவல்கள் வெற்றிகரமாக அனுப்பப்பட்டன',
   'candidate.somethingWrong': 'ஏதோ தவறு நடந்துவிட்டது.',
-  'candidate.uploadHeading': 'ஆவணங்களைப் பதிவேற்று',
   'candidate.uploadDocuments': 'சான்று ஆவணங்களைப் பதிவேற்று',
   'candidate.uploadFirst': 'விண்ணப்பத்தை நிறைவுசெய்யும் முன், உங்கள் எல்லா ஆவணங்களையும் பதிவேற்றவும்.',
-  'candidate.docHeading': 'ஆவணத்தைப் பதிவேற்று',
   'candidate.docType': 'ஆவண வகை',
   'candidate.docPlaceholder': 'ஆவண வகையைத் தேர்ந்தெடுக்கவும்',
   'candidate.capture': 'படம் எடுத்துப் பதிவேற்று',

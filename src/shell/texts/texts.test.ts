@@ -59,7 +59,6 @@ describe('choosing the language', () => {
     expect(app.platform.store.read(LANGUAGE_KEY)).toBe('qps');
     expect(app.byId<HTMLInputElement>('empId').value).toBe('A1002');
     expect(app.byId('login').querySelector('label[for="empId"]')?.textContent).toBe('⟦Employee ID⟧');
-    expect(app.byId('empPass').getAttribute('placeholder')).toBe('⟦Enter Your Password⟧');
     expect(app.line('login').text).toBe('⟦Please enter your password⟧');
     expect(app.byId('new-candidate-link').textContent).toBe('⟦New Candidate?⟧');
     // Screens not shown yet and the ones that join the page later are drawn too.
