@@ -161,8 +161,9 @@ const SUPPORT_FOOTER =
   '<footer class="footer support">' +
   '<p data-t="support.issues"></p>' +
   '<p><span data-t="support.contactBefore"></span><a id="support-email" href="mailto:{{supportEmail}}">{{supportEmail}}</a>' +
-  '<span data-t="support.contactBetween"></span><a id="support-phone" href="tel:{{supportPhone}}">{{supportPhone}}</a>' +
-  '<span data-t="support.contactAfter"></span></p>' +
+  // The words before the phone number stay on its line ("call" is two words in Hindi).
+  '<span class="keep-together"><span data-t="support.contactBetween"></span><a id="support-phone" href="tel:{{supportPhone}}">{{supportPhone}}</a>' +
+  '<span data-t="support.contactAfter"></span></span></p>' +
   '</footer>';
 
 function footer(frame: Frame): string {

@@ -48,7 +48,7 @@ export default {
   'title.query': 'கேள்வி கேள்',
   'title.queryList': 'எனது கேள்விகள்',
   'title.upload': 'ஆவணத்தைப் பதிவேற்று',
-  'title.change-password': 'கடவுச்சொல்லை மாற்று',
+  'title.change-password': 'கடவுச்சொல்',
   'title.offer': 'பணி வாய்ப்புக் கடிதம்',
   'title.confirm': 'உறுதிசெய்',
   'title.rejected': 'பணி வாய்ப்புக் கடிதம் நிராகரிக்கப்பட்டது',
