@@ -64,7 +64,7 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   await expect(comments).toBeDisabled();
   await expect(amount).toHaveValue('\u20b9900.00');
   await expect(detail.getByRole('textbox', { name: 'Acknowledgement Date' })).toHaveValue(
-    /^\d{2}-[A-Z][a-z]{2}-\d{4}$/,
+    /^\d{1,2} [A-Z][a-z]+ \d{4}$/,
   );
 
   await detail.getByRole('button', { name: 'Back', exact: true }).click();

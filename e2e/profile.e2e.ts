@@ -15,7 +15,7 @@ test('the first visit after sign-in fills the three sections from the server', a
   await profile.getByText('Personal Details').click();
   await expect(profile.locator('#profile_FirstName')).toHaveText('Priya');
   await expect(profile.locator('#profile_MiddleName')).toHaveText('Lakshmi');
-  await expect(profile.locator('#profile_DateOfBirth')).toHaveText('23-Jul-1994');
+  await expect(profile.locator('#profile_DateOfBirth')).toHaveText('23 July 1994');
   await expect(profile.locator('#profile_PresentAddress')).toHaveText(
     '221, 5th Cross, Indiranagar 2nd Stage',
   );

@@ -41,7 +41,7 @@ test('a question sent appears first in "My Questions", collapsed, with its four 
     'Date: 11 May 2026',
     /^Status: /,
     'Solution: Use the Offer Letter item in the menu to view and save it.',
-    'Resolved On: 2026-05-12',
+    'Resolved On: 12 May 2026',
   ]);
   await expect(newest).not.toHaveAttribute('open');
 });
