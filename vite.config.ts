@@ -51,7 +51,9 @@ export default defineConfig(({ mode }) => {
       // The later chunks import only what the first script has already loaded: nothing to preload.
       modulePreload: false,
       reportCompressedSize: false,
-      outDir: shell ? 'dist-native' : 'dist',
+      // TALVI_BUILD_DIR puts both builds in a folder of their own: the tests' builds go there, so
+      // that a running `npm start` goes on serving dist/ as it was.
+      outDir: `${env.TALVI_BUILD_DIR ? `${env.TALVI_BUILD_DIR}/` : ''}${shell ? 'dist-native' : 'dist'}`,
     },
     builder: {
       // The page first, then the developer page and the PDF viewer, into the same folder.

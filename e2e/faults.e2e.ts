@@ -1,6 +1,7 @@
 import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
 import { holdAnswers, recordRequests } from './support/requests';
 import { expect, test } from './support/test';
+import { TODAY } from './support/today';
 
 const TIMED_OUT =
   'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.';
@@ -23,7 +24,7 @@ test('wrong credentials are refused and both fields are emptied', async ({ page 
 });
 
 test('a server that does not answer within 10 seconds gives the timeout text', async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: TODAY });
   await page.route('**/api/users/login', () => {
     // never answered
   });

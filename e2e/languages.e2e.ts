@@ -3,7 +3,7 @@ import TA from '../src/shell/texts/ta';
 import { openApp, resetServer, screen, signInHome, USERS } from './support/hr';
 import { offlineReady, reloadOffline } from './support/offline';
 import { startProxy } from './support/proxy';
-import { expect, test } from './support/test';
+import { expect, pinClock, test } from './support/test';
 
 // The test-only pseudo-language (every text of the catalogue as ⟦…⟧) stands for a language the
 // user keeps: it is loaded as any language's pack is.
@@ -18,6 +18,7 @@ test('a kept language is drawn before the page shows: no English while the page 
 }) => {
   const held = await startProxy(baseURL ?? '', { holdPage: true });
   const context = await browser.newContext({ baseURL: held.origin });
+  await pinClock(context);
   try {
     await context.addInitScript(([key]) => localStorage.setItem(key as string, 'qps'), [LANGUAGE_KEY]);
     const page = await context.newPage();

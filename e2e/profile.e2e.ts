@@ -1,6 +1,7 @@
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { countRequests, holdAnswers } from './support/requests';
 import { expect, test } from './support/test';
+import { TODAY } from './support/today';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -69,7 +70,7 @@ test('a second visit shows the cached details at once and costs one request', as
 test('Aadhaar, PAN and account numbers are masked, also to a screen reader, until revealed for 30 s', async ({
   page,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: TODAY });
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');

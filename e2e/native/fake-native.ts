@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page, Route } from '@playwright/test';
+import { SHELL_BUILD } from '../support/builds';
 import { androidData, type FormEntry, iosData, multipartBody, type Os } from './native-http';
 
 /**
@@ -291,8 +292,8 @@ export class FakePhone {
       if (!existsSync(path)) return route.fulfill({ status: 404 });
       return route.fulfill({ status: 200, body: readFileSync(path), contentType: 'image/jpeg' });
     }
-    const file = join(root, 'dist-native', url.pathname === '/' ? 'index.html' : url.pathname);
-    if (!file.startsWith(join(root, 'dist-native')) || !existsSync(file) || statSync(file).isDirectory())
+    const file = join(SHELL_BUILD, url.pathname === '/' ? 'index.html' : url.pathname);
+    if (!file.startsWith(SHELL_BUILD) || !existsSync(file) || statSync(file).isDirectory())
       return route.fulfill({ status: 404, body: 'not in the app bundle' });
     const types: Record<string, string> = {
       '.html': 'text/html',

@@ -336,6 +336,9 @@ describe('acknowledging a payment', () => {
   it.each([
     ['1,500', 0, '1500'],
     ['\u20b91,500.00', 0, '1500.00'],
+    // Pasted, or left by a keyboard's word suggestions.
+    [' 1500 ', 0, '1500'],
+    ['\t\u20b9 1,500\n', 0, '1500'],
     ['1500.50', 1, '1500.50'],
     ['1,23,456', 1, '123456'],
     ['99999999', 2, null],

@@ -218,6 +218,24 @@ describe('push over FCM topics', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('a join that keeps failing waits each listed delay in turn, then the last one again and again', async () => {
+    vi.useFakeTimers();
+    const { messaging, make } = fakeMessaging('granted');
+    vi.mocked(messaging.subscribeToTopic).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    const push = make('android');
+    const tries = () => vi.mocked(messaging.subscribeToTopic).mock.calls.length;
+    await caught(push.subscribe(['user-all'], 'tok'));
+    const last = RETRY_DELAYS_MS.at(-1) ?? 0;
+    const expected = [...RETRY_DELAYS_MS, last, last];
+    for (const [index, wait] of expected.entries()) {
+      expect(wait).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(tries(), `no try before delay ${index + 1} has passed`).toBe(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tries(), `one try once delay ${index + 1} has passed`).toBe(index + 2);
+    }
+  });
+
   it('each notification acts once: received in front, delivered twice or tapped later in the tray', () => {
     const { events, make } = fakeMessaging();
     const received: PushNotification[] = [];

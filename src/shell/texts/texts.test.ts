@@ -24,6 +24,17 @@ describe('texts', () => {
     );
   });
 
+  it.each([
+    ['Hindi', HI],
+    ['Tamil', TA],
+  ])('in %s, every entry has exactly the placeholders of its English one', (_language, pack) => {
+    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const differing = (Object.keys(EN) as Array<keyof typeof EN>)
+      .filter((key) => placeholders(pack[key]).join() !== placeholders(EN[key]).join())
+      .map((key) => `${key}: ${pack[key]}`);
+    expect(differing).toEqual([]);
+  });
+
   it('a text put as the server sent it drops the mark of the text put before', () => {
     const texts = new Texts();
     texts.addEnglish(EN);
