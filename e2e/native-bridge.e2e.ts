@@ -162,11 +162,11 @@ for (const os of ['android', 'ios'] as const) {
       await expect.poll(() => phone.called('Camera.getPhoto').length).toBe(3);
       // Backing out of the camera is no failure: no message.
       await page.waitForTimeout(300);
-      await expect(upload.getByText("Sorry, we couldn't Upload the file.")).toBeHidden();
+      await expect(upload.getByText("Sorry, we couldn't upload the file.")).toBeHidden();
       phone.camera.push({ kind: 'deny' });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
       await expect(
-        upload.getByText("Sorry, we couldn't Upload the file. A network error occured."),
+        upload.getByText("Sorry, we couldn't upload the file. A network error occurred."),
       ).toBeVisible();
       expect(phone.multipartSent).toHaveLength(2);
     });

@@ -101,7 +101,7 @@ test('a question survives "View" on a notification and back, a reload and an upd
 
   await screen(page, 'query').getByRole('button', { name: 'Submit Question' }).click();
   await expect(screen(page, 'query').locator('.responseMessage')).toContainText(
-    'We have received your Question.',
+    'We have received your question.',
   );
   await expect(question).toHaveValue('');
   await reload(page);

@@ -157,7 +157,7 @@ export class MonthCalendar {
     const bullet = this.host.ownerDocument.createElement('span');
     bullet.className = 'bullet';
     // The letters of the day's kinds (a half day of each of two shows both), else a bullet.
-    const marks = [...new Set(covering.map((e) => e.mark).filter(Boolean))].slice(0, 2).join('/');
+    const marks = [...new Set(covering.map((e) => e.mark).filter(Boolean))].slice(0, 2).join('');
     bullet.textContent = marks || '\u2022';
     cell.append(bullet);
     cell.classList.add('active', `importance-${count}`);
