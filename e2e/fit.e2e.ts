@@ -47,6 +47,30 @@ function problems(page: Page, id: string, large: boolean) {
             `"${el.textContent?.trim().slice(0, 30)}" is cut off (${el.scrollWidth} > ${el.clientWidth})`,
           );
       }
+      // A word whose letters sit on two lines was broken inside.
+      const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const owner = node.parentElement;
+        if (!owner || !shown(owner) || owner.closest('.visually-hidden, svg, option')) continue;
+        const text = node.textContent ?? '';
+        for (const word of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          if (tops.size < 2) continue;
+          // Breaking is the last resort for a word wider than a whole line of its box.
+          let box: HTMLElement = owner;
+          while (getComputedStyle(box).display.startsWith('inline') && box.parentElement)
+            box = box.parentElement;
+          const style = getComputedStyle(box);
+          const line =
+            box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          if (width <= line) found.push(`"${word[0]}" is broken inside though a line holds it`);
+        }
+      }
       const title = section.querySelector<HTMLElement>('.bar-title');
       if (title && !large) {
         const range = document.createRange();
@@ -66,8 +90,6 @@ for (const { code, t } of LANGUAGES) {
   test(`${code}: every screen with the seeded data fits both phones at normal and double text`, async ({
     page,
   }) => {
-    // Still open: in Tamil at 200 % text the upload screen's status table is wider than the phone.
-    test.fixme(code === 'ta', 'Tamil upload status table at 200 % text scrolls sideways');
     await page.addInitScript(
       ([key, chosen]) => {
         if (sessionStorage.getItem('seeded') === null) {
