@@ -8,7 +8,7 @@ import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
 
 // Every screen with the seeded data, read in each language on two phones at normal and double
-// text: no text cut off and the header's title on one line at normal text.
+// text: no text cut off, no word broken where a line would hold it, and the header's title on one line.
 
 const LANGUAGES: readonly { code: string; t: LanguagePack }[] = [
   { code: 'en', t: EN },
@@ -27,63 +27,58 @@ test.beforeEach(async ({ request }) => {
   test.setTimeout(300_000);
 });
 
-/** What is wrong with the screen shown now: cut-off text, a title on two lines (at normal text), sideways scrolling. */
-function problems(page: Page, id: string, large: boolean) {
-  return page.evaluate(
-    ({ id, large }) => {
-      const found: string[] = [];
-      const section = document.querySelector(`section#${id}`);
-      if (!section) return [`${id} is not on the page`];
-      const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-      for (const el of section.querySelectorAll<HTMLElement>('*')) {
-        if (!shown(el) || el.closest('.visually-hidden') || el.matches('svg, svg *, option')) continue;
-        const ownText = [...el.childNodes].some(
-          (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+/** What is wrong with the screen shown now: cut-off text, a broken word, a title on two lines, sideways scrolling. */
+function problems(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const found: string[] = [];
+    const section = document.querySelector(`section#${id}`);
+    if (!section) return [`${id} is not on the page`];
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    for (const el of section.querySelectorAll<HTMLElement>('*')) {
+      if (!shown(el) || el.closest('.visually-hidden') || el.matches('svg, svg *, option')) continue;
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText) continue;
+      const { overflowX } = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && overflowX !== 'visible')
+        found.push(
+          `"${el.textContent?.trim().slice(0, 30)}" is cut off (${el.scrollWidth} > ${el.clientWidth})`,
         );
-        if (!ownText) continue;
-        const { overflowX } = getComputedStyle(el);
-        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && overflowX !== 'visible')
-          found.push(
-            `"${el.textContent?.trim().slice(0, 30)}" is cut off (${el.scrollWidth} > ${el.clientWidth})`,
-          );
-      }
-      // A word whose letters sit on two lines was broken inside.
-      const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const owner = node.parentElement;
-        if (!owner || !shown(owner) || owner.closest('.visually-hidden, svg, option')) continue;
-        const text = node.textContent ?? '';
-        for (const word of text.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-          const tops = new Set(rects.map((r) => Math.round(r.top)));
-          if (tops.size < 2) continue;
-          // Breaking is the last resort for a word wider than a whole line of its box.
-          let box: HTMLElement = owner;
-          while (getComputedStyle(box).display.startsWith('inline') && box.parentElement)
-            box = box.parentElement;
-          const style = getComputedStyle(box);
-          const line =
-            box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-          const width = rects.reduce((sum, r) => sum + r.width, 0);
-          if (width <= line) found.push(`"${word[0]}" is broken inside though a line holds it`);
-        }
-      }
-      const title = section.querySelector<HTMLElement>('.bar-title');
-      if (title && !large) {
+    }
+    // A word whose letters sit on two lines was broken inside.
+    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || !shown(owner) || owner.closest('.visually-hidden, svg, option')) continue;
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/\S+/g)) {
         const range = document.createRange();
-        range.selectNodeContents(title);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-        if (lines > 1) found.push(`the title "${title.textContent}" takes ${lines} lines`);
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const tops = new Set(rects.map((r) => Math.round(r.top)));
+        if (tops.size < 2) continue;
+        // Breaking is the last resort for a word wider than a whole line of its box.
+        let box: HTMLElement = owner;
+        while (getComputedStyle(box).display.startsWith('inline') && box.parentElement)
+          box = box.parentElement;
+        const style = getComputedStyle(box);
+        const line =
+          box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (width <= line) found.push(`"${word[0]}" is broken inside though a line holds it`);
       }
-      if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1)
-        found.push('the page scrolls sideways');
-      return [...new Set(found)];
-    },
-    { id, large },
-  );
+    }
+    const title = section.querySelector<HTMLElement>('.bar-title');
+    if (title) {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      if (lines > 1) found.push(`the title "${title.textContent}" takes ${lines} lines`);
+    }
+    if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1)
+      found.push('the page scrolls sideways');
+    return [...new Set(found)];
+  }, id);
 }
 
 for (const { code, t } of LANGUAGES) {
@@ -110,7 +105,7 @@ for (const { code, t } of LANGUAGES) {
           }, size);
           const label = `${id} ${phone.width}x${phone.height}${size ? ' 200 %' : ''}`;
           await page.screenshot({ path: `/tmp/shots-32/${code}-${label.replace(/\W+/g, '-')}.png` });
-          for (const problem of await problems(page, id, size !== '')) found.push(`${label}: ${problem}`);
+          for (const problem of await problems(page, id)) found.push(`${label}: ${problem}`);
         }
       }
       await page.evaluate(() => {
