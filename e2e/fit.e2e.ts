@@ -3,6 +3,7 @@ import { LANGUAGE_KEY } from '../src/shell/store/keys';
 import { EN, type LanguagePack } from '../src/shell/texts/en';
 import HI from '../src/shell/texts/hi';
 import TA from '../src/shell/texts/ta';
+import { fillForm, openForm } from './support/candidate';
 import { openApp, openFromHome, resetServer, screen, signIn, USERS } from './support/hr';
 import { pickMonth } from './support/pickers';
 import { expect, test } from './support/test';
@@ -133,6 +134,10 @@ for (const { code, t } of LANGUAGES) {
     await expect(page.locator('#calendar table')).toBeVisible();
     await look('attendance');
     await screen(page, 'attendance').locator('.footer-button[data-nav="home"]').click();
+    await openFromHome(page, t['home.salary'], 'salary');
+    await pickMonth(page, 'salary-month-year', t['dates.november'], 2026, t);
+    await look('salary');
+    await screen(page, 'salary').locator('.footer-button[data-nav="home"]').click();
     await openFromHome(page, t['home.payments'], 'payments');
     await expect(page.locator('#pendingPayments li').first()).toBeVisible();
     await look('payments');
@@ -152,6 +157,13 @@ for (const { code, t } of LANGUAGES) {
     await screen(page, 'upload').getByRole('button', { name: t['frame.menu'] }).click();
     await screen(page, 'upload').getByRole('button', { name: t['frame.changePassword'] }).click();
     await look('change-password');
+    await screen(page, 'change-password').getByRole('button', { name: t['frame.menu'] }).click();
+    await screen(page, 'change-password')
+      .getByRole('button', { name: t['frame.logout'], exact: true })
+      .click();
+    await openForm(page, t);
+    await fillForm(page, t);
+    await look('new-candidate');
     expect(found).toEqual([]);
   });
 }

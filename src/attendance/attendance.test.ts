@@ -133,7 +133,7 @@ describe('getAttendance answer', () => {
       'holiday H',
       'wfh W',
       '- \u2022',
-      'present P/L',
+      'present PL',
     ]);
     expect(app.byId('calendar-legend').hidden).toBe(false);
     app.ctx.screens.changePage('attendance');

@@ -205,22 +205,22 @@ export default {
   'attendance.legend': 'दिनों के प्रकार',
   'attendance.present': 'उपस्थित',
   'attendance.absent': 'अनुपस्थित',
-  // Leave the associate takes is छुट्टी; the firm's holiday is अवकाश.
+  // Leave the associate takes is छुट्टी; the days everyone has off are सार्वजनिक अवकाश.
   'attendance.leave': 'छुट्टी',
-  'attendance.holiday': 'अवकाश',
+  'attendance.holiday': 'सार्वजनिक अवकाश',
   'attendance.wfh': 'घर से काम',
-  // The first letter of each kind's name; अवकाश takes two so that it differs from अनुपस्थित.
+  // One letter per kind, the first of its name, no two alike: a half day shows two of them.
   'attendance.markPresent': 'उ',
   'attendance.markAbsent': 'अ',
   'attendance.markLeave': 'छु',
-  'attendance.markHoliday': 'अव',
+  'attendance.markHoliday': 'स',
   'attendance.markWfh': 'घ',
   'attendance.beforeJoining': 'इस महीने का कोई रिकॉर्ड नहीं है (जॉइनिंग तिथि से पहले)',
   'attendance.typePresent': 'उपस्थित',
   'attendance.typeAbsent': 'अनुपस्थित',
   'attendance.typeLeave': 'छुट्टी',
   'attendance.typeSickLeave': 'बीमारी की छुट्टी',
-  'attendance.typeHoliday': 'अवकाश',
+  'attendance.typeHoliday': 'सार्वजनिक अवकाश',
   'attendance.typeWfh': 'घर से काम',
   'attendance.partFullDay': 'पूरा दिन',
   'attendance.partFirstHalf': 'पहला आधा दिन',

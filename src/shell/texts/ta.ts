@@ -53,7 +53,7 @@ export default {
   'title.confirm': 'உறுதிசெய்',
   'title.rejected': 'பணி வாய்ப்புக் கடிதம் நிராகரிக்கப்பட்டது',
   'title.view-offer': 'பணி வாய்ப்புக் கடிதம்',
-  'title.new-candidate': 'புதிய விண்ணப்பதாரர்',
+  'title.new-candidate': 'விண்ணப்பம்',
   'title.upload-complete': 'ஆவணங்கள்',
   'title.upload-candidate-doc': 'ஆவணங்கள்',
   'title.confirm-candidate': 'விண்ணப்பத்தை நிறைவுசெய்',
