@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { LANGUAGE_KEY } from '../src/shell/store/keys';
 import type { LanguagePack } from '../src/shell/texts/en';
 import HI from '../src/shell/texts/hi';
-import TA from '../src/shell/texts/ta';
 import {
   attendanceTypeWord,
   dayPartWord,
@@ -11,6 +10,7 @@ import {
   payModeWord,
   questionStatusWord,
 } from '../src/shell/texts/server-words';
+import TA from '../src/shell/texts/ta';
 import { fillForm, openForm } from './support/candidate';
 import { openApp, openFromHome, resetServer, screen, signIn, USERS } from './support/hr';
 import { pickMonth } from './support/pickers';
