@@ -69,7 +69,7 @@ test('an associate who rejected the letter lands on rejected; Logout clears the 
   const rejected = screen(page, 'rejected');
   await expect(rejected).toBeVisible();
   await expect(rejected).toContainText(
-    'You have already Rejected the Offer Letter. If you have any queries, please contact Talvinor support.',
+    'You have already rejected the offer letter. If you have any queries, please contact Talvinor support.',
   );
   await expect.poll(() => deviceTopics(page, request)).toEqual(['user-A1003', 'user-all']);
   expect(await storeContents(page)).toMatchObject({

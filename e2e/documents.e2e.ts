@@ -46,7 +46,7 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
 
   await pickMonth(page, 'salary-month-year', 'February', 2026);
   const line = screen(page, 'salary').locator('.responseMessage');
-  await expect(line).toHaveText('Did not find Salary Slip for this month');
+  await expect(line).toHaveText('Did not find a salary slip for this month');
   await expect(line).toBeVisible();
   await expect(view).toBeHidden();
   expect(slipRequests).toHaveLength(2);
@@ -69,7 +69,7 @@ test('a transfer cut off mid-way leaves no file, and the next try downloads it w
   });
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(screen(page, 'salary').locator('.responseMessage')).toHaveText(
-    'Did not find Salary Slip for this month',
+    'Did not find a salary slip for this month',
   );
   await expect(page.locator('#salary-view')).toBeHidden();
   expect(whole).toBeGreaterThan(500);
@@ -132,7 +132,7 @@ test('a broken PDF shows the not-found text, never a blank viewer, and is fetche
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await page.locator('#salary-view').click();
   await expect(screen(page, 'salary').locator('.responseMessage')).toHaveText(
-    'Did not find Salary Slip for this month',
+    'Did not find a salary slip for this month',
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => opfsFile(page, SEPTEMBER)).toBeNull();

@@ -17,7 +17,7 @@ function loginLine(page: import('@playwright/test').Page) {
 test('wrong credentials are refused and both fields are emptied', async ({ page }) => {
   await openApp(page);
   await signIn(page, { id: USERS.accepted.id, password: 'not-the-password' });
-  await expect(loginLine(page)).toHaveText('Invalid Employee Id or Password');
+  await expect(loginLine(page)).toHaveText('Invalid Employee ID or Password');
   await expect(page.locator('#empId')).toHaveValue('');
   await expect(page.locator('#empPass')).toHaveValue('');
   expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBeNull();
@@ -74,11 +74,11 @@ test('a password change: a wrong old password is refused, the right one changes 
   await form.locator('#newpass').fill('fresh-pass-1');
   await form.locator('#confirmpass').fill('fresh-pass-1');
   await form.getByRole('button', { name: 'Change Password' }).last().click();
-  await expect(line).toHaveText('Could not change Password');
+  await expect(line).toHaveText('Could not change the password');
 
   await form.locator('#oldpass').fill(USERS.accepted2.password);
   await form.getByRole('button', { name: 'Change Password' }).last().click();
-  await expect(line).toHaveText('Successfully changed your Password');
+  await expect(line).toHaveText('Successfully changed your password');
   // The switch back to the screen is a plain one: the fields keep what was typed.
   await expect(form.locator('#oldpass')).toHaveValue(USERS.accepted2.password);
 

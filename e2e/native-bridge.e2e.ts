@@ -148,7 +148,7 @@ for (const os of ['android', 'ios'] as const) {
       const jpeg = await tinyJpeg(page);
       phone.camera.push({ kind: 'photo', bytes: jpeg });
       await docScreen.getByRole('button', { name: 'Capture Photo and Upload' }).click();
-      await expect(docScreen.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(docScreen.getByText('Successfully uploaded the file')).toBeVisible();
       const sent = phone.multipartSent.at(-1);
       const body = sent?.body.toString('latin1') ?? '';
       expect(body).toContain(`name="token"\r\n\r\n${candidateToken}\r\n`);
@@ -175,7 +175,7 @@ for (const os of ['android', 'ios'] as const) {
 
       phone.camera.push({ kind: 'photo', bytes: jpeg });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
-      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
       const first = phone.multipartSent.at(-1)?.body.toString('latin1') ?? '';
       expect(first).toContain(`name="token"\r\n\r\n${phone.keychain.get('AuthToken')}\r\n`);
       expect(first).toContain('name="docforemp"\r\n\r\n0\r\n');
@@ -196,11 +196,11 @@ for (const os of ['android', 'ios'] as const) {
       await expect.poll(() => phone.called('Camera.getPhoto').length).toBe(3);
       // Backing out of the camera is no failure: no message.
       await page.waitForTimeout(300);
-      await expect(upload.getByText("Sorry, we couldn't Upload the file.")).toBeHidden();
+      await expect(upload.getByText("Sorry, we couldn't upload the file.")).toBeHidden();
       phone.camera.push({ kind: 'deny' });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
       await expect(
-        upload.getByText("Sorry, we couldn't Upload the file. A network error occured."),
+        upload.getByText("Sorry, we couldn't upload the file. A network error occurred."),
       ).toBeVisible();
       expect(phone.multipartSent).toHaveLength(2);
     });
@@ -220,7 +220,7 @@ for (const os of ['android', 'ios'] as const) {
       const small = Buffer.concat([jpeg, randomBytes(64 * 1024)]);
       phone.camera.push({ kind: 'photo', bytes: small });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
-      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
       const smallGrowth = await smallHeap.stop();
       await expect(upload.getByRole('button', { name: 'Take a Picture and Upload' })).toBeHidden();
       await upload.getByLabel('Type of Document').selectOption({ label: 'Experience Certificate' });
@@ -241,7 +241,7 @@ for (const os of ['android', 'ios'] as const) {
       // The small upload's message may still show: the end of this one is its body sent and its status line gone.
       await expect.poll(() => phone.multipartSent.length, { timeout: 30_000 }).toBe(2);
       await expect(upload.locator('#upload-status')).toBeHidden({ timeout: 30_000 });
-      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
       const { peak, retained } = await heap.stop();
 
       const sent = phone.multipartSent.at(-1);
@@ -290,7 +290,7 @@ for (const os of ['android', 'ios'] as const) {
       phone.failUploads = 2;
       phone.camera.push({ kind: 'photo', bytes: photo });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
-      await expect(upload.getByText('Error Uploading the file')).toBeVisible();
+      await expect(upload.getByText('Error uploading the file')).toBeVisible();
       const kept = upload.getByRole('region', { name: 'Not sent yet' });
       await expect(kept).toBeVisible();
       await expect(kept.getByText('Type of Document: Experience Certificate')).toBeVisible();
@@ -299,7 +299,7 @@ for (const os of ['android', 'ios'] as const) {
       expect(readdirSync(unsent)).toHaveLength(1);
 
       await kept.getByRole('button', { name: 'Send again' }).click();
-      await expect(upload.getByText('Error Uploading the file')).toBeVisible();
+      await expect(upload.getByText('Error uploading the file')).toBeVisible();
       await expect(kept).toBeVisible();
       expect(phone.multipartSent).toHaveLength(0);
 
@@ -309,7 +309,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(kept).toBeVisible();
       // Two taps in a row while the first upload runs: one upload.
       await kept.getByRole('button', { name: 'Send again' }).dblclick();
-      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
       await expect(kept).toBeHidden();
       await page.waitForTimeout(300);
       expect(phone.multipartSent).toHaveLength(1);
@@ -344,7 +344,7 @@ for (const os of ['android', 'ios'] as const) {
       await screen(page, 'upload')
         .getByLabel('Type of Document')
         .selectOption({ label: 'Experience Certificate' });
-      await expect(screen(page, 'upload').getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(screen(page, 'upload').getByText('Successfully uploaded the file')).toBeVisible();
       expect(phone.multipartSent).toHaveLength(1);
     });
 

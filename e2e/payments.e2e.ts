@@ -16,8 +16,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   const acknowledgedTab = payments.getByRole('tab', { name: 'Acknowledged' });
   await expect(pendingTab).toHaveAttribute('aria-selected', 'true');
   await expect(entryTexts(page, 'pending')).toHaveText([
-    '11-Dec-2026\u20b97,400.00 - Overtime for November',
-    '04-Dec-2026\u20b9900.00 - Tool kit reimbursement',
+    '11 Dec 2026\u20b97,400.00 - Overtime for November',
+    '4 Dec 2026\u20b9900.00 - Tool kit reimbursement',
   ]);
   await expect(page.locator('#acknowledgedPayments')).toBeHidden();
 
@@ -25,8 +25,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   await expect(acknowledgedTab).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pendingPayments')).toBeHidden();
   await expect(entryTexts(page, 'acknowledged')).toHaveText([
-    '06-Nov-2026\u20b93,200.00 - Site travel allowance',
-    '15-Oct-2026\u20b94,000.00 - Safety training stipend',
+    '6 Nov 2026\u20b93,200.00 - Site travel allowance',
+    '15 Oct 2026\u20b94,000.00 - Safety training stipend',
   ]);
 
   await acknowledgedTab.press('ArrowLeft');
@@ -44,11 +44,10 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   const detail = screen(page, 'single-payment');
   await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   const amount = detail.getByRole('textbox', { name: 'Payment Amount' });
-  const comments = detail.getByRole('textbox', { name: 'Ackowledgement Comments' });
+  const comments = detail.getByRole('textbox', { name: 'Acknowledgement Comments' });
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('Cash');
-  await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('04-Dec-2026');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
-  await expect(comments).toHaveAttribute('placeholder', 'enter a comment');
+  await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('4 December 2026');
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeHidden();
   await amount.fill('850');
   await comments.fill('Got 850, the rest next week');
   await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
@@ -59,20 +58,20 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   await expect(detail.locator('.responseMessage')).toHaveText('Payment Successfully Acknowledged.');
   await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   await expect(detail.getByRole('button', { name: 'Acknowledge this Payment' })).toBeHidden();
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toHaveValue('\u20b9850.00');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeDisabled();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toHaveValue('\u20b9850.00');
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeDisabled();
   await expect(comments).toHaveValue('Got 850, the rest next week');
   await expect(comments).toBeDisabled();
   await expect(amount).toHaveValue('\u20b9900.00');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Date' })).toHaveValue(
-    /^\d{2}-[A-Z][a-z]{2}-\d{4}$/,
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Date' })).toHaveValue(
+    /^\d{1,2} [A-Z][a-z]+ \d{4}$/,
   );
 
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   const payments = screen(page, 'payments');
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#acknowledgedPayments #ref_id_2201')).toBeVisible();
-  await expect(entryTexts(page, 'pending')).toHaveText(['11-Dec-2026\u20b97,400.00 - Overtime for November']);
+  await expect(entryTexts(page, 'pending')).toHaveText(['11 Dec 2026\u20b97,400.00 - Overtime for November']);
 });
 
 test('"Back" selects the tab that matches the payment', async ({ page }) => {
@@ -84,7 +83,7 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   const detail = screen(page, 'single-payment');
   await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   // Acknowledged with the amount paid: the acknowledged amount is not repeated.
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeHidden();
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('NEFT');
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
@@ -93,7 +92,7 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   await page.locator('#ref_id_2202').click();
   await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   await expect(detail.getByRole('textbox', { name: 'Payment Amount' })).toBeDisabled();
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Comments' })).toBeEnabled();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Comments' })).toBeEnabled();
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(payments.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pendingPayments')).toBeVisible();

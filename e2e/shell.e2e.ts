@@ -11,7 +11,8 @@ test.beforeEach(async ({ request }) => {
 test('starts on login and makes the app folders in the private file system', async ({ page }) => {
   await openApp(page);
   await expect(screen(page, 'login')).toBeVisible();
-  await expect(page.locator('#empId')).toHaveAttribute('placeholder', 'Enter Your Employee ID');
+  // The label names the field; no placeholder repeats it.
+  expect(await page.locator('#empId').getAttribute('placeholder')).toBeNull();
   await expect(page).toHaveTitle('Talvinor App');
   // The support links are touch targets, and every field has its label shown above it.
   for (const link of ['#support-email', '#support-phone']) {

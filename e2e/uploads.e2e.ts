@@ -59,11 +59,11 @@ async function statusesOf(request: APIRequestContext, user: { id: string; passwo
 
 const A1004_STATUS_ROWS = [
   ['Name', 'Status'],
-  ['Address Proof', 'Rejected'],
+  ['Address Proof', 'Rejected — upload a clearer photo'],
   ['Address Proof', 'Pending'],
   ['Cheque', 'Pending'],
-  ['Education Certificate', 'Invalid'],
-  ['Experience Certificate', 'Ignored'],
+  ['Education Certificate', 'Could not be read — upload again'],
+  ['Experience Certificate', 'Not needed'],
   ['PAN Card', 'Pending'],
   ['Other', 'Pending'],
 ];
@@ -80,7 +80,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
   await expect(upload.locator('#upload-cs-heading')).toBeHidden();
   await expect(rows(page, '#docs-status')).toHaveCount(8);
   expect(await tableTexts(page, '#docs-status')).toEqual(A1004_STATUS_ROWS);
-  expect(await tableTexts(page, '#docs-accepted')).toEqual([['Aadhar Card'], ['Photo']]);
+  expect(await tableTexts(page, '#docs-accepted')).toEqual([['Aadhaar Card'], ['Photo']]);
   await expect(upload.locator('#docs-accepted .check-box svg')).toHaveCount(2);
   await expect(upload.getByRole('heading', { name: 'Accepted' })).toBeVisible();
   // Each status has its colour and icon; the two entries of one type are told apart.
@@ -97,7 +97,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
     .getByLabel('Type of Document')
     .locator('option[value="4"]')
     .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).label));
-  expect(labels).toEqual(['Address Proof (Rejected)', 'Address Proof (Pending)']);
+  expect(labels).toEqual(['Address Proof (Rejected — upload a clearer photo)', 'Address Proof (Pending)']);
 
   const gallery = upload.getByRole('button', { name: 'Upload From Photo Gallery' });
   await expect(gallery).toBeHidden();
@@ -133,7 +133,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
     ],
   ]);
 
-  await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await refreshed;
   expect((await progressSeen(page)).map((s) => s.text)).toContain('100 %');
   await expect(upload.locator('#upload-status')).toBeHidden();
@@ -163,7 +163,6 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
   const heading = upload.locator('#upload-cs-heading');
   await expect(heading).toHaveText('Upload documents for Karthik Subramanian');
   await expect(heading.locator('b')).toHaveText('Karthik Subramanian');
-  await expect(upload.locator('#upload-heading')).toBeHidden();
   await expect(upload.getByRole('button', { name: 'Ask a Question' })).toBeHidden();
   await expect(upload.getByRole('button', { name: 'Back to Home', exact: true })).toBeVisible();
   expect(await tableTexts(page, '#docs-status')).toEqual(A1004_STATUS_ROWS);
@@ -181,7 +180,7 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
       ['file', { fileName: 'Education-A1004', type: 'image/jpeg', size: expect.any(Number) }],
     ],
   ]);
-  await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await expect
     .poll(async () => (await tableTexts(page, '#docs-status')).find((r) => r[0] === 'Education Certificate'))
     .toEqual(['Education Certificate', 'Pending']);
@@ -214,7 +213,7 @@ test('a photo whose upload is cut off is kept: "Send again" after a reload sends
     upload.getByRole('button', { name: 'Upload From Photo Gallery' }),
     'cheque.jpg',
   );
-  await expect(upload.locator('.responseMessage')).toHaveText('Error Uploading the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Error uploading the file');
   const kept = upload.getByRole('region', { name: 'Not sent yet' });
   await expect(kept).toBeVisible();
   await expect(kept.getByText('Type of Document: Cheque')).toBeVisible();
@@ -232,7 +231,7 @@ test('a photo whose upload is cut off is kept: "Send again" after a reload sends
   const uploaded = page.waitForResponse('**/api/users/uploaddoc');
   await kept.getByRole('button', { name: 'Send again' }).dblclick();
   expect((await uploaded).status()).toBe(200);
-  await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await expect(kept).toBeHidden();
   expect(await sentForms(page)).toEqual([
     [

@@ -40,7 +40,7 @@ describe('logoff', () => {
   it.each<[string, ScriptedAnswer, string, string[], string]>([
     ['answer 0', json(0), 'login', [...USER_DATA, 'isCS', 'UserId'], ''],
     ['answer "0" as text', text('0'), 'login', [...USER_DATA, 'isCS', 'UserId'], ''],
-    ['answer 1', json(1), 'salary', USER_DATA, 'A network error occured, please try again after some time.'],
+    ['answer 1', json(1), 'salary', USER_DATA, 'A network error occurred, please try again after some time.'],
     [
       'a network failure',
       'network',
@@ -141,7 +141,7 @@ describe('changePassword', () => {
       ['NewPassword', 'new&pw 12'],
     ]);
     expect(app.current).toBe('change-password');
-    expect(lineText(app, 'change-password')).toBe('Successfully changed your Password');
+    expect(lineText(app, 'change-password')).toBe('Successfully changed your password');
     expect(app.byId<HTMLInputElement>('oldpass').value).toBe('old pw');
     expect(app.byId<HTMLInputElement>('newpass').value).toBe('new&pw 12');
     app.ctx.screens.changePage('change-password');
@@ -199,7 +199,7 @@ describe('changePassword', () => {
     app.platform.http.on('/changepassword', json(5));
     app.submit('oldpass');
     await app.flush();
-    expect(lineText(app, 'change-password')).toBe('Could not change Password');
+    expect(lineText(app, 'change-password')).toBe('Could not change the password');
   });
 
   it.each([

@@ -18,7 +18,7 @@ describe('authenticate', () => {
   it.each([
     ['', 'pw', 'Please enter your Employee ID'],
     ['', '', 'Please enter your Employee ID'],
-    ['A1', '', 'Please enter your Password'],
+    ['A1', '', 'Please enter your password'],
   ])('id %j, password %j: %s, nothing sent, both fields emptied', async (id, password, shown) => {
     const app = startTestApp();
     await signIn(app, id, password);
@@ -36,7 +36,7 @@ describe('authenticate', () => {
     const app = startTestApp();
     app.platform.http.on('/login', answer);
     await signIn(app, 'A1', 'pw');
-    expect(lineText(app, 'login')).toBe('Invalid Employee Id or Password');
+    expect(lineText(app, 'login')).toBe('Invalid Employee ID or Password');
     expect(app.platform.store.snapshot()).toEqual({ newCandidateToken: 'fresh' });
     expect(app.platform.push.calls).toEqual([]);
     expect(app.byId<HTMLInputElement>('empPass').value).toBe('');

@@ -104,7 +104,7 @@ describe('getAttendance answer', () => {
     expect(app.byId('calendar').querySelector('td[data-date="2016-03-02"]')?.classList).toContain(
       'importance-2',
     );
-    expect(lines(app)).toEqual(['02/03: Present(First Half)', '07/03: Present(Full Day)']);
+    expect(lines(app)).toEqual(['02/03: Present (first half)', '07/03: Present (full day)']);
   });
 
   it('tells each kind of day by its look and its letter, and shows the legend', async () => {
@@ -149,7 +149,7 @@ describe('getAttendance answer', () => {
     await pick(app, 'March 2016');
     expect(title(app)).toBe('April 2016');
     expect(marked(app)).toEqual(['2016-04-12']);
-    expect(lines(app)).toEqual(['12/04: Present(Full Day)']);
+    expect(lines(app)).toEqual(['12/04: Present (full day)']);
   });
 
   it('draws the picked month with no marks when there are no records', async () => {

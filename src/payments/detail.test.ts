@@ -61,7 +61,7 @@ describe('payment detail', () => {
       {
         heading: 'Pending Payment',
         rows: [
-          'PaymentDate*=07-Sep-2014',
+          'PaymentDate*=7 September 2014',
           'PaymentAmount*=₹1,500.00',
           'ModeOfPayment=Cash',
           'Remarks=Travel allowance',
@@ -76,7 +76,7 @@ describe('payment detail', () => {
       {
         heading: 'Pending Payment',
         rows: [
-          'PaymentDate=07-Sep-2014',
+          'PaymentDate=7 September 2014',
           'PaymentAmount=₹1,500.00',
           'ModeOfPayment=Cheque',
           'Remarks=Travel allowance',
@@ -91,11 +91,11 @@ describe('payment detail', () => {
       {
         heading: 'Acknowledged Payment',
         rows: [
-          'PaymentDate=07-Sep-2014',
+          'PaymentDate=7 September 2014',
           'PaymentAmount=₹1,500.00',
           'ModeOfPayment=Cash',
           'Remarks=Travel allowance',
-          'AckowledgementDate=10-Sep-2014',
+          'AckowledgementDate=10 September 2014',
           'AckowledgementComments=Received',
         ],
         button: false,
@@ -107,11 +107,11 @@ describe('payment detail', () => {
       {
         heading: 'Acknowledged Payment',
         rows: [
-          'PaymentDate=07-Sep-2014',
+          'PaymentDate=7 September 2014',
           'PaymentAmount=₹1,500.00',
           'ModeOfPayment=NEFT',
           'Remarks=Travel allowance',
-          'AckowledgementDate=10-Sep-2014',
+          'AckowledgementDate=10 September 2014',
           'AckowledgementAmount=₹1,400.00',
           'AckowledgementComments=Received',
         ],
@@ -123,7 +123,6 @@ describe('payment detail', () => {
     expect(app.current).toBe('single-payment');
     expect(view(app)).toEqual(expected);
     expect(field(app, 'RefId').value).toBe('7');
-    expect(field(app, 'AckowledgementComments').placeholder).toBe(expected.button ? 'enter a comment' : '');
     expect(app.platform.store.read('singlePayment')).toBeNull();
   });
 
@@ -230,11 +229,11 @@ describe('acknowledging a payment', () => {
     expect(view(app)).toEqual({
       heading: 'Acknowledged Payment',
       rows: [
-        'PaymentDate=07-Sep-2014',
+        'PaymentDate=7 September 2014',
         'PaymentAmount=₹1,500.00',
         'ModeOfPayment=Cash',
         'Remarks=Travel allowance',
-        'AckowledgementDate=05-Mar-2016',
+        'AckowledgementDate=5 March 2016',
         'AckowledgementAmount=₹1,450.00',
         'AckowledgementComments=Got 1450 in cash',
       ],

@@ -50,8 +50,8 @@ describe('payments list', () => {
       ],
     ]);
     expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(answer));
-    expect(entries(app, 'pending')).toEqual(['ref_id_7|07-Sep-2014|\u20b91,500.00 - Travel allowance']);
-    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|07-Sep-2014|\u20b91,500.00 - Travel allowance']);
+    expect(entries(app, 'pending')).toEqual(['ref_id_7|7 Sep 2014|\u20b91,500.00 - Travel allowance']);
+    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|7 Sep 2014|\u20b91,500.00 - Travel allowance']);
   });
 
   it('shows a current cache at once and costs one request', async () => {
@@ -93,8 +93,8 @@ describe('payments list', () => {
     app.platform.http.on('/getlist', 'network');
     app.ctx.screens.changePage('payments');
     const ids = (list: 'pending' | 'acknowledged') => entries(app, list).map((e) => e.split('|')[0]);
-    expect(ids('pending')).toEqual(pending.length ? pending : ['0 pending payment entries']);
-    expect(ids('acknowledged')).toEqual(done.length ? done : ['0 acknowledged payment entries']);
+    expect(ids('pending')).toEqual(pending.length ? pending : ['No pending payments']);
+    expect(ids('acknowledged')).toEqual(done.length ? done : ['No payment acknowledged yet']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { PaymentRecord, PaymentsAnswer } from '../server/decode';
-import { displayDateFromIso, displayDatePhrase } from '../shell/dates/formats';
+import { displayDatePhrase } from '../shell/dates/formats';
 import { amountText } from '../shell/texts/marks';
 import { say, type Texts } from '../shell/texts/texts';
 import { isPending } from './records';
@@ -32,7 +32,7 @@ function entry(texts: Texts, doc: Document, record: PaymentRecord): HTMLLIElemen
   button.id = `ref_id_${record.RefId}`;
   button.dataset.action = 'singlePayment';
   const heading = doc.createElement('strong');
-  texts.put(heading, displayDatePhrase(record.PaymentDate, displayDateFromIso));
+  texts.put(heading, displayDatePhrase(record.PaymentDate, 'iso', 'short'));
   const line = doc.createElement('span');
   // "₹1,500.00 - Remarks".
   texts.put(

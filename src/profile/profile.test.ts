@@ -46,8 +46,8 @@ describe('profile revalidation', () => {
     expect(app.platform.http.sentTo('/getmyinfo')[0]?.fields).toEqual([['token', 'tok']]);
     expect(cache(app)).toBe(cached(RECORD));
     expect(field(app, 'FirstName')).toBe('Priya');
-    expect(field(app, 'DateOfBirth')).toBe('04-May-1990');
-    expect(field(app, 'JoiningDate')).toBe('16-Mar-2026');
+    expect(field(app, 'DateOfBirth')).toBe('4 May 1990');
+    expect(field(app, 'JoiningDate')).toBe('16 March 2026');
     expect(field(app, 'IFSCCode')).toBe('SBIN0001234');
     expect(field(app, 'MiddleName')).toBe('');
     expect(app.current).toBe('profile');

@@ -15,7 +15,7 @@ const STATUSES = [
 ];
 const PICTURE = 'mem:///cam/p1.jpg';
 const NETWORK_ERROR =
-  " Sorry, we couldn't Upload the file. A network error occured. Please try again after some time.";
+  " Sorry, we couldn't upload the file. A network error occurred. Please try again after some time.";
 
 function pick(app: TestApp, id: string, value: string): void {
   const select = app.byId<HTMLSelectElement>(id);
@@ -193,13 +193,13 @@ describe('the employee upload', () => {
     expect(app.platform.http.sentTo('/getdocmasters')).toHaveLength(2);
     expect(app.platform.http.sentTo('/getdocstatus')).toHaveLength(2);
     expect(app.current).toBe('upload');
-    expect(app.ctx.messages.line('upload')?.text).toBe('Successfully Uploaded the file');
+    expect(app.ctx.messages.line('upload')?.text).toBe('Successfully uploaded the file');
     for (const id of ['upload-status', 'upload-progress', 'upload-preview'])
       expect(shown(app, id)).toBe(false);
     expect(app.byId('upload-preview').hasAttribute('src')).toBe(false);
     expect(app.byId<HTMLSelectElement>('docsList').value).toBe('reset');
     expect(shown(app, 'capture-upload')).toBe(false);
-    expect(app.byId('docs-status').textContent).toContain('Aadhar CardPending');
+    expect(app.byId('docs-status').textContent).toContain('Aadhaar CardPending');
     vi.advanceTimersByTime(3400);
     expect(app.ctx.messages.line('upload')?.visible).toBe(false);
   });
@@ -216,7 +216,7 @@ describe('the employee upload', () => {
     );
     for (const id of ['upload-status', 'upload-progress', 'upload-preview'])
       expect(shown(app, id)).toBe(false);
-    expect(app.ctx.messages.line('upload')?.text).toBe('Error Uploading the file');
+    expect(app.ctx.messages.line('upload')?.text).toBe('Error uploading the file');
     expect(app.platform.http.sentTo('/getdocmasters')).toHaveLength(1);
   });
 
@@ -321,7 +321,7 @@ describe('the candidate upload', () => {
     expect(shown(app, 'upload-status')).toBe(false);
     lastUpload(app).succeed();
     await app.flush();
-    expect(app.ctx.messages.line('upload-candidate-doc')?.text).toBe('Successfully Uploaded the file');
+    expect(app.ctx.messages.line('upload-candidate-doc')?.text).toBe('Successfully uploaded the file');
     for (const id of ['candidate-status', 'candidate-progress', 'candidate-preview']) {
       expect(shown(app, id)).toBe(false);
     }
@@ -338,7 +338,7 @@ describe('the candidate upload', () => {
     lastUpload(app).fail(0);
     await app.flush();
     expect(app.ctx.messages.line('upload-candidate-doc')?.text).toBe(
-      " Sorry, we couldn't Upload the file. An Error occured at the Server.",
+      " Sorry, we couldn't upload the file. An error occurred at the server.",
     );
     expect(shown(app, 'candidate-preview')).toBe(false);
     expect(app.platform.device.logs.some((l) => l.startsWith('Error function: '))).toBe(true);
@@ -373,7 +373,7 @@ describe('a photo that could not be sent', () => {
   ])('%s', async (_, status, kept) => {
     const app = await onUpload({});
     await failedOnce(app, 'capture-upload', status);
-    expect(app.ctx.messages.line('upload')?.text).toBe('Error Uploading the file');
+    expect(app.ctx.messages.line('upload')?.text).toBe('Error uploading the file');
     expect(keptFiles(app)).toHaveLength(kept);
     expect(shown(app, 'upload-kept')).toBe(kept === 1);
     if (kept === 0) {
@@ -418,7 +418,7 @@ describe('a photo that could not be sent', () => {
     expect(app.byId('upload-status').textContent).toBe('50 %');
     again.succeed();
     await app.flush();
-    expect(app.ctx.messages.line('upload')?.text).toBe('Successfully Uploaded the file');
+    expect(app.ctx.messages.line('upload')?.text).toBe('Successfully uploaded the file');
     expect(keptFiles(app)).toEqual([]);
     expect(app.platform.store.read(RECORD_KEY)).toBeNull();
     expect(shown(app, 'upload-kept')).toBe(false);

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { documentStatusList } from '../server/decode';
 import { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../server/request';
+import { EN } from '../shell/texts/en';
+import TA from '../shell/texts/ta';
+import { Texts } from '../shell/texts/texts';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, type ScriptedAnswer, text } from '../test-support/memory-platform';
 import { pairDocuments } from './pairing';
@@ -97,7 +100,7 @@ describe('the document status chain', () => {
     expect(statuses?.timeoutMs).toBe(10000);
     expect(app.current).toBe('upload');
     expect(entries(app)).toEqual([
-      ['reset', 'Select the type of Document'],
+      ['reset', 'Select the type of document'],
       ['4', 'Address Proof'],
       ['5', 'Education Certificate'],
       ['5', 'Education Certificate'],
@@ -106,10 +109,10 @@ describe('the document status chain', () => {
     expect(app.byId<HTMLSelectElement>('docsList').value).toBe('reset');
     expect(statusTable(app)).toEqual([
       ['Name', 'Status'],
-      ['Address Proof', 'Invalid'],
+      ['Address Proof', 'Could not be read — upload again'],
       ['Education Certificate', 'Pending'],
-      ['Education Certificate', 'Rejected'],
-      ['Other', 'Rejected'],
+      ['Education Certificate', 'Rejected — upload a clearer photo'],
+      ['Other', 'Rejected — upload a clearer photo'],
     ]);
     expect(acceptedTable(app)).toEqual([[true, 'Photo']]);
     // docsList is one-shot; docsStatus stays.
@@ -249,8 +252,8 @@ describe('the type selector and the tables', () => {
     const app = started();
     answerChain(
       app,
-      json([{ Id: 1, Name: '<img src=x onerror=alert(1)>' }]),
-      json([{ DocType: 1, DocStatus: 1 }]),
+      json([{ Id: 21, Name: '<img src=x onerror=alert(1)>' }]),
+      json([{ DocType: 21, DocStatus: 1 }]),
     );
     await openUpload(app);
     expect(app.byId('docs-accepted').querySelector('img')).toBeNull();
@@ -350,11 +353,27 @@ describe('pairing types and status records', () => {
     ]);
     expect(pairing.statusRows.map((r) => r.label)).toEqual(['Aadhar Card', 'Aadhar Card', 'Cheque (type 8)']);
     expect(pairing.acceptedRows.map((r) => r.label)).toEqual(['Cheque (type 11)']);
+    // Shown by their ids: a known type in the catalogue's words, an unknown one as the server names it.
+    const texts = new Texts();
+    texts.addEnglish(EN);
+    expect(pairing.statusRows.map((r) => texts.text(r.shown))).toEqual([
+      'Aadhaar Card',
+      'Aadhaar Card',
+      'Cheque (type 8)',
+    ]);
+    expect(pairing.acceptedRows.map((r) => texts.text(r.shown))).toEqual(['Cheque (type 11)']);
+    texts.setLanguage('ta', 'ta-IN', TA);
+    expect(pairing.entries.map((e) => texts.text(e.shown))).toEqual([
+      'ஆதார் அட்டை (நிராகரிக்கப்பட்டது)',
+      'ஆதார் அட்டை (நிலுவையில்)',
+      'காசோலை (வகை 8)',
+    ]);
+    expect(pairing.acceptedRows.map((r) => texts.text(r.shown))).toEqual(['Cheque (வகை 11)']);
   });
 });
 
 describe('status badges', () => {
-  it('give every status its own look and icon, the text unchanged', async () => {
+  it('give every status its own look, icon and words', async () => {
     const app = started();
     answerChain(app);
     await openUpload(app);
@@ -362,10 +381,10 @@ describe('status badges', () => {
       (b) => `${b.dataset.status} ${b.querySelector('use')?.getAttribute('href')} ${b.textContent}`,
     );
     expect(badges).toEqual([
-      'invalid #i-invalid Invalid',
+      'invalid #i-invalid Could not be read — upload again',
       'pending #i-pending Pending',
-      'rejected #i-rejected Rejected',
-      'rejected #i-rejected Rejected',
+      'rejected #i-rejected Rejected — upload a clearer photo',
+      'rejected #i-rejected Rejected — upload a clearer photo',
     ]);
     // The entry's text, which names the uploaded file, stays the type's name.
     expect(app.byId<HTMLSelectElement>('docsList').options[1]?.text).toBe('Address Proof');
@@ -417,7 +436,7 @@ describe('the CS lookup', () => {
   });
 
   it.each([
-    ['an empty field', '', null, 'Associate ID field was empty.'],
+    ['an empty field', '', null, 'Please enter the Associate ID.'],
     ['EmpCode 0', 'A9', json({ EmpCode: 0, FirstName: '', LastName: '' }), 'Invalid Associate ID.'],
     ['EmpCode empty', 'A9', json({ EmpCode: '', FirstName: '', LastName: '' }), 'Invalid Associate ID.'],
     ['no object', 'A9', json([]), 'Invalid Associate ID.'],

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { tapLanguage } from '../../test-support/languages';
 import { json } from '../../test-support/memory-platform';
 import { LANGUAGE_KEY } from '../store/keys';
 import HI from '../texts/hi';
@@ -24,10 +25,7 @@ function pick(app: TestApp, fieldId: string, year: number, month: number): void 
 const shown = (app: TestApp, id: string) => app.byId<HTMLInputElement>(id).value;
 
 function chooseLanguage(app: TestApp, code: string): void {
-  const select = app.byId<HTMLSelectElement>('language-select');
-  if (![...select.options].some((o) => o.value === code)) select.add(new Option(code, code));
-  select.value = code;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  tapLanguage(app.byId('login'), code);
 }
 
 describe('a picked month in every language', () => {
