@@ -121,7 +121,8 @@ for (const os of ['android', 'ios'] as const) {
       await expect(screen(page, 'home')).toBeVisible();
       await expect.poll(() => phone.keychain.get('AuthToken')).toBe(AuthToken);
       await expect.poll(() => phone.preferences.has('AuthToken')).toBe(false);
-      expect([...phone.preferences.keys()].some((k) => k.includes(AuthToken))).toBe(false);
+      // The keys named after the token are moved one after another, after the token itself.
+      await expect.poll(() => [...phone.preferences.keys()].some((k) => k.includes(AuthToken))).toBe(false);
       // The session still works against the server.
       await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
       await expect(screen(page, 'profile')).toBeVisible();

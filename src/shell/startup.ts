@@ -41,7 +41,13 @@ export function onBackButton(ctx: AppContext): void {
 }
 
 export function onDeviceReady(ctx: AppContext): void {
-  for (const screen of startScreens(ctx.store)) ctx.screens.fadeTo(screen);
+  const start = startScreens(ctx.store);
+  // Without a session the start is `login`; a tap there before the device was ready (the
+  // candidate's link) has moved on already and is not undone.
+  const movedOn = ctx.screens.current !== null && ctx.screens.current !== 'login';
+  if (!(movedOn && start.length === 1 && start[0] === 'login')) {
+    for (const screen of start) ctx.screens.fadeTo(screen);
+  }
   ctx.platform.device.hideLaunchScreen();
   startPush(ctx);
   ctx.platform.network.onOffline(() => onOffline(ctx.messages));
