@@ -41,7 +41,9 @@ export function onBackButton(ctx: AppContext): void {
 }
 
 export function onDeviceReady(ctx: AppContext): void {
-  for (const screen of startScreens(ctx.store)) ctx.screens.fadeTo(screen);
+  // Without a session the page is on `login` already, or where the user went from it since.
+  const screens = startScreens(ctx.store);
+  if (screens[0] !== 'login') for (const screen of screens) ctx.screens.fadeTo(screen);
   ctx.platform.device.hideLaunchScreen();
   startPush(ctx);
   ctx.platform.network.onOffline(() => onOffline(ctx.messages));

@@ -99,21 +99,25 @@ describe('the browser store', () => {
   it.each([
     ['IndexedDB refuses', () => Promise.reject(new DOMException('blocked', 'SecurityError'))],
     ['IndexedDB never answers', () => new Promise<CryptoKey>(() => undefined)],
-  ])('fails closed when %s: the session lives in memory and nothing personal is written', async (_, keys) => {
-    const storage = memoryStorage({ myProfile: PROFILE });
-    const lines: string[] = [];
-    const store = await createBrowserStore(storage, { keys, log: (line) => lines.push(line) });
-    const refused: string[] = [];
-    store.onKeepFailed?.((key) => refused.push(key));
-    expect(store.problem?.()).toBe('unavailable');
-    store.write('AuthToken', 'memory-token');
-    store.write('myProfile', PROFILE);
-    store.write('talvi.language', 'ta');
-    await store.saved();
-    await Promise.resolve();
-    expect(store.read('AuthToken')).toBe('memory-token');
-    expect([...storage.kept]).toEqual([['talvi.language', 'ta']]);
-    expect(refused).toEqual(['AuthToken', 'myProfile']);
-    expect(lines.join('\n')).not.toContain('memory-token');
-  }, 5000);
+  ])(
+    'fails closed when %s: the session lives in memory and nothing personal is written',
+    async (_, keys) => {
+      const storage = memoryStorage({ myProfile: PROFILE });
+      const lines: string[] = [];
+      const store = await createBrowserStore(storage, { keys, log: (line) => lines.push(line) });
+      const refused: string[] = [];
+      store.onKeepFailed?.((key) => refused.push(key));
+      expect(store.problem?.()).toBe('unavailable');
+      store.write('AuthToken', 'memory-token');
+      store.write('myProfile', PROFILE);
+      store.write('talvi.language', 'ta');
+      await store.saved();
+      await Promise.resolve();
+      expect(store.read('AuthToken')).toBe('memory-token');
+      expect([...storage.kept]).toEqual([['talvi.language', 'ta']]);
+      expect(refused).toEqual(['AuthToken', 'myProfile']);
+      expect(lines.join('\n')).not.toContain('memory-token');
+    },
+    5000,
+  );
 });
