@@ -142,3 +142,40 @@ test('where IndexedDB is blocked nothing of the session is kept: the user is tol
   await openApp(page);
   await expect(screen(page, 'login')).toBeVisible();
 });
+
+test('texts an earlier version kept in the clear are sealed in place and still read', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, USERS.accepted);
+  await expect(screen(page, 'home')).toBeVisible();
+  await openFromHome(page, 'Profile', 'profile');
+  await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
+  const token = (await storeText(page, 'AuthToken')) ?? '';
+  const profile = (await storeText(page, 'myProfile')) ?? '';
+  await page.evaluate(
+    ([t, p]) => {
+      localStorage.setItem('AuthToken', t ?? '');
+      localStorage.setItem('myProfile', p ?? '');
+    },
+    [token, profile],
+  );
+
+  await openApp(page);
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem('AuthToken'), localStorage.getItem('myProfile')]))
+    .toEqual([expect.stringMatching(/^sealed1:/), expect.stringMatching(/^sealed1:/)]);
+  expect(await storeText(page, 'AuthToken')).toBe(token);
+  expect(await storeText(page, 'myProfile')).toBe(profile);
+});
+
+test('a question typed just before the page goes is there after it', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, USERS.accepted);
+  await expect(screen(page, 'home')).toBeVisible();
+  await openFromHome(page, 'Ask a Question', 'query');
+  await page.locator('#question').fill('When is the bonus paid?');
+  await page.reload();
+  await expect(screen(page, 'home')).toBeVisible();
+  await openFromHome(page, 'Ask a Question', 'query');
+  await expect(page.locator('#question')).toHaveValue('When is the bonus paid?');
+});
