@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEALED, Seal } from '../seal';
 import { createBrowserStore } from './store';
 
@@ -94,6 +94,25 @@ describe('the browser store', () => {
     expect(storage.kept.get('talvi.pushDevice')).toBe('device-1');
     const again = await createBrowserStore(storage, { keys: async () => key, log: quiet });
     expect(again.read('paymentsListold-token-1234')).toBe('[]');
+  });
+
+  it('reads what another tab wrote or removed', async () => {
+    const storage = memoryStorage();
+    const key = await newKey();
+    const mine = await createBrowserStore(storage, { keys: async () => key, log: quiet });
+    const other = await createBrowserStore(storage, { keys: async () => key, log: quiet });
+    const tell = (name: string, newValue: string | null) =>
+      dispatchEvent(new StorageEvent('storage', { key: name, newValue, storageArea: storage }));
+    mine.write('AuthToken', 'shared-token');
+    mine.write('myProfile', PROFILE);
+    await mine.saved();
+    tell('AuthToken', storage.getItem('AuthToken'));
+    tell('myProfile', storage.getItem('myProfile'));
+    await vi.waitFor(() => expect(other.read('myProfile')).toBe(PROFILE));
+    expect(other.read('AuthToken')).toBe('shared-token');
+    mine.remove('AuthToken');
+    tell('AuthToken', null);
+    expect(other.read('AuthToken')).toBeNull();
   });
 
   it.each([

@@ -208,6 +208,29 @@ export async function createBrowserStore(
     }
   };
 
+  // Another tab of the app changed the storage: this one reads what it wrote (its sign-out among it).
+  addEventListener?.('storage', (event: StorageEvent) => {
+    if (event.storageArea !== storage) return;
+    if (event.key === null) {
+      texts.clear();
+      return;
+    }
+    const name = event.key;
+    const t = currentToken();
+    const key = name.includes(TOKEN_MARK) ? (t === '' ? null : name.split(TOKEN_MARK).join(t)) : name;
+    if (key === null) return;
+    const at = latest.get(key);
+    const value = event.newValue;
+    if (value === null) {
+      if (key === SESSION_KEY) for (const k of [...texts.keys()]) if (carriesToken(k, t)) texts.delete(k);
+      texts.delete(key);
+      return;
+    }
+    void unsealed(name, value).then((text) => {
+      if (text !== null && latest.get(key) === at) texts.set(key, text);
+    });
+  });
+
   return {
     read: (key) => texts.get(key) ?? null,
     keys: () => [...texts.keys()],
