@@ -115,27 +115,34 @@ describe('the browser store', () => {
     expect(other.read('AuthToken')).toBeNull();
   });
 
+  const refuses = () => Promise.reject(new DOMException('blocked', 'SecurityError'));
   it.each([
-    ['IndexedDB refuses', () => Promise.reject(new DOMException('blocked', 'SecurityError'))],
-    ['IndexedDB never answers', () => new Promise<CryptoKey>(() => undefined)],
+    ['IndexedDB refuses', refuses, { myProfile: PROFILE }],
+    ['IndexedDB refuses on a first visit', refuses, {}],
+    ['IndexedDB never answers', () => new Promise<CryptoKey>(() => undefined), { myProfile: PROFILE }],
   ])(
     'fails closed when %s: the session lives in memory and nothing personal is written',
-    async (_, keys) => {
-      const storage = memoryStorage({ myProfile: PROFILE });
+    async (_, keys, initial) => {
+      const storage = memoryStorage(initial);
       const lines: string[] = [];
       const store = await createBrowserStore(storage, { keys, log: (line) => lines.push(line) });
       const refused: string[] = [];
       store.onKeepFailed?.((key) => refused.push(key));
-      expect(store.problem?.()).toBe('unavailable');
       store.write('AuthToken', 'memory-token');
       store.write('myProfile', PROFILE);
       store.write('talvi.language', 'ta');
       await store.saved();
       await Promise.resolve();
+      expect(store.problem?.()).toBe('unavailable');
       expect(store.read('AuthToken')).toBe('memory-token');
       expect([...storage.kept]).toEqual([['talvi.language', 'ta']]);
       expect(refused).toEqual(['AuthToken', 'myProfile']);
       expect(lines.join('\n')).not.toContain('memory-token');
+      // Once it is known, later changes are refused at once.
+      store.write('queryList', '[]');
+      await Promise.resolve();
+      expect(refused).toContain('queryList');
+      expect(storage.kept.has('queryList')).toBe(false);
     },
     5000,
   );

@@ -1,5 +1,5 @@
 import { SEALED, Seal, TOKEN_MARK } from '../seal';
-import type { KeyValueStore, StoreProblem } from '../store';
+import type { KeyValueStore } from '../store';
 
 export interface BrowserStore extends KeyValueStore {
   /** Resolves once every change made so far is in the storage (or was refused). */
@@ -94,21 +94,21 @@ export interface BrowserStoreOptions {
 
 /**
  * The store on the browser's storage (localStorage). Reads answer from a copy in memory, loaded
- * and unsealed before the app starts. Every text but the plain ones above is sealed with AES-GCM,
+ * and unsealed before the app starts (on a first visit, with nothing to unseal, the key is made
+ * meanwhile). Every text but the plain ones above is sealed with AES-GCM,
  * bound to the name it is kept under, before it reaches the storage; writes are sealed and kept
  * behind, the latest change to a key winning; removals reach the storage at once. A key that
  * carries the session token is kept under a name without it, and goes with the token.
  *
  * It fails closed: where no sealing key can be had, nothing but the plain keys is kept, the
- * session lasts while the page does, and `problem` says so. Texts an earlier version kept in the
+ * session lasts while the page does, and `problem` says so (once it is known; every change then
+ * refused is reported). Texts an earlier version kept in the
  * clear are sealed in place, each checked to open equal before it replaces the plain copy.
  */
 export async function createBrowserStore(
   storage: Storage,
   { keys = () => openSealKey(), log = (line) => console.log(line) }: BrowserStoreOptions = {},
 ): Promise<BrowserStore> {
-  const seal = await sealOf(keys, log);
-  const problem: StoreProblem | null = seal ? null : 'unavailable';
   const texts = new Map<string, string>();
   const failedListeners: Array<(key: string) => void> = [];
   const failed = (key: string) => {
@@ -130,6 +130,15 @@ export async function createBrowserStore(
     const value = name === null ? null : storage.getItem(name);
     if (name !== null && value !== null) kept.set(name, value);
   }
+  const sealing = sealOf(keys, log);
+  // A first visit has nothing to unseal: the app starts while the key is made, and the first
+  // sealed writes wait for it. Otherwise the key is needed before anything can be read.
+  let seal: Seal | null | undefined = [...kept.keys()].some((name) => !PLAIN_KEYS.has(name))
+    ? await sealing
+    : undefined;
+  void sealing.then((made) => {
+    seal = made;
+  });
 
   /** A kept text as it reads: unsealed, the plain copy of an earlier version, or null when unreadable. */
   const unsealed = async (name: string, value: string) =>
@@ -243,6 +252,14 @@ export async function createBrowserStore(
         latest.set(key, ++changes);
         guarded(key, () => storage.setItem(name, value));
       } else if (seal) keepSealed(key, name, seal.close(name, value));
+      else if (seal === undefined)
+        keepSealed(
+          key,
+          name,
+          sealing.then(
+            (made) => made?.close(name, value) ?? Promise.reject(new Error('no key to seal it with')),
+          ),
+        );
       else {
         // Nothing to seal it with: it lives in memory, and no older copy stays behind.
         latest.set(key, ++changes);
@@ -258,7 +275,7 @@ export async function createBrowserStore(
       latest.set(key, ++changes);
       guarded(key, () => storage.removeItem(name));
     },
-    problem: () => problem,
+    problem: () => (seal === null ? 'unavailable' : null),
     onKeepFailed(listener) {
       failedListeners.push(listener);
     },
