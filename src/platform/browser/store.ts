@@ -190,7 +190,7 @@ export async function createBrowserStore(
     const key = name.includes(TOKEN_MARK) ? (token === '' ? null : name.split(TOKEN_MARK).join(token)) : name;
     if (key === null) {
       // Named after a session that is gone.
-      guarded(name, () => storage.removeItem(name));
+      if (seal) guarded(name, () => storage.removeItem(name));
       continue;
     }
     const text = await unsealed(name, value);
