@@ -47,14 +47,16 @@ export async function openSealKey(idb: IDBFactory = indexedDB): Promise<CryptoKe
   open.onupgradeneeded = () => open.result.createObjectStore(KEY_SHELF);
   const db = await request(open);
   try {
+    const kept: unknown = await request(db.transaction(KEY_SHELF).objectStore(KEY_SHELF).get(KEY_NAME));
+    if (kept instanceof CryptoKey) return kept;
     const made = await Seal.newKey();
     return await new Promise<CryptoKey>((resolve, reject) => {
       const tx = db.transaction(KEY_SHELF, 'readwrite');
       const shelf = tx.objectStore(KEY_SHELF);
       let key: CryptoKey = made;
       shelf.get(KEY_NAME).onsuccess = (event) => {
-        const kept = (event.target as IDBRequest<unknown>).result;
-        if (kept instanceof CryptoKey) key = kept;
+        const first = (event.target as IDBRequest<unknown>).result;
+        if (first instanceof CryptoKey) key = first;
         else shelf.put(made, KEY_NAME);
       };
       tx.oncomplete = () => resolve(key);
