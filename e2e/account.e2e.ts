@@ -1,15 +1,11 @@
-import type { Page } from '@playwright/test';
 import { deviceTopics, openApp, resetServer, screen, signIn, USERS } from './support/hr';
 import { opfsFile } from './support/opfs';
+import { storeTexts } from './support/store';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-function storeContents(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => ({ ...localStorage }));
-}
 
 test('an undecided associate reads the letter, accepts it and lands on home, also after a restart', async ({
   page,
@@ -53,7 +49,7 @@ test('an undecided associate reads the letter, accepts it and lands on home, als
   await screen(page, 'confirm').getByRole('button', { name: 'Yes' }).click();
   expect(await (await decided).json()).toBe(0);
   await expect(screen(page, 'home')).toBeVisible();
-  expect((await storeContents(page)).LetterStatus).toBeUndefined();
+  expect((await storeTexts(page)).LetterStatus).toBeUndefined();
 
   await openApp(page);
   await expect(screen(page, 'home')).toBeVisible();
@@ -72,7 +68,7 @@ test('an associate who rejected the letter lands on rejected; Logout clears the 
     'You have already rejected the offer letter. If you have any queries, please contact Talvinor support.',
   );
   await expect.poll(() => deviceTopics(page, request)).toEqual(['user-A1003', 'user-all']);
-  expect(await storeContents(page)).toMatchObject({
+  expect(await storeTexts(page)).toMatchObject({
     AuthToken: expect.any(String),
     UserId: 'A1003',
     isCS: 'false',
@@ -83,7 +79,7 @@ test('an associate who rejected the letter lands on rejected; Logout clears the 
   expect(await (await signedOut).json()).toBe(0);
   await expect(screen(page, 'login')).toBeVisible();
   await expect.poll(() => deviceTopics(page, request)).toEqual([]);
-  expect(await storeContents(page)).toEqual({
+  expect(await storeTexts(page)).toEqual({
     newCandidateToken: 'fresh',
     'talvi.pushDevice': expect.any(String),
   });
@@ -105,5 +101,5 @@ test('a CS user sees the CS view of home', async ({ page }) => {
   await home.getByRole('button', { name: 'Menu' }).click();
   await expect(home.getByRole('button', { name: 'Change Password' })).toBeVisible();
   await expect(home.getByRole('button', { name: 'Offer Letter' })).toBeHidden();
-  expect((await storeContents(page)).isCS).toBe('true');
+  expect((await storeTexts(page)).isCS).toBe('true');
 });

@@ -4,6 +4,7 @@ import { openApp, openFromHome, resetServer, screen, signIn, USERS } from './sup
 import { opfsFile } from './support/opfs';
 import { pickPhoto } from './support/photos';
 import { pickMonth } from './support/pickers';
+import { storeTexts } from './support/store';
 import { expect, test } from './support/test';
 
 // Every server operation meets the faults of a bad network: the user sees the operation's own
@@ -127,10 +128,6 @@ async function start(page: Page, c: Case): Promise<void> {
     for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
   }, store);
   await openApp(page);
-}
-
-function storeContents(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => ({ ...localStorage }));
 }
 
 /** `failed` for the faults every answer fails on, `other` for the answers with status 200 that do decode. */
@@ -514,7 +511,7 @@ for (const [index, c] of CASES.entries()) {
       const name = fault === 'status' ? `status ${error.status} with a ${error.body} body` : FAULTS[fault];
       await test.step(name, async () => {
         await start(page, c);
-        const before = await storeContents(page);
+        const before = await storeTexts(page);
         const want = c.outcome(fault);
         const requests = want.text === null ? countRequests(page) : null;
         if (want.text === null) await watchMessages(page);
@@ -538,7 +535,7 @@ for (const [index, c] of CASES.entries()) {
           ).toEqual([]);
           await expect(shown).toBeHidden();
         } else await expect(shown).toHaveText(want.text);
-        const after = await storeContents(page);
+        const after = await storeTexts(page);
         for (const [key, value] of Object.entries(want.store ?? {})) {
           if (value === 'kept') expect(after[key], key).toBe(before[key]);
           else expect(after[key] ?? null, key).toBe(value);

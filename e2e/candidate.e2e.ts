@@ -6,6 +6,7 @@ import { openApp, resetServer, screen } from './support/hr';
 import { opfsSize } from './support/opfs';
 import { pickPhoto } from './support/photos';
 import { recordRequests } from './support/requests';
+import { storeText } from './support/store';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -49,7 +50,7 @@ test('a new candidate applies, uploads a photo and completes the application', a
   await expect(screen(page, 'upload-complete').locator('.responseMessage')).toHaveText(
     'Your information was sent successfully',
   );
-  const token = await page.evaluate(() => localStorage.getItem('newCandidateToken'));
+  const token = await storeText(page, 'newCandidateToken');
   expect(token).toMatch(/\S/);
   expect(token).not.toBe('fresh');
   {
@@ -109,7 +110,7 @@ test('a new candidate applies, uploads a photo and completes the application', a
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   await expect(link).toHaveText('New Candidate?');
-  expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBe('fresh');
+  expect(await storeText(page, 'newCandidateToken')).toBe('fresh');
 });
 
 test('a save that fails keeps the texts so the candidate can send again', async ({ page }) => {
@@ -127,7 +128,7 @@ test('a save that fails keeps the texts so the candidate can send again', async 
   await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
   await expect(form.getByLabel('Branch')).toHaveValue(/^\d+$/);
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
-  expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBe('fresh');
+  expect(await storeText(page, 'newCandidateToken')).toBe('fresh');
 
   await page.unroute('**/api/users/savecandidateinfo');
   await form.getByRole('button', { name: 'Save' }).click();

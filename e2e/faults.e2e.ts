@@ -1,5 +1,6 @@
 import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
 import { holdAnswers, recordRequests } from './support/requests';
+import { storeText } from './support/store';
 import { expect, test } from './support/test';
 import { TODAY } from './support/today';
 
@@ -91,14 +92,14 @@ test('a password change: a wrong old password is refused, the right one changes 
 
 test('a session the server no longer accepts leads back to login, keeping the token', async ({ page }) => {
   await signInHome(page, USERS.accepted);
-  const token = await page.evaluate(() => localStorage.getItem('AuthToken'));
+  const token = await storeText(page, 'AuthToken');
   // The session ends on the server's side (for instance signed out on another device).
   const ended = await page.request.post('/api/users/logoff', { form: { token: token ?? '' } });
   expect(ended.ok()).toBe(true);
   await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   await expect(loginLine(page)).toHaveText("You've been logged out. Please login again.");
-  expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBe(token);
+  expect(await storeText(page, 'AuthToken')).toBe(token);
 });
 
 test('after a session the server ended, the next user of the phone never sees the profile before', async ({
@@ -108,7 +109,7 @@ test('after a session the server ended, the next user of the phone never sees th
   await openFromHome(page, 'Profile', 'profile');
   await expect(screen(page, 'profile').locator('#profile_FirstName')).toHaveText('Priya');
   await screen(page, 'profile').getByRole('button', { name: 'Back to Home', exact: true }).click();
-  const token = await page.evaluate(() => localStorage.getItem('AuthToken'));
+  const token = await storeText(page, 'AuthToken');
   await page.request.post('/api/users/logoff', { form: { token: token ?? '' } });
   await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
   await expect(loginLine(page)).toHaveText("You've been logged out. Please login again.");

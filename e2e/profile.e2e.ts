@@ -1,5 +1,6 @@
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { countRequests, holdAnswers } from './support/requests';
+import { storeText } from './support/store';
 import { expect, test } from './support/test';
 import { TODAY } from './support/today';
 
@@ -39,9 +40,7 @@ test('the first visit after sign-in fills the three sections from the server', a
   await expect.poll(fetches.sent).toBe(2);
   await fetches.settled();
   expect(fetches.sent()).toBe(2);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('myProfile') ?? 'null')?.FirstName)).toBe(
-    'Priya',
-  );
+  expect(JSON.parse((await storeText(page, 'myProfile')) ?? 'null')?.FirstName).toBe('Priya');
 });
 
 test('a second visit shows the cached details at once and costs one request', async ({ page }) => {

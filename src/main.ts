@@ -41,7 +41,7 @@ const inNativeShell = () =>
 async function startInShell(): Promise<void> {
   const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) {
-    start(browserPlatform());
+    start(await browserPlatform());
     return;
   }
   let platform: Platform;
@@ -51,7 +51,7 @@ async function startInShell(): Promise<void> {
   } catch (error) {
     // Better the web view's own storage than a launch screen that never goes.
     console.error(`The phone's platform could not start, the page's own serves: ${String(error)}`);
-    start(browserPlatform());
+    start(await browserPlatform());
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
     return;
@@ -63,7 +63,9 @@ async function startInShell(): Promise<void> {
 if (__TALVI_SHELL__ && inNativeShell()) {
   startInShell().catch((error: unknown) => console.error(`The app could not start: ${String(error)}`));
 } else {
-  start(browserPlatform());
+  browserPlatform()
+    .then((platform) => start(platform))
+    .catch((error: unknown) => console.error(`The app could not start: ${String(error)}`));
 }
 
 // The web app manifest is named once the page has loaded: sooner, it competes with the first screen.

@@ -41,13 +41,9 @@ export function onBackButton(ctx: AppContext): void {
 }
 
 export function onDeviceReady(ctx: AppContext): void {
-  const start = startScreens(ctx.store);
-  // Without a session the start is `login`; a tap there before the device was ready (the
-  // candidate's link) has moved on already and is not undone.
-  const movedOn = ctx.screens.current !== null && ctx.screens.current !== 'login';
-  if (!(movedOn && start.length === 1 && start[0] === 'login')) {
-    for (const screen of start) ctx.screens.fadeTo(screen);
-  }
+  // Without a session the page is on `login` already, or where the user went from it since.
+  const screens = startScreens(ctx.store);
+  if (screens[0] !== 'login') for (const screen of screens) ctx.screens.fadeTo(screen);
   ctx.platform.device.hideLaunchScreen();
   startPush(ctx);
   ctx.platform.network.onOffline(() => onOffline(ctx.messages));

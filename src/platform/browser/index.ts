@@ -63,14 +63,14 @@ function filesOnFirstUse(): Pick<Platform, 'files' | 'transfer'> {
   };
 }
 
-/** The platform on the browser's own APIs. */
-export function createBrowserPlatform({
+/** The platform on the browser's own APIs; answers once the store's texts are unsealed. */
+export async function createBrowserPlatform({
   pushUri,
   storage = localStorage,
   offlineWorker,
   pdfViewer,
-}: BrowserPlatformOptions): Platform {
-  const store = createBrowserStore(storage);
+}: BrowserPlatformOptions): Promise<Platform> {
+  const store = await createBrowserStore(storage);
   return {
     store,
     ...filesOnFirstUse(),

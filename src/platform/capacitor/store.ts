@@ -1,3 +1,4 @@
+import { fromBase64, SEALED, Seal, TOKEN_MARK, toBase64 } from '../seal';
 import type { KeyValueStore, StoreProblem } from '../store';
 import { rejectionText } from './errors';
 import type { CapacitorPlugins } from './plugins';
@@ -12,8 +13,6 @@ const SECRET_KEYS: ReadonlySet<string> = new Set(['AuthToken', 'newCandidateToke
 const SESSION_KEY = 'AuthToken';
 /** The secret-store entry of the key that seals every text kept in Preferences. */
 const SEAL_KEY = 'talvi.sealKey';
-/** Stands for the session token in the Preferences name of a key that carries it. */
-const TOKEN_MARK = '{session}';
 /**
  * Kept in Preferences beside the secrets. The Keychain outlives an uninstall on iOS while
  * Preferences do not: secrets found without it belong to an earlier installation.
@@ -21,59 +20,10 @@ const TOKEN_MARK = '{session}';
 const SECRETS_MARK = 'talvi.secrets';
 /** Keys the platform's own modules (camera, push) keep in Preferences themselves: not the store's. */
 const platformKey = (key: string) => key.startsWith('talvi.camera.') || key.startsWith('talvi.push.');
-/** How a sealed text begins in Preferences: the IV and the AES-GCM text follow, in base64. */
-const SEALED = 'sealed1:';
 
 type Secrets = CapacitorPlugins['SecretStore'];
 type Legacy = CapacitorPlugins['SecureStorage'];
 type Preferences = CapacitorPlugins['Preferences'];
-
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
-/** AES-256-GCM over the texts kept in Preferences, each bound to its key's name. */
-class Seal {
-  private constructor(private readonly key: CryptoKey) {}
-
-  static async of(raw: Uint8Array): Promise<Seal> {
-    const key = await crypto.subtle.importKey('raw', raw as BufferSource, 'AES-GCM', false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    return new Seal(key);
-  }
-
-  async close(name: string, text: string): Promise<string> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        this.key,
-        new TextEncoder().encode(text),
-      ),
-    );
-    const all = new Uint8Array(iv.length + sealed.length);
-    all.set(iv);
-    all.set(sealed, iv.length);
-    return SEALED + toBase64(all);
-  }
-
-  /** The text, or null when it was not sealed by this key for this name. */
-  async open(name: string, kept: string): Promise<string | null> {
-    if (!kept.startsWith(SEALED)) return null;
-    try {
-      const all = fromBase64(kept.slice(SEALED.length));
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: all.slice(0, 12), additionalData: new TextEncoder().encode(name) },
-        this.key,
-        all.slice(12),
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      return null;
-    }
-  }
-}
 
 /** The secret store's refusal code (UNAVAILABLE, UNREADABLE, WRITE_FAILED), or the message. */
 const codeOf = (e: unknown) =>
@@ -209,8 +159,7 @@ export async function createCapacitorStore(
       texts.set(key, value);
       const target = keptName(key);
       keep(async () => {
-        const sealed = await open.close(target, value);
-        if ((await open.open(target, sealed)) !== value) throw new Error('did not read back equal');
+        const sealed = await open.closeChecked(target, value);
         await preferences.set({ key: target, value: sealed });
         if (target !== name) await preferences.remove({ key: name });
       }, key);

@@ -69,6 +69,7 @@ export function keepDraft(doc: Document, store: AppStore, area: DraftArea): () =
   if (!keptOnHide.has(store)) {
     keptOnHide.add(store);
     doc.addEventListener('visibilitychange', () => doc.hidden && store.flush());
+    doc.defaultView?.addEventListener('pagehide', () => store.flush());
   }
   const keep = () => {
     const scope = area.scope?.(doc) ?? '';
