@@ -272,6 +272,39 @@ for (const os of ['android', 'ios'] as const) {
       await expect(page.locator('#message')).toHaveText('Your salary is paid');
     });
 
+    test('behind the letter gate a payment push opens nothing until the letter is accepted', async ({
+      page,
+    }) => {
+      await readyApp(phone, page);
+      await signIn(page, USERS.undecided);
+      await expect(screen(page, 'offer')).toBeVisible();
+      await phone.listening('FirebaseMessaging', 'notificationReceived');
+      const listed = () =>
+        phone.calls.filter((c) => String(c.options.url ?? '').includes('/payment/getlist')).length;
+      const payment = { id: 'pay-1', body: 'Paid', data: { message: 'Paid', category: 'payment' } };
+      await phone.fire('FirebaseMessaging', 'notificationReceived', { notification: payment });
+      await phone.fire('FirebaseMessaging', 'notificationActionPerformed', {
+        actionId: 'tap',
+        notification: { ...payment, id: 'pay-2' },
+      });
+      await expect.poll(() => phone.preferences.get('talvi.heldPayment')).toBe('1');
+      await expect(screen(page, 'offer')).toBeVisible();
+      await phone.fire('FirebaseMessaging', 'notificationReceived', {
+        notification: { id: 'msg-3', body: 'Office closed', data: { message: 'Office closed' } },
+      });
+      await expect(screen(page, 'messages')).toBeVisible();
+      await screen(page, 'messages').getByRole('button', { name: 'Ask a Question', exact: true }).click();
+      await expect(screen(page, 'offer')).toBeVisible();
+      expect(listed()).toBe(0);
+
+      await page.locator('#offer-view').click();
+      await expect(page.locator('#offer-accept')).not.toHaveAttribute('aria-disabled');
+      await page.locator('#offer-accept').click();
+      await screen(page, 'confirm').getByRole('button', { name: 'Yes' }).click();
+      await expect(screen(page, 'payments')).toBeVisible();
+      await expect.poll(listed).toBeGreaterThan(0);
+    });
+
     test('the back button leaves from login, asks on home and goes back elsewhere', async ({ page }) => {
       await readyApp(phone, page);
       await phone.listening('App', 'backButton');

@@ -1,7 +1,8 @@
 import type { PushNotification } from '../../platform/push';
 import { bannerOf } from '../banner';
 import type { AppContext } from '../context';
-import { Key } from '../store/keys';
+import { HELD_PAYMENT_KEY, Key } from '../store/keys';
+import { gatedTarget } from '../store/session';
 import { say } from '../texts/texts';
 import { TypedText } from './unsent';
 
@@ -12,10 +13,25 @@ export function notificationText(notification: PushNotification): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-/** Stores the notification's text and switches to the screen that shows it. */
+/**
+ * Stores the notification's text and switches to the screen that shows it. A payment
+ * notification that meets the offer-letter gate switches nowhere: it is kept until the
+ * letter is accepted (`openHeldPayment`).
+ */
 export function openNotification(ctx: AppContext, notification: PushNotification): void {
+  if (notification.category === 'payment' && gatedTarget(ctx.store, 'payments') !== 'payments') {
+    ctx.store.write(HELD_PAYMENT_KEY, '1');
+    return;
+  }
   ctx.store.write(Key.NotifData, notificationText(notification));
   ctx.screens.fadeToAgain(notification.category === 'payment' ? 'payments' : 'messages');
+}
+
+/** Opens `payments` for a payment notification kept behind the gate, once the gate lets it through. */
+export function openHeldPayment(ctx: AppContext): void {
+  if (ctx.store.read(HELD_PAYMENT_KEY) === null || gatedTarget(ctx.store, 'payments') !== 'payments') return;
+  ctx.store.remove(HELD_PAYMENT_KEY);
+  ctx.screens.fadeToAgain('payments');
 }
 
 /**

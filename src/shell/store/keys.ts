@@ -27,6 +27,8 @@ export const Key = {
  */
 /** The offer-letter gate's outcome for the signed-in associate: "undecided", "rejected" or "accepted". */
 export const LETTER_GATE_KEY = 'talvi.letterGate';
+/** "1" while a payment notification that came behind the letter gate waits to open `payments`. */
+export const HELD_PAYMENT_KEY = 'talvi.heldPayment';
 /** The screen an update's reload returns to, with the time it was asked for. */
 export const RESUME_KEY = 'talvi.resume';
 export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
