@@ -107,6 +107,8 @@ export const EN = {
   'confirm.no': 'NO',
   'rejected.notice':
     'You have already Rejected the Offer Letter. If you have any queries, please contact Talvinor support.',
+  'rejected.call': 'Call',
+  'rejected.write': 'Write to',
 
   'password.heading': 'Change Password',
   'password.old': 'Old password',
@@ -265,6 +267,8 @@ export const EN = {
   'queryList.status': 'Status: {value}',
   'queryList.solution': 'Solution: {value}',
   'queryList.resolvedOn': 'Resolved On: {value}',
+  'queryList.answered': 'Answered',
+  'queryList.open': 'Open',
 
   'payments.tabs': 'Payments',
   'payments.pending': 'Pending',
@@ -272,7 +276,9 @@ export const EN = {
   'payments.nonePending': '0 pending payment entries',
   'payments.noneAcknowledged': '0 acknowledged payment entries',
   // "₹1,500.00 - Remarks": the amount, then the payment's description as the server sends it.
-  'payments.entry': '{amount} - {remarks}',
+  'payments.entryDated': '{date} - {remarks}',
+  'payments.totalOne': '{count} payment waiting, {amount} in all',
+  'payments.totalMany': '{count} payments waiting, {amount} in all',
   'payment.heading': 'Payment',
   'payment.pendingHeading': 'Pending Payment',
   'payment.acknowledgedHeading': 'Acknowledged Payment',

@@ -123,6 +123,8 @@ export default {
   'confirm.yes': 'हाँ',
   'confirm.no': 'नहीं',
   'rejected.notice': 'आप ऑफ़र लेटर पहले ही अस्वीकार कर चुके हैं। कोई सवाल हो, तो कृपया Talvinor सहायता टीम से संपर्क करें।',
+  'rejected.call': 'कॉल करें',
+  'rejected.write': 'ईमेल करें',
 
   'password.heading': 'पासवर्ड बदलें',
   'password.old': 'पुराना पासवर्ड',
@@ -281,6 +283,8 @@ export default {
   'queryList.status': 'स्थिति: {value}',
   'queryList.solution': 'समाधान: {value}',
   'queryList.resolvedOn': 'हल होने की तारीख: {value}',
+  'queryList.answered': 'जवाब मिला',
+  'queryList.open': 'जवाब बाकी',
 
   // To acknowledge a payment is to give its पावती (the receipt's acknowledgement, as in banks).
   'payments.tabs': 'भुगतान',
@@ -288,7 +292,9 @@ export default {
   'payments.acknowledged': 'पावती दी गई',
   'payments.nonePending': '0 लंबित भुगतान',
   'payments.noneAcknowledged': 'पावती दिए गए 0 भुगतान',
-  'payments.entry': '{amount} - {remarks}',
+  'payments.entryDated': '{date} - {remarks}',
+  'payments.totalOne': '{count} भुगतान लंबित, कुल {amount}',
+  'payments.totalMany': '{count} भुगतान लंबित, कुल {amount}',
   'payment.heading': 'भुगतान',
   'payment.pendingHeading': 'लंबित भुगतान',
   'payment.acknowledgedHeading': 'भुगतान की पावती दी गई',

@@ -116,6 +116,8 @@ export default {
   'confirm.no': 'இல்லை',
   'rejected.notice':
     'பணி வாய்ப்புக் கடிதத்தை நீங்கள் ஏற்கெனவே நிராகரித்துவிட்டீர்கள். ஏதேனும் சந்தேகம் இருந்தால், Talvinor உதவி மையத்தைத் தொடர்புகொள்ளவும்.',
+  'rejected.call': 'அழைக்கவும்',
+  'rejected.write': 'மின்னஞ்சல் அனுப்பவும்',
 
   'password.heading': 'கடவுச்சொல்லை மாற்று',
   'password.old': 'பழைய கடவுச்சொல்',
@@ -273,13 +275,17 @@ export default {
   'queryList.status': 'நிலை: {value}',
   'queryList.solution': 'தீர்வு: {value}',
   'queryList.resolvedOn': 'தீர்க்கப்பட்ட தேதி: {value}',
+  'queryList.answered': 'பதில் வந்தது',
+  'queryList.open': 'பதில் நிலுவையில்',
 
   'payments.tabs': 'கொடுப்பனவுகள்',
   'payments.pending': 'நிலுவையில்',
   'payments.acknowledged': 'ஒப்புகை அளித்தவை',
   'payments.nonePending': 'நிலுவையில் உள்ள கொடுப்பனவுப் பதிவுகள்: 0',
   'payments.noneAcknowledged': 'ஒப்புகை அளித்த கொடுப்பனவுப் பதிவுகள்: 0',
-  'payments.entry': '{amount} - {remarks}',
+  'payments.entryDated': '{date} - {remarks}',
+  'payments.totalOne': '{count} கொடுப்பனவு நிலுவையில், மொத்தம் {amount}',
+  'payments.totalMany': '{count} கொடுப்பனவுகள் நிலுவையில், மொத்தம் {amount}',
   'payment.heading': 'கொடுப்பனவு',
   'payment.pendingHeading': 'நிலுவையில் உள்ள கொடுப்பனவு',
   'payment.acknowledgedHeading': 'ஒப்புகை அளித்த கொடுப்பனவு',
