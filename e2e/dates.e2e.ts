@@ -37,9 +37,10 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   await expect(picker.getByLabel('Month').locator('option').last()).toHaveText(
     monthText(latest).split(' ')[0] as string,
   );
+  // Escape dismisses the picker choosing nothing: no month is written and nothing is fetched.
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();
-  await expect(field).toHaveValue(monthText(latest));
+  await expect(field).toHaveValue('');
   await expect(field).toBeFocused();
 
   await field.tap();
@@ -47,7 +48,7 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   await expect(picker.getByRole('grid')).toBeHidden();
   await picker.getByLabel('Year').selectOption('2026');
   await picker.getByLabel('Month').selectOption({ label: 'March' });
-  await expect(field).toHaveValue(monthText(latest));
+  await expect(field).toHaveValue('');
   const done = picker.getByRole('button', { name: 'Done' });
   expect((await done.boundingBox())?.height).toBeGreaterThanOrEqual(44);
   await done.tap();

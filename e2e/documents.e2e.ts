@@ -48,9 +48,24 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
   const line = screen(page, 'salary').locator('.responseMessage');
   await expect(line).toHaveText('Did not find Salary Slip for this month');
   await expect(line).toBeVisible();
+  // A month without a slip is told, not reported as a fault.
+  await expect(line).not.toHaveClass(/error/);
   await expect(view).toBeHidden();
   expect(slipRequests).toHaveLength(2);
   expect(await opfsFile(page, 'TalviApp/salaryslip-A1002-2-2026.pdf')).toBeNull();
+
+  // The next choice takes the notice away at once.
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await expect(line).toBeHidden();
+  await expect(view).toBeVisible();
+
+  // Shown again, the screen opens on the newest month seen with a slip, one tap from the slip.
+  await screen(page, 'salary').getByRole('button', { name: 'Back to Home', exact: true }).click();
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await expect(page.locator('#salary-month-year')).toHaveValue('September 2026');
+  await view.click();
+  await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+  expect(slipRequests).toHaveLength(2);
 });
 
 test('a transfer cut off mid-way leaves no file, and the next try downloads it whole', async ({ page }) => {

@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue } from '../shell/dom';
 import { unsubscribeTopics } from '../shell/push/topics';
 import { ALL_DRAFTS } from '../shell/store/drafts';
-import { HELD_PAYMENT_KEY, joinText, Key, LETTER_GATE_KEY } from '../shell/store/keys';
+import { HELD_PAYMENT_KEY, joinText, Key, LATEST_SLIP_KEY, LETTER_GATE_KEY } from '../shell/store/keys';
 import { type Phrase, say } from '../shell/texts/texts';
 
 export const LOGOFF_REFUSED_TEXT = say('logout.refused');
@@ -18,7 +18,14 @@ export async function logoff(ctx: AppContext): Promise<void> {
   const reply = await ctx.server.send(signOut, { token: ctx.store.read(Key.AuthToken) });
   const userId = ctx.store.read(Key.UserId);
   // The gate's outcome and every unsent draft go with the token, whatever the answer.
-  ctx.store.remove(Key.AuthToken, Key.myProfile, LETTER_GATE_KEY, HELD_PAYMENT_KEY, ...ALL_DRAFTS);
+  ctx.store.remove(
+    Key.AuthToken,
+    Key.myProfile,
+    LETTER_GATE_KEY,
+    HELD_PAYMENT_KEY,
+    LATEST_SLIP_KEY,
+    ...ALL_DRAFTS,
+  );
   if (reply.ok && reply.value) {
     ctx.store.remove(Key.isCS, Key.UserId, Key.empName, Key.docsStatus);
     leaveTopics(ctx, userId);

@@ -147,9 +147,17 @@ export async function downloadFile(ctx: AppContext): Promise<void> {
     showViewButton(ctx, await transfer.download(source, targetUrl, progress, { mustBeginWith: PDF_START }));
   } catch (error) {
     ctx.log(`The download of ${filepath} failed: ${errorLine(error)}`);
-    for (const { failure } of [getSalarySlip, getOfferLetter]) {
-      const text = hasCode(error, 'not-allowed') ? STORAGE_REFUSED_TEXT : failure.text;
-      ctx.messages.showOn(failure.screens ?? [], text, failure.display, 'error');
+    const refused = hasCode(error, 'not-allowed');
+    for (const operation of [getSalarySlip, getOfferLetter]) {
+      const { failure } = operation;
+      // A month without a slip is an ordinary state of the salary screen, not a fault.
+      const tone = !refused && operation === getSalarySlip ? 'notice' : 'error';
+      ctx.messages.showOn(
+        failure.screens ?? [],
+        refused ? STORAGE_REFUSED_TEXT : failure.text,
+        failure.display,
+        tone,
+      );
     }
   }
 }

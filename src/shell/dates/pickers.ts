@@ -322,6 +322,17 @@ export class DatePickers {
     );
   }
 
+  /** Closes the open picker, if any, choosing nothing: the field keeps its text and nothing is fetched. */
+  cancel(): void {
+    const open = this.open;
+    if (!open || !this.panel) return;
+    this.open = null;
+    this.panel.hidden = true;
+    open.field.setAttribute('aria-expanded', 'false');
+    if (open.separator) this.panel.classList.remove(open.id);
+    open.field.focus();
+  }
+
   /** Keeps a date inside the year range and not after the latest date. */
   private clamp(d: Date): Date {
     const open = this.open as OpenPicker;
@@ -400,7 +411,7 @@ export class DatePickers {
     if (!this.open) return;
     if (event.key === 'Escape') {
       event.preventDefault();
-      this.close();
+      this.cancel();
       return;
     }
     if (event.key === 'Tab') {

@@ -42,4 +42,9 @@ export class DatePickerSlot {
   close(): void {
     this.pickers?.close();
   }
+
+  /** Dismisses the open picker choosing nothing. */
+  cancel(): void {
+    this.pickers?.cancel();
+  }
 }

@@ -29,6 +29,8 @@ export const Key = {
 export const LETTER_GATE_KEY = 'talvi.letterGate';
 /** "1" while a payment notification that came behind the letter gate waits to open `payments`. */
 export const HELD_PAYMENT_KEY = 'talvi.heldPayment';
+/** The newest month known to have a salary slip, for the user it was found for: "A1002|2026-11". */
+export const LATEST_SLIP_KEY = 'talvi.latestSlip';
 /** The screen an update's reload returns to, with the time it was asked for. */
 export const RESUME_KEY = 'talvi.resume';
 export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
