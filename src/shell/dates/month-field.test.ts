@@ -44,7 +44,12 @@ describe('a picked month in every language', () => {
       app.platform.http.on('/getattendance', json({ JoiningDate: '2015-01-01', Days: [] }));
       await app.flush();
       await vi.waitFor(() => expect(app.doc.documentElement.lang).toBe(code));
-      const sent = () => app.platform.http.sentTo('/getattendance').map((r) => r.fields.slice(1));
+      // The months picked; each visit's own fetch of the current month aside.
+      const sent = () =>
+        app.platform.http
+          .sentTo('/getattendance')
+          .map((r) => r.fields.slice(1))
+          .filter(([from]) => from?.[1]?.startsWith('2024-'));
 
       app.ctx.screens.changePage('attendance');
       pick(app, 'attendance-month-year', 2024, 2);

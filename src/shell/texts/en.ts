@@ -209,6 +209,12 @@ export const EN = {
   'attendance.markLeave': 'L',
   'attendance.markHoliday': 'H',
   'attendance.markWfh': 'W',
+  'attendance.pairMark': '{first}{second}',
+  'attendance.pair': 'Half {first}, half {second}',
+  'attendance.otherRecord': 'Other record',
+  'attendance.totals': 'This month',
+  'attendance.total': '{kind}: {days}',
+  'attendance.noDays': 'No attendance records in this month yet',
   'attendance.beforeJoining': 'No records for this month (before joining date)',
 
   'profile.personal': 'Personal Details',

@@ -226,6 +226,12 @@ export default {
   'attendance.markLeave': 'छु',
   'attendance.markHoliday': 'अव',
   'attendance.markWfh': 'घ',
+  'attendance.pairMark': '{first}{second}',
+  'attendance.pair': 'आधा दिन {first}, आधा दिन {second}',
+  'attendance.otherRecord': 'अन्य रिकॉर्ड',
+  'attendance.totals': 'इस महीने',
+  'attendance.total': '{kind}: {days}',
+  'attendance.noDays': 'इस महीने अभी तक हाज़िरी का कोई रिकॉर्ड नहीं',
   'attendance.beforeJoining': 'इस महीने का कोई रिकॉर्ड नहीं है (जॉइनिंग तिथि से पहले)',
 
   'profile.personal': 'व्यक्तिगत जानकारी',

@@ -217,6 +217,12 @@ export default {
   'attendance.markLeave': 'L',
   'attendance.markHoliday': 'H',
   'attendance.markWfh': 'W',
+  'attendance.pairMark': '{first}{second}',
+  'attendance.pair': 'அரை நாள் {first}, அரை நாள் {second}',
+  'attendance.otherRecord': 'பிற பதிவு',
+  'attendance.totals': 'இந்த மாதம்',
+  'attendance.total': '{kind}: {days}',
+  'attendance.noDays': 'இந்த மாதத்தில் இதுவரை வருகைப் பதிவு இல்லை',
   'attendance.beforeJoining': 'இந்த மாதத்துக்குப் பதிவுகள் இல்லை (பணியில் சேர்ந்த தேதிக்கு முன்)',
 
   'profile.personal': 'தனிப்பட்ட விவரங்கள்',
