@@ -14,7 +14,7 @@ import { joinText, Key } from '../shell/store/keys';
 import { say } from '../shell/texts/texts';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 import { getDocsList } from './lookup';
-import { SELECTOR_ID } from './screen';
+import { markJustUploaded, SELECTOR_ID } from './screen';
 
 export const SUCCESS_TEXT = say('upload.success');
 export const NETWORK_ERROR_TEXT = say('upload.networkError');
@@ -35,7 +35,7 @@ interface Variant {
   readonly operation: UploadOperation;
   params(ctx: AppContext, doctype: string): Params;
   copyName(ctx: AppContext, prefix: string): string;
-  succeeded(ctx: AppContext): Promise<void>;
+  succeeded(ctx: AppContext, type: string, picture: string | null): Promise<void>;
 }
 
 const EMPLOYEE: Variant = {
@@ -54,7 +54,10 @@ const EMPLOYEE: Variant = {
     });
   },
   copyName: (ctx, prefix) => `${prefix}-${joinText(ctx.store.read(Key.UserId))}.jpg`,
-  succeeded: (ctx) => getDocsList(ctx),
+  succeeded: (ctx, type, picture) => {
+    markJustUploaded(ctx, type, picture);
+    return getDocsList(ctx);
+  },
 };
 
 const CANDIDATE: Variant = {
@@ -130,8 +133,10 @@ async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<vo
   setShown(preview, true);
   // Once this upload has ended it has cleared the preview, which a late image must not fill again.
   let ended = false;
+  let picture: string | null = null;
   ctx.platform.files.displayUrl(imageURI).then(
     (src) => {
+      picture = src;
       if (!ended) preview?.setAttribute('src', src);
     },
     () => undefined,
@@ -158,8 +163,9 @@ async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<vo
   }
   ended = true;
   endTransfer(ctx, v);
-  ctx.messages.showMessage(SUCCESS_TEXT, 'short');
-  await v.succeeded(ctx);
+  // Long enough to be read after the list is drawn again under it.
+  ctx.messages.showMessage(SUCCESS_TEXT, 'long');
+  await v.succeeded(ctx, type.value, picture);
 }
 
 async function resolve(ctx: AppContext, v: Variant, uri: string): Promise<void> {

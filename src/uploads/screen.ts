@@ -96,6 +96,50 @@ function fillBody(table: Element | null | undefined, rows: readonly HTMLTableRow
   table?.querySelector('tbody')?.replaceChildren(...rows);
 }
 
+/** The type last uploaded on this page, and what its photo looked like, until the page goes. */
+const justUploaded = new WeakMap<AppContext, { user: string | null; type: string; picture: string | null }>();
+
+/** Marks the row of `type` as uploaded just now the next time the tables are drawn. */
+export function markJustUploaded(ctx: AppContext, type: string, picture: string | null): void {
+  justUploaded.set(ctx, { user: ctx.store.read(Key.UserId), type, picture });
+}
+
+/** A name cell that opens the upload of its type: a tap chooses the type in the selector. */
+function typeCell(ctx: AppContext, r: StatusRow): HTMLTableCellElement {
+  const button = ctx.doc.createElement('button');
+  button.type = 'button';
+  button.className = 'doc-row-upload';
+  button.dataset.type = r.Id;
+  ctx.texts.put(button, r.shown);
+  button.addEventListener('click', () => {
+    const select = selector(ctx);
+    if (!select || ![...select.options].some((o) => o.value === r.Id)) return;
+    select.value = r.Id;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    ctx.doc.getElementById('capture-upload')?.focus();
+  });
+  const td = ctx.doc.createElement('td');
+  td.append(button);
+  return td;
+}
+
+/** The status of the row just uploaded: pending since now, with the photo that was sent. */
+function justUploadedStatus(ctx: AppContext, picture: string | null): HTMLTableCellElement {
+  const td = cell(ctx, null, status(ctx, 'Pending'));
+  const label = td.querySelector('.doc-status span:last-child');
+  if (label) ctx.texts.put(label, say('upload.justNow'));
+  if (picture) {
+    const img = ctx.doc.createElement('img');
+    img.className = 'doc-thumb';
+    img.src = picture;
+    img.width = 48;
+    img.height = 48;
+    putAttribute(ctx.texts, img, 'alt', say('upload.sentPhoto'));
+    td.append(img);
+  }
+  return td;
+}
+
 function renderTables(ctx: AppContext, pairing: Pairing): void {
   const { doc } = ctx;
   const row = (...cells: HTMLTableCellElement[]) => {
@@ -103,9 +147,25 @@ function renderTables(ctx: AppContext, pairing: Pairing): void {
     tr.append(...cells);
     return tr;
   };
+  const mark = justUploaded.get(ctx);
+  const just = mark && mark.user === ctx.store.read(Key.UserId) ? mark : undefined;
+  // The changed row: the type's pending record, else its first row.
+  const changed =
+    just &&
+    (pairing.statusRows.findLast((r) => r.Id === just.type && r.Status === 'Pending') ??
+      pairing.statusRows.find((r) => r.Id === just.type));
   fillBody(
     doc.getElementById('docs-status'),
-    pairing.statusRows.map((r: StatusRow) => row(cell(ctx, r.shown), cell(ctx, null, status(ctx, r.Status)))),
+    pairing.statusRows.map((r: StatusRow) => {
+      const tr = row(
+        typeCell(ctx, r),
+        r === changed
+          ? justUploadedStatus(ctx, just?.picture ?? null)
+          : cell(ctx, null, status(ctx, r.Status)),
+      );
+      if (r === changed) tr.classList.add('just-uploaded');
+      return tr;
+    }),
   );
   fillBody(
     doc.getElementById('docs-accepted')?.querySelector('table'),

@@ -106,10 +106,10 @@ describe('the document status chain', () => {
     expect(app.byId<HTMLSelectElement>('docsList').value).toBe('reset');
     expect(statusTable(app)).toEqual([
       ['Name', 'Status'],
-      ['Address Proof', 'Invalid'],
-      ['Education Certificate', 'Pending'],
-      ['Education Certificate', 'Rejected'],
-      ['Other', 'Rejected'],
+      ['Address Proof', 'Could not be read — upload again'],
+      ['Education Certificate — 1 of 2', 'Pending'],
+      ['Education Certificate — 2 of 2', 'Rejected — upload a clearer photo'],
+      ['Other', 'Rejected — upload a clearer photo'],
     ]);
     expect(acceptedTable(app)).toEqual([[true, 'Photo']]);
     // docsList is one-shot; docsStatus stays.
@@ -348,13 +348,28 @@ describe('pairing types and status records', () => {
       '3:Aadhar Card:Aadhar Card (Pending)',
       '8:Cheque:Cheque (type 8)',
     ]);
-    expect(pairing.statusRows.map((r) => r.label)).toEqual(['Aadhar Card', 'Aadhar Card', 'Cheque (type 8)']);
+    // Two rows of one type are numbered.
+    expect(pairing.statusRows.map((r) => r.label)).toEqual([
+      'Aadhar Card (1 of 2)',
+      'Aadhar Card (2 of 2)',
+      'Cheque (type 8)',
+    ]);
     expect(pairing.acceptedRows.map((r) => r.label)).toEqual(['Cheque (type 11)']);
   });
 });
 
 describe('status badges', () => {
-  it('give every status its own look and icon, the text unchanged', async () => {
+  it('a row tapped chooses its type and offers its upload', async () => {
+    const app = started();
+    answerChain(app);
+    await openUpload(app);
+    app.tap('#docs-status button[data-type="4"]');
+    expect(app.byId<HTMLSelectElement>('docsList').value).toBe('4');
+    expect(app.byId('capture-upload').hidden).toBe(false);
+    expect(app.byId('docs-status').hidden).toBe(true);
+  });
+
+  it('give every status its own look and icon, and a text that says what to do', async () => {
     const app = started();
     answerChain(app);
     await openUpload(app);
@@ -362,10 +377,10 @@ describe('status badges', () => {
       (b) => `${b.dataset.status} ${b.querySelector('use')?.getAttribute('href')} ${b.textContent}`,
     );
     expect(badges).toEqual([
-      'invalid #i-invalid Invalid',
+      'invalid #i-invalid Could not be read — upload again',
       'pending #i-pending Pending',
-      'rejected #i-rejected Rejected',
-      'rejected #i-rejected Rejected',
+      'rejected #i-rejected Rejected — upload a clearer photo',
+      'rejected #i-rejected Rejected — upload a clearer photo',
     ]);
     // The entry's text, which names the uploaded file, stays the type's name.
     expect(app.byId<HTMLSelectElement>('docsList').options[1]?.text).toBe('Address Proof');

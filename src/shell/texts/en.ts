@@ -332,9 +332,12 @@ export const EN = {
   'upload.progress': 'Upload progress',
   'upload.statusPending': 'Pending',
   'upload.statusAccepted': 'Accepted',
-  'upload.statusRejected': 'Rejected',
-  'upload.statusIgnored': 'Ignored',
-  'upload.statusInvalid': 'Invalid',
+  'upload.statusRejected': 'Rejected — upload a clearer photo',
+  'upload.statusIgnored': 'Not needed',
+  'upload.statusInvalid': 'Could not be read — upload again',
+  'upload.justNow': 'Pending — uploaded just now',
+  'upload.sentPhoto': 'The photo that was sent',
+  'upload.nth': '{name} — {n} of {count}',
   // Shown for the server's type "Other (Enter description)".
   'upload.other': 'Other',
   // A type whose name another type has too: "{name} (type {id})".
