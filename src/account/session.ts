@@ -3,7 +3,15 @@ import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue } from '../shell/dom';
 import { unsubscribeTopics } from '../shell/push/topics';
 import { ALL_DRAFTS } from '../shell/store/drafts';
-import { HELD_PAYMENT_KEY, joinText, Key, LATEST_SLIP_KEY, LETTER_GATE_KEY } from '../shell/store/keys';
+import {
+  ATTENDANCE_NEWS_KEY,
+  DOCUMENTS_NEWS_KEY,
+  HELD_PAYMENT_KEY,
+  joinText,
+  Key,
+  LATEST_SLIP_KEY,
+  LETTER_GATE_KEY,
+} from '../shell/store/keys';
 import { type Phrase, say } from '../shell/texts/texts';
 
 export const LOGOFF_REFUSED_TEXT = say('logout.refused');

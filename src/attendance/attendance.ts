@@ -4,7 +4,8 @@ import type { AppContext } from '../shell/context';
 import { MONTH_KEYS, SHORT_WEEKDAY_KEYS } from '../shell/dates/formats';
 import { fieldMonth, putMonth, type YearMonth } from '../shell/dates/month-field';
 import { setFieldValue, setShown } from '../shell/dom';
-import { Key } from '../shell/store/keys';
+import { setNewsLine } from '../shell/home-news';
+import { ATTENDANCE_NEWS_KEY, Key } from '../shell/store/keys';
 import type { TextKey } from '../shell/texts/en';
 import { EN } from '../shell/texts/en';
 import { say, type Texts } from '../shell/texts/texts';
@@ -231,4 +232,50 @@ export function redrawCalendar(ctx: AppContext): void {
   if (!area || !records) return;
   clearArea(area);
   drawCalendar(ctx, area, records.days, records.date);
+}
+
+/** Home's news line of this month's attendance so far, from the news fetched last. */
+export function attendanceNews(ctx: AppContext): void {
+  const now = new Date();
+  const news = ctx.store.readJson(ATTENDANCE_NEWS_KEY) as Record<string, unknown> | null;
+  const current =
+    news &&
+    news.user === ctx.store.read(Key.UserId) &&
+    news.year === now.getFullYear() &&
+    news.month === now.getMonth() + 1;
+  const days = (name: string) => (current && typeof news[name] === 'number' ? (news[name] as number) : 0);
+  setNewsLine(
+    ctx,
+    'attendance',
+    current
+      ? say('news.attendance', { present: days('present'), leave: days('leave'), absent: days('absent') })
+      : null,
+  );
+}
+
+/** Home's news fetch: this month's records, quietly, counted by kind (work from home counts as present). */
+export async function refreshAttendanceNews(ctx: AppContext): Promise<void> {
+  const now = new Date();
+  const range = monthRange({ year: now.getFullYear(), month: now.getMonth() + 1 });
+  const token = ctx.store.read(Key.AuthToken);
+  const reply = await ctx.server.send(
+    attendanceRequest,
+    { token, fromDate: range.fromDate, toDate: range.toDate },
+    { quiet: true },
+  );
+  if (!reply.ok || reply.value.days === null || token !== ctx.store.read(Key.AuthToken)) return;
+  const events = reply.value.days
+    .map((d) => dayEvent(ctx.texts, d))
+    .filter((e): e is CalendarEvent => e !== null);
+  const totals = monthTotals(events);
+  const half = (n: number) => Math.round(n * 2) / 2;
+  ctx.store.writeJson(ATTENDANCE_NEWS_KEY, {
+    user: ctx.store.read(Key.UserId),
+    year: range.year,
+    month: range.month,
+    present: half((totals.get('present') ?? 0) + (totals.get('wfh') ?? 0)),
+    leave: half(totals.get('leave') ?? 0),
+    absent: half(totals.get('absent') ?? 0),
+  });
+  attendanceNews(ctx);
 }

@@ -102,23 +102,29 @@ async function isStoredDocument(ctx: AppContext, entry: FileSystemEntry): Promis
   return new TextDecoder().decode(await files.readStart(entry, PDF_START.length)) === PDF_START;
 }
 
+/** The URL of the file system's root, told by the probe's URL; throws when the file system fails. */
+export async function rootUrlOf(ctx: AppContext): Promise<string> {
+  const { files } = ctx.platform;
+  const root = await files.requestRoot();
+  const probe = await files.getFile(root, PROBE_PATH, true);
+  const at = probe.url.indexOf(PROBE_PATH);
+  files.remove(probe).catch(ignore);
+  return at < 0 ? probe.url : probe.url.slice(0, at) + probe.url.slice(at + PROBE_PATH.length);
+}
+
 /**
  * Brings the document named by `filepath` and `downloadUrl` into the app folder,
  * reusing a stored copy, and reveals the view buttons when it is ready.
  */
 export async function downloadFile(ctx: AppContext): Promise<void> {
   const { files, transfer } = ctx.platform;
-  let probe: FileSystemEntry;
+  let rootUrl: string;
   try {
-    const root = await files.requestRoot();
-    probe = await files.getFile(root, PROBE_PATH, true);
+    rootUrl = await rootUrlOf(ctx);
   } catch (error) {
     fail(ctx, error);
     return;
   }
-  const at = probe.url.indexOf(PROBE_PATH);
-  const rootUrl = at < 0 ? probe.url : probe.url.slice(0, at) + probe.url.slice(at + PROBE_PATH.length);
-  files.remove(probe).catch(ignore);
   // Read only now: a caller that wrote the keys meanwhile decides what this chain fetches.
   const filepath = joinText(ctx.store.read(Key.filepath));
   const source = joinText(ctx.store.read(Key.downloadUrl));

@@ -1,3 +1,4 @@
+import { PDF_START } from '../server/decode';
 import { documentUrl, getSalarySlip as salarySlip } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { MONTH_KEYS } from '../shell/dates/formats';
@@ -8,7 +9,7 @@ import { APP_FOLDER } from '../shell/store/folders';
 import { joinText, Key, LATEST_SLIP_KEY } from '../shell/store/keys';
 import type { AppStore } from '../shell/store/store';
 import { type Phrase, say } from '../shell/texts/texts';
-import { downloadFile, setViewButtonsShown } from './download';
+import { downloadFile, rootUrlOf, setViewButtonsShown, showLink } from './download';
 
 export const MONTH_FIELD = 'salary-month-year';
 
@@ -74,6 +75,68 @@ export async function slipNews(ctx: AppContext): Promise<void> {
     }
   }
   setNewsLine(ctx, 'slip', latest);
+}
+
+/**
+ * Home's news fetch of the latest slip: the month before this one, else the one before it (two
+ * probes at most), a stored copy counting as found; a slip found is fetched into its file, so
+ * the news line opens it at once.
+ */
+export async function refreshSlipNews(ctx: AppContext): Promise<void> {
+  const { files, transfer } = ctx.platform;
+  const token = ctx.store.read(Key.AuthToken);
+  const userId = ctx.store.read(Key.UserId);
+  const now = new Date();
+  const rootUrl = await rootUrlOf(ctx).catch(() => null);
+  if (rootUrl === null) return;
+  for (let back = 1; back <= 2; back++) {
+    const date = new Date(now.getFullYear(), now.getMonth() - back, 1);
+    const found = { year: date.getFullYear(), month: date.getMonth() + 1 };
+    const target = rootUrl + slipPath(userId, found.month, found.year);
+    const stored = await files
+      .resolveUrl(target)
+      .then((entry) => files.size(entry))
+      .catch(() => 0);
+    const fetched =
+      stored > 0 ||
+      (await transfer
+        .download(
+          documentUrl(ctx.settings, salarySlip, { token, month: found.month, year: String(found.year) }),
+          target,
+          () => undefined,
+          { mustBeginWith: PDF_START },
+        )
+        .then(
+          () => true,
+          () => false,
+        ));
+    if (fetched && token === ctx.store.read(Key.AuthToken)) {
+      recordSlip(ctx.store, found);
+      await slipNews(ctx);
+      return;
+    }
+  }
+}
+
+/** The news line's tap: the latest slip known, opened in the viewer when its copy is stored; else `salary`. */
+export async function showLatestSlip(ctx: AppContext): Promise<void> {
+  const latest = latestSlip(ctx.store);
+  const rootUrl = latest && (await rootUrlOf(ctx).catch(() => null));
+  if (!latest || rootUrl === null) {
+    ctx.screens.changePage('salary');
+    return;
+  }
+  const url = rootUrl + slipPath(ctx.store.read(Key.UserId), latest.month, latest.year);
+  const size = await ctx.platform.files
+    .resolveUrl(url)
+    .then((entry) => ctx.platform.files.size(entry))
+    .catch(() => 0);
+  if (size === 0) {
+    ctx.screens.changePage('salary');
+    return;
+  }
+  ctx.store.write(Key.entryUrl, url);
+  showLink(ctx);
 }
 
 /** Fetches the slip of the month in the month field ("September 2014"). */

@@ -51,14 +51,19 @@ function entry(texts: Texts, doc: Document, record: PaymentRecord): HTMLLIElemen
 
 /** "2 payments waiting, ₹4,500.00 in all"; amounts that do not read as a number are left out of the sum. */
 export function pendingTotal(texts: Texts, pending: readonly PaymentRecord[]): Phrase {
+  return say(pending.length === 1 ? 'payments.totalOne' : 'payments.totalMany', {
+    count: pending.length,
+    amount: pendingAmount(texts, pending),
+  });
+}
+
+/** The sum of the amounts, as the app writes amounts. */
+export function pendingAmount(texts: Texts, pending: readonly PaymentRecord[]): string {
   const sum = pending.reduce((all, record) => {
     const n = numberOf(record.PaymentAmount);
     return Number.isFinite(n) ? all + n : all;
   }, 0);
-  return say(pending.length === 1 ? 'payments.totalOne' : 'payments.totalMany', {
-    count: pending.length,
-    amount: amountText(texts, sum),
-  });
+  return amountText(texts, sum);
 }
 
 function emptyText(texts: Texts, doc: Document, tab: PaymentsTab): HTMLLIElement {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json } from '../test-support/memory-platform';
 import { acknowledged, listAnswer, payment } from '../test-support/payments';
@@ -17,11 +17,71 @@ async function home(app: TestApp): Promise<void> {
 }
 
 describe("home's news", () => {
-  it('tells nothing the app does not hold, and sends no request for it', async () => {
+  it('tells nothing the app does not hold, and a news fetch that fails shows no error', async () => {
     const app = startTestApp({ store: SIGNED_IN });
     await home(app);
+    await vi.waitFor(() => expect(app.platform.http.requests.length).toBeGreaterThan(2));
+    await app.flush();
     expect(news(app)).toEqual([]);
-    expect(app.platform.http.requests).toEqual([]);
+    expect(app.ctx.messages.lines.some((line) => line.visible)).toBe(false);
+    expect(app.current).toBe('home');
+  });
+
+  it('after home is drawn fetches the news quietly and tells it, each line from its own operation', async () => {
+    const now = new Date();
+    const app = startTestApp({ store: SIGNED_IN });
+    app.platform.http.on('/payment/getlist', json(listAnswer([payment(1), acknowledged(2), payment(3)])));
+    app.platform.http.on(
+      '/getdocmasters',
+      json([
+        { Id: 1, Name: 'PAN Card' },
+        { Id: 2, Name: 'Photo' },
+        { Id: 3, Name: 'Cheque' },
+      ]),
+    );
+    app.platform.http.on(
+      '/getdocstatus',
+      json([
+        { DocType: 1, DocStatus: 3 },
+        { DocType: 2, DocStatus: 1 },
+      ]),
+    );
+    const d = (day: number) => `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-0${day}`;
+    app.platform.http.on(
+      '/getattendance',
+      json({
+        JoiningDate: '2015-01-01',
+        Days: [
+          { AttendanceDate: d(1), AttendanceType: 'Present', DayPart: 'Full Day' },
+          { AttendanceDate: d(2), AttendanceType: 'Present', DayPart: 'First Half' },
+          { AttendanceDate: d(2), AttendanceType: 'Leave', DayPart: 'Second Half' },
+          { AttendanceDate: d(3), AttendanceType: 'Absent', DayPart: 'Full Day' },
+        ],
+      }),
+    );
+    await home(app);
+    expect(news(app)).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.flush();
+    // The slip's first probe is a transfer: answered, it is found and fetched into its file.
+    app.platform.transfer.last?.succeed();
+    await app.flush();
+    const slip = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const month = slip.toLocaleString('en-GB', { month: 'long' });
+    expect(news(app)).toEqual([
+      'news-payments: 2 payments wait for your acknowledgement: \u20b93,000.00 in all',
+      // One refused, one type with nothing handed in.
+      'news-documents: 2 documents need you: upload them',
+      'news-attendance: This month so far: 1.5 present, 0.5 on leave, 1 absent',
+      `news-slip: Your latest salary slip: ${month} ${slip.getFullYear()}`,
+    ]);
+    expect(app.platform.http.sentTo('/getdocstatus')[0]?.fields).toEqual([
+      ['token', 'tok'],
+      ['EmpCode', 'A7'],
+    ]);
+    expect(app.platform.store.read('talvi.latestSlip')).toBe(
+      `A7|${slip.getFullYear()}-${slip.getMonth() + 1}`,
+    );
   });
 
   it('tells the waiting payments, refused documents and the newest stored slip from what is stored', async () => {
@@ -54,8 +114,8 @@ describe("home's news", () => {
     await home(app);
     const month = slip.toLocaleString('en-GB', { month: 'long' });
     expect(news(app)).toEqual([
-      'news-payments: 2 payments wait for your acknowledgement',
-      'news-documents: 1 document was refused: upload it again',
+      'news-payments: 2 payments wait for your acknowledgement: \u20b93,000.00 in all',
+      'news-documents: 1 document needs you: upload it',
       `news-slip: Your latest salary slip: ${month} ${slip.getFullYear()}`,
     ]);
     expect(app.platform.http.requests).toEqual([]);

@@ -1,9 +1,15 @@
-import { documentStatusList, lookupList } from '../server/decode';
+import {
+  type DocumentStatusRecord,
+  documentStatusList,
+  type LookupRecord,
+  lookupList,
+} from '../server/decode';
+import { getDocsStatus as documentStatuses, getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
 import { counted, setNewsLine } from '../shell/home-news';
 import { applyRoleView, isCsUser } from '../shell/roles';
-import { joinText, Key } from '../shell/store/keys';
+import { DOCUMENTS_NEWS_KEY, joinText, Key } from '../shell/store/keys';
 import type { TextKey } from '../shell/texts/en';
 import { putAttribute } from '../shell/texts/marks';
 import { type Said, say } from '../shell/texts/texts';
@@ -212,13 +218,49 @@ export function watchSelector(ctx: AppContext): void {
   selector(ctx)?.addEventListener('change', () => syncUploadOptions(ctx));
 }
 
-/** Home's news line: the documents of the stored status list that were refused. */
+const NEEDS_ACTION = new Set(['Rejected', 'Invalid']);
+
+/** The documents that need the associate: refused or unreadable ones, and types with nothing handed in yet. */
+export function documentsNeedingAction(
+  types: readonly LookupRecord[] | null,
+  records: readonly DocumentStatusRecord[],
+): number {
+  const refused = records.filter((r) => NEEDS_ACTION.has(statusText(r.DocStatus))).length;
+  if (types === null) return refused;
+  const handedIn = new Set(records.map((r) => String(r.DocType)));
+  // "Other" is for what no type names: nothing is missing when it is not used.
+  return (
+    refused +
+    types.filter((t) => !handedIn.has(String(t.Id)) && t.Name !== 'Other (Enter description)').length
+  );
+}
+
+/** Home's news line: the documents needing action, from the news fetched last, else the stored status list. */
 export function documentsNews(ctx: AppContext): void {
+  const news = ctx.store.readJson(DOCUMENTS_NEWS_KEY) as { user?: unknown; count?: unknown } | null;
   const records = documentStatusList(ctx.store.readJson(Key.docsStatus));
-  const refused = records.ok ? records.value.filter((r) => statusText(r.DocStatus) === 'Rejected').length : 0;
+  const count =
+    news && news.user === ctx.store.read(Key.UserId) && typeof news.count === 'number'
+      ? news.count
+      : documentsNeedingAction(null, records.ok ? records.value : []);
   setNewsLine(
     ctx,
     'documents',
-    refused === 0 ? null : counted(refused, 'news.documentsOne', 'news.documentsMany'),
+    count === 0 ? null : counted(count, 'news.documentsOne', 'news.documentsMany'),
   );
+}
+
+/** Home's news fetch: the types and statuses, quietly; the count is kept for the next start. */
+export async function refreshDocumentsNews(ctx: AppContext): Promise<void> {
+  const token = ctx.store.read(Key.AuthToken);
+  const user = ctx.store.read(Key.UserId);
+  const types = await ctx.server.send(documentTypes, { token }, { quiet: true });
+  if (!types.ok) return;
+  const statuses = await ctx.server.send(documentStatuses, { token, empCode: user }, { quiet: true });
+  if (token !== ctx.store.read(Key.AuthToken)) return;
+  // No record at all decodes as a mismatch: then nothing is handed in yet.
+  const records = statuses.ok ? statuses.value : [];
+  if (!statuses.ok && statuses.mismatch === null) return;
+  ctx.store.writeJson(DOCUMENTS_NEWS_KEY, { user, count: documentsNeedingAction(types.value, records) });
+  documentsNews(ctx);
 }

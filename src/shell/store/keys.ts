@@ -31,6 +31,10 @@ export const LETTER_GATE_KEY = 'talvi.letterGate';
 export const HELD_PAYMENT_KEY = 'talvi.heldPayment';
 /** The newest month known to have a salary slip, for the user it was found for: "A1002|2026-11". */
 export const LATEST_SLIP_KEY = 'talvi.latestSlip';
+/** Home's news of the documents that need the associate: `{ user, count }`. */
+export const DOCUMENTS_NEWS_KEY = 'talvi.news.documents';
+/** Home's news of this month's attendance: `{ user, year, month, present, leave, absent }`. */
+export const ATTENDANCE_NEWS_KEY = 'talvi.news.attendance';
 /** The screen an update's reload returns to, with the time it was asked for. */
 export const RESUME_KEY = 'talvi.resume';
 export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
