@@ -32,6 +32,8 @@ export async function logoff(ctx: AppContext): Promise<void> {
     LETTER_GATE_KEY,
     HELD_PAYMENT_KEY,
     LATEST_SLIP_KEY,
+    DOCUMENTS_NEWS_KEY,
+    ATTENDANCE_NEWS_KEY,
     ...ALL_DRAFTS,
   );
   if (reply.ok && reply.value) {
