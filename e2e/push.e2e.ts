@@ -110,3 +110,33 @@ test('behind the letter gate a payment notification opens nothing until the lett
   await expect(screen(page, 'payments')).toBeVisible();
   expect(listed.length).toBeGreaterThan(0);
 });
+
+test('messages keeps the history of the signed-in user, newest first, until sign-out', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-18T10:00:00+05:30') });
+  await signInListening(page, request);
+  await notify(request, { topic: 'user-A1002', message: 'Your November salary slip is ready' });
+  await expect(page.locator('#message')).toHaveText('Your November salary slip is ready');
+  await notify(request, { topic: 'user-all', message: 'Office closed on Friday' });
+  await expect(page.locator('#message')).toHaveText('Office closed on Friday');
+  const history = screen(page, 'messages')
+    .getByRole('list', { name: 'Messages received' })
+    .getByRole('listitem');
+  await expect(history).toHaveCount(2);
+  await expect(history.first()).toContainText('Office closed on Friday');
+  await expect(history.first().locator('time')).toHaveText(/^18-Dec-2026, \d\d:\d\d$|^\S.*2026, \d\d:\d\d$/);
+  await expect(history.nth(1)).toContainText('Your November salary slip is ready');
+  await history.nth(1).getByRole('button', { name: 'Open the latest salary slip' }).click();
+  await expect(
+    screen(page, 'salary').or(page.getByRole('dialog', { name: /salaryslip-A1002/ })),
+  ).toBeVisible();
+
+  await page.goto('/');
+  await expect(screen(page, 'home')).toBeVisible();
+  await screen(page, 'home').getByRole('button', { name: 'Menu' }).click();
+  await screen(page, 'home').getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('talvi.messages'))).toBeNull();
+});

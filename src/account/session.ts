@@ -11,6 +11,7 @@ import {
   Key,
   LATEST_SLIP_KEY,
   LETTER_GATE_KEY,
+  MESSAGES_HISTORY_KEY,
 } from '../shell/store/keys';
 import { type Phrase, say } from '../shell/texts/texts';
 
@@ -34,6 +35,7 @@ export async function logoff(ctx: AppContext): Promise<void> {
     LATEST_SLIP_KEY,
     DOCUMENTS_NEWS_KEY,
     ATTENDANCE_NEWS_KEY,
+    MESSAGES_HISTORY_KEY,
     ...ALL_DRAFTS,
   );
   if (reply.ok && reply.value) {

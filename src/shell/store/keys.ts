@@ -35,6 +35,8 @@ export const LATEST_SLIP_KEY = 'talvi.latestSlip';
 export const DOCUMENTS_NEWS_KEY = 'talvi.news.documents';
 /** Home's news of this month's attendance: `{ user, year, month, present, leave, absent }`. */
 export const ATTENDANCE_NEWS_KEY = 'talvi.news.attendance';
+/** The notifications received while signed in, newest first: `{ user, items: [{ text, at, category }] }`. */
+export const MESSAGES_HISTORY_KEY = 'talvi.messages';
 /** The screen an update's reload returns to, with the time it was asked for. */
 export const RESUME_KEY = 'talvi.resume';
 export const QUESTION_DRAFT_KEY = 'talvi.draft.query';

@@ -96,6 +96,13 @@ export const EN = {
   'news.questionsOne': '{count} of your questions has an answer',
   'news.questionsMany': '{count} of your questions have answers',
   'news.slip': 'Your latest salary slip: {month} {year}',
+  'messages.history': 'Messages received',
+  'messages.received': '{date}, {time}',
+  'messages.toPayments': 'Open payments',
+  'messages.toSlip': 'Open the latest salary slip',
+  'messages.toDocuments': 'Open documents',
+  'messages.toQuestions': 'Open my questions',
+  'messages.toAttendance': 'Open attendance',
   'news.attendance': 'This month so far: {present} present, {leave} on leave, {absent} absent',
   'home.documents': 'Documents',
 

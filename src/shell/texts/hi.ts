@@ -113,6 +113,13 @@ export default {
   'news.questionsOne': 'आपके {count} सवाल का जवाब आ गया है',
   'news.questionsMany': 'आपके {count} सवालों के जवाब आ गए हैं',
   'news.slip': 'आपकी सबसे नई वेतन पर्ची: {month} {year}',
+  'messages.history': 'मिले हुए संदेश',
+  'messages.received': '{date}, {time}',
+  'messages.toPayments': 'भुगतान खोलें',
+  'messages.toSlip': 'सबसे नई वेतन पर्ची खोलें',
+  'messages.toDocuments': 'दस्तावेज़ खोलें',
+  'messages.toQuestions': 'मेरे सवाल खोलें',
+  'messages.toAttendance': 'हाज़िरी खोलें',
   'news.attendance': 'इस महीने अब तक: {present} दिन हाज़िर, {leave} दिन छुट्टी, {absent} दिन गैरहाज़िर',
   'home.documents': 'दस्तावेज़',
 

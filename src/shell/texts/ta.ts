@@ -105,6 +105,13 @@ export default {
   'news.questionsOne': 'உங்கள் கேள்விகளில் {count} கேள்விக்குப் பதில் வந்துள்ளது',
   'news.questionsMany': 'உங்கள் கேள்விகளில் {count} கேள்விகளுக்குப் பதில் வந்துள்ளது',
   'news.slip': 'உங்கள் சமீபத்திய சம்பளச் சீட்டு: {month} {year}',
+  'messages.history': 'பெற்ற செய்திகள்',
+  'messages.received': '{date}, {time}',
+  'messages.toPayments': 'கொடுப்பனவுகளைத் திற',
+  'messages.toSlip': 'சமீபத்திய சம்பளச் சீட்டைத் திற',
+  'messages.toDocuments': 'ஆவணங்களைத் திற',
+  'messages.toQuestions': 'என் கேள்விகளைத் திற',
+  'messages.toAttendance': 'வருகைப் பதிவைத் திற',
   'news.attendance': 'இந்த மாதம் இதுவரை: {present} நாள் வருகை, {leave} நாள் விடுப்பு, {absent} நாள் வரவில்லை',
   'home.documents': 'ஆவணங்கள்',
 
