@@ -222,7 +222,8 @@ for (const os of ['android', 'ios'] as const) {
         .first()
         .click()
         .catch(() => undefined);
-      const pdfs = phone.filesBelow('LIBRARY_NO_CLOUD').filter((f) => f.includes('.pdf'));
+      // Home's news fetched the latest slip beside it; September is there once.
+      const pdfs = phone.filesBelow('LIBRARY_NO_CLOUD').filter((f) => f.includes('-9-2026.pdf'));
       expect(pdfs).toHaveLength(1);
     });
 
@@ -340,7 +341,11 @@ test('Android 10: a refused storage permission has its own text', async ({ page,
     await expect(
       screen(page, 'salary').getByText("Allow storage in the phone's settings to save documents."),
     ).toBeVisible();
-    expect(phone.called('FileTransfer.downloadFile')).toHaveLength(1);
+    // One try for the month picked, beside home's news probes of the latest slip.
+    const september = phone
+      .called('FileTransfer.downloadFile')
+      .filter((c) => String(c.url ?? '').includes('month=9&year=2026'));
+    expect(september).toHaveLength(1);
   } finally {
     phone.dispose();
   }

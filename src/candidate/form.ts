@@ -4,6 +4,7 @@ import { type DateFieldPicker, yearsAroundOpening, yearsBefore } from '../shell/
 import type { DraftArea } from '../shell/store/drafts';
 import { CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
 import { say } from '../shell/texts/texts';
+import { rememberApplicant } from './documents';
 
 export const FORM_ID = 'candidate-form';
 
@@ -78,6 +79,19 @@ export function readCandidateForm(form: HTMLFormElement): Array<[string, string]
   return complete ? fields : null;
 }
 
+/** A required field that is filled in loses its note at once, without waiting for the next send. */
+export function clearFilledNotes(ctx: AppContext): void {
+  const form = ctx.doc.getElementById(FORM_ID);
+  form?.addEventListener('input', (event) => {
+    const control = event.target;
+    if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
+    if (!control.required || control.value.trim() === '') return;
+    control.removeAttribute('aria-invalid');
+    const note = control.getAttribute('aria-describedby');
+    if (note) ctx.doc.getElementById(note)?.setAttribute('hidden', '');
+  });
+}
+
 /** Empties the typed controls (texts, numbers, e-mail, dates); gives back what they held. */
 function emptyTexts(form: HTMLFormElement): Map<HTMLInputElement, string> {
   const held = new Map<HTMLInputElement, string>();
@@ -113,6 +127,9 @@ export async function save_candidate(ctx: AppContext): Promise<void> {
   // An empty answer gives the anonymous token.
   const token = reply.value.empty ? ctx.settings.anonymousToken : reply.value.token;
   ctx.messages.showMessage(SAVED_TEXT, 'long');
+  const sent = new Map(recorded);
+  const name = [sent.get('FirstName'), sent.get('LastName')].filter((part) => part).join(' ');
+  rememberApplicant(ctx, name, sent.get('CreatedbyMobileNo') || sent.get('MobileNo') || '');
   ctx.store.write(Key.newCandidateToken, token);
   ctx.store.remove(CANDIDATE_DRAFT_KEY);
   ctx.screens.fadeTo('upload-complete');

@@ -1,7 +1,19 @@
 import type { AppContext } from '../shell/context';
 import { keepDraft, readDraft, restoreDraft } from '../shell/store/drafts';
-import { completeApplication, getCandidateDocsList, prepareDocScreen, renderDocTypes } from './documents';
-import { BIRTH_DATE_PICKER, CANDIDATE_DRAFT, JOINING_DATE_PICKER, save_candidate } from './form';
+import {
+  askToComplete,
+  completeApplication,
+  getCandidateDocsList,
+  prepareDocScreen,
+  renderDocTypes,
+} from './documents';
+import {
+  BIRTH_DATE_PICKER,
+  CANDIDATE_DRAFT,
+  clearFilledNotes,
+  JOINING_DATE_PICKER,
+  save_candidate,
+} from './form';
 import { getStateList, renderFormLists } from './registration';
 
 export { registerCandidateLink } from './first';
@@ -22,4 +34,6 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('upload-candidate-doc', 'create', () => prepareDocScreen(ctx));
   ctx.screens.on('upload-candidate-doc', 'beforeshow', () => renderDocTypes(ctx));
   ctx.actions.define('completeApplication', () => completeApplication(ctx));
+  ctx.screens.on('confirm-candidate', 'beforeshow', () => askToComplete(ctx));
+  ctx.screens.on('new-candidate', 'create', () => clearFilledNotes(ctx));
 }

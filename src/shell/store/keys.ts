@@ -44,6 +44,8 @@ export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
 export const PAYMENT_DRAFT_KEY = 'talvi.draft.single-payment';
 export const LOOKUP_DRAFT_KEY = 'talvi.draft.home';
 export const CANDIDATE_DRAFT_KEY = 'talvi.draft.new-candidate';
+/** The candidate's name and mobile number as saved, for the finish of the application. */
+export const APPLICANT_KEY = 'talvi.candidate.applicant';
 
 export type StoreKey = (typeof Key)[keyof typeof Key] | `paymentsList${string}` | `talvi.${string}`;
 

@@ -414,6 +414,12 @@ export const EN = {
     'Are You Sure, you do not have anymore documents to upload and that You have finished your application?',
   'candidate.confirmYes': 'Yes',
   'candidate.confirmNo': 'NO',
+  'candidate.thanks': 'Thank you, your application is complete',
+  'candidate.who': 'Application of {name}, mobile {mobile}',
+  'candidate.whoNoMobile': 'Application of {name}',
+  'candidate.next':
+    'Talvinor will look at your application and your documents, and call you on your mobile number when there is a job for you. You need not do anything more now.',
+  'candidate.finishDone': 'Done',
   // The document types offered when the server gives none.
   'docType.aadhar': 'Aadhar Card',
   'docType.address': 'Address Proof',

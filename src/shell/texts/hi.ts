@@ -426,6 +426,12 @@ export default {
     'क्या आपको यकीन है कि अब आपके पास अपलोड करने के लिए कोई और दस्तावेज़ नहीं है और आपने अपना आवेदन पूरा कर लिया है?',
   'candidate.confirmYes': 'हाँ',
   'candidate.confirmNo': 'नहीं',
+  'candidate.thanks': 'धन्यवाद, आपका आवेदन पूरा हो गया है',
+  'candidate.who': '{name} का आवेदन, मोबाइल {mobile}',
+  'candidate.whoNoMobile': '{name} का आवेदन',
+  'candidate.next':
+    'Talvinor आपका आवेदन और आपके दस्तावेज़ देखेगा, और आपके लिए कोई नौकरी होने पर आपके मोबाइल नंबर पर कॉल करेगा। अभी आपको और कुछ नहीं करना है।',
+  'candidate.finishDone': 'ठीक है',
   'docType.aadhar': 'आधार कार्ड',
   'docType.address': 'पते का प्रमाण',
   'docType.age': 'उम्र का प्रमाण',

@@ -418,6 +418,12 @@ export default {
   'candidate.confirmQuestion': 'பதிவேற்ற வேறு ஆவணங்கள் எதுவும் இல்லை, உங்கள் விண்ணப்பத்தை முடித்துவிட்டீர்கள் என்பது உறுதியா?',
   'candidate.confirmYes': 'ஆம்',
   'candidate.confirmNo': 'இல்லை',
+  'candidate.thanks': 'நன்றி, உங்கள் விண்ணப்பம் முடிந்தது',
+  'candidate.who': '{name} அவர்களின் விண்ணப்பம், கைபேசி {mobile}',
+  'candidate.whoNoMobile': '{name} அவர்களின் விண்ணப்பம்',
+  'candidate.next':
+    'Talvinor உங்கள் விண்ணப்பத்தையும் ஆவணங்களையும் பார்த்து, உங்களுக்கு ஏற்ற வேலை இருக்கும்போது உங்கள் கைபேசி எண்ணில் அழைக்கும். இப்போது நீங்கள் வேறு எதுவும் செய்ய வேண்டியதில்லை.',
+  'candidate.finishDone': 'சரி',
   'docType.aadhar': 'ஆதார் அட்டை',
   'docType.address': 'முகவரிச் சான்று',
   'docType.age': 'வயதுச் சான்று',
