@@ -14,17 +14,24 @@ const SEPTEMBER = 'TalviApp/salaryslip-A1002-9-2026.pdf';
 test('a month is downloaded with progress, opened, and taken from the stored copy the next time', async ({
   page,
 }) => {
-  const slipRequests = recordRequests(page, '/getpayslip');
+  await page.clock.install({ time: new Date('2026-12-18T10:00:00+05:30') });
+  const allSlipRequests = recordRequests(page, '/getpayslip');
   await signInHome(page, USERS.accepted);
+  // Home's news looks for the latest slip (November) at sign-in; salary then opens on it.
+  await expect(
+    screen(page, 'home').getByRole('button', { name: 'Your latest salary slip: November 2026' }),
+  ).toBeVisible();
+  const newsProbes = allSlipRequests.length;
+  const slipRequests = () => allSlipRequests.slice(newsProbes);
   await openFromHome(page, 'Salary Slips', 'salary');
-  await expect(page.locator('#salary-month-year')).toHaveValue('');
+  await expect(page.locator('#salary-month-year')).toHaveValue('November 2026');
   await recordProgress(page, 'salary-status', 'salary-progress');
 
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   const view = page.locator('#salary-view');
   await expect(view).toBeVisible();
-  expect(slipRequests).toHaveLength(1);
-  expect(slipRequests[0]).toMatch(/\/api\/users\/getpayslip\?token=[^&]+&month=9&year=2026$/);
+  expect(slipRequests()).toHaveLength(1);
+  expect(slipRequests()[0]).toMatch(/\/api\/users\/getpayslip\?token=[^&]+&month=9&year=2026$/);
   const seen = (await progressSeen(page)).map(({ text, value }) => `${text}|${value}`);
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.at(-1)).toBe('100 %|100');
@@ -42,7 +49,7 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
 
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(view).toBeVisible();
-  expect(slipRequests).toHaveLength(1);
+  expect(slipRequests()).toHaveLength(1);
 
   await pickMonth(page, 'salary-month-year', 'February', 2026);
   const line = screen(page, 'salary').locator('.responseMessage');
@@ -51,7 +58,7 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
   // A month without a slip is told, not reported as a fault.
   await expect(line).not.toHaveClass(/error/);
   await expect(view).toBeHidden();
-  expect(slipRequests).toHaveLength(2);
+  expect(slipRequests()).toHaveLength(2);
   expect(await opfsFile(page, 'TalviApp/salaryslip-A1002-2-2026.pdf')).toBeNull();
 
   // The next choice takes the notice away at once.
@@ -62,10 +69,11 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
   // Shown again, the screen opens on the newest month seen with a slip, one tap from the slip.
   await screen(page, 'salary').getByRole('button', { name: 'Back to Home', exact: true }).click();
   await openFromHome(page, 'Salary Slips', 'salary');
-  await expect(page.locator('#salary-month-year')).toHaveValue('September 2026');
+  await expect(page.locator('#salary-month-year')).toHaveValue('November 2026');
   await view.click();
-  await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
-  expect(slipRequests).toHaveLength(2);
+  const latest = page.getByRole('dialog', { name: 'salaryslip-A1002-11-2026.pdf' });
+  await expect(latest.getByText(/^Page 1 of \d+$/)).toBeVisible();
+  expect(slipRequests()).toHaveLength(2);
 });
 
 test('a transfer cut off mid-way leaves no file, and the next try downloads it whole', async ({ page }) => {
@@ -89,7 +97,10 @@ test('a transfer cut off mid-way leaves no file, and the next try downloads it w
   await expect(page.locator('#salary-view')).toBeHidden();
   expect(whole).toBeGreaterThan(500);
   expect(await opfsFile(page, SEPTEMBER)).toBeNull();
-  expect((await opfsNames(page, 'TalviApp')).filter((n) => n.startsWith('salaryslip'))).toEqual([]);
+  // Only the latest slip, which home's news fetched at sign-in.
+  expect(
+    (await opfsNames(page, 'TalviApp')).filter((n) => n.startsWith('salaryslip') && !n.includes('-11-2026')),
+  ).toEqual([]);
 
   await page.unroute('**/api/users/getpayslip?*');
   await pickMonth(page, 'salary-month-year', 'September', 2026);
@@ -173,4 +184,33 @@ test('a letter of several pages is paged through', async ({ page }) => {
   }
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+});
+
+test('at 320 px the viewer keeps its bar on one row, and at 200 % the slip pans to its right edge', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await page.locator('#salary-view').click();
+  const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+  await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+  const tops = await viewer
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+  expect(new Set(tops).size).toBe(1);
+  const sheet = viewer.locator('.pdf-sheet');
+  // Fitted to the width: nothing to pan sideways.
+  expect(await sheet.evaluate((s) => s.scrollWidth <= s.clientWidth + 1)).toBe(true);
+  // A double tap goes to 200 %, and the right edge (the amounts) can be reached.
+  await viewer.getByRole('img').dblclick();
+  await expect.poll(() => sheet.evaluate((s) => s.scrollWidth > s.clientWidth * 1.8)).toBe(true);
+  await sheet.evaluate((s) => {
+    s.scrollLeft = s.scrollWidth;
+  });
+  expect(await sheet.evaluate((s) => s.scrollLeft + s.clientWidth >= s.scrollWidth - 1)).toBe(true);
+  // A second double tap goes back to the width of the screen.
+  await viewer.getByRole('img').dblclick();
+  await expect.poll(() => sheet.evaluate((s) => s.scrollWidth <= s.clientWidth + 1)).toBe(true);
 });

@@ -16,13 +16,15 @@ const STYLE = `
 .pdf-viewer { width: 100vw; max-width: none; height: 100dvh; max-height: none; margin: 0; padding: 0; border: 0;
   background: var(--bg); color: var(--text); }
 .pdf-viewer[open] { display: flex; flex-direction: column; }
-.pdf-bar { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 6px 12px;
+.pdf-bar { display: flex; flex-wrap: nowrap; align-items: center; gap: 4px; padding: 6px 8px;
   background: var(--surface); border-bottom: 1px solid var(--border); }
-.pdf-page { flex: 1 1 6em; text-align: center; font-weight: 600; }
+.pdf-page { flex: 1 1 0; min-width: 0; text-align: center; font-weight: 600; font-size: 0.9rem;
+  overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.pdf-button { flex: none; padding: 0; }
 .pdf-button { min-width: var(--tap); min-height: var(--tap); border: 1px solid var(--brand); border-radius: var(--radius);
   background: var(--surface); color: var(--link); font-size: 1.3rem; font-weight: 700; cursor: pointer; }
 .pdf-button:disabled { opacity: 0.45; cursor: default; }
-.pdf-sheet { flex: 1; overflow: auto; padding: 12px; }
+.pdf-sheet { flex: 1; overflow: auto; padding: 12px; touch-action: pan-x pan-y pinch-zoom; }
 .pdf-sheet canvas { display: block; margin: 0 auto; background: #fff; box-shadow: 0 2px 8px #0004; }
 `;
 
@@ -124,6 +126,18 @@ export async function showPdf(data: Uint8Array, title: string, texts: ViewerText
     void draw();
   });
   close.addEventListener('click', () => dialog.close());
+  // A double tap (or double click) on the page toggles between the width of the screen and 200 %,
+  // keeping the spot tapped under the finger, so small print is one gesture away.
+  sheet.addEventListener('dblclick', (event) => {
+    const box = canvas.getBoundingClientRect();
+    const x = (event.clientX - box.left) / (box.width || 1);
+    const y = (event.clientY - box.top) / (box.height || 1);
+    zoom = ZOOMS[zoom] === 1 ? ZOOMS.indexOf(2) : ZOOMS.indexOf(1);
+    void draw().then(() => {
+      sheet.scrollLeft = x * canvas.offsetWidth - sheet.clientWidth / 2;
+      sheet.scrollTop = y * canvas.offsetHeight - sheet.clientHeight / 2;
+    });
+  });
 
   const before = document.activeElement;
   dialog.addEventListener('close', () => {
