@@ -19,7 +19,7 @@ const STYLE = `
 .pdf-bar { display: flex; flex-wrap: nowrap; align-items: center; gap: 4px; padding: 6px 8px;
   background: var(--surface); border-bottom: 1px solid var(--border); }
 .pdf-page { flex: 1 1 0; min-width: 0; text-align: center; font-weight: 600; font-size: 0.9rem;
-  overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+  overflow-wrap: anywhere; }
 .pdf-button { flex: none; padding: 0; }
 .pdf-button { min-width: var(--tap); min-height: var(--tap); border: 1px solid var(--brand); border-radius: var(--radius);
   background: var(--surface); color: var(--link); font-size: 1.3rem; font-weight: 700; cursor: pointer; }
