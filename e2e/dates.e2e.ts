@@ -27,6 +27,8 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   const latest = new Date(today.getFullYear(), today.getMonth() - 1, 1);
   const field = page.locator('#salary-month-year');
   const picker = page.getByRole('dialog', { name: 'Select Month' });
+  // Empty, or the newest month home's news found a slip for.
+  const before = await field.inputValue();
 
   await field.focus();
   await page.keyboard.press('Enter');
@@ -37,10 +39,10 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   await expect(picker.getByLabel('Month').locator('option').last()).toHaveText(
     monthText(latest).split(' ')[0] as string,
   );
-  // Escape dismisses the picker choosing nothing: no month is written and nothing is fetched.
+  // Escape dismisses the picker choosing nothing: the field keeps what it held and nothing is fetched.
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();
-  await expect(field).toHaveValue('');
+  await expect(field).toHaveValue(before);
   await expect(field).toBeFocused();
 
   await field.tap();
@@ -48,7 +50,7 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   await expect(picker.getByRole('grid')).toBeHidden();
   await picker.getByLabel('Year').selectOption('2026');
   await picker.getByLabel('Month').selectOption({ label: 'March' });
-  await expect(field).toHaveValue('');
+  await expect(field).toHaveValue(before);
   const done = picker.getByRole('button', { name: 'Done' });
   expect((await done.boundingBox())?.height).toBeGreaterThanOrEqual(44);
   await done.tap();
