@@ -15,13 +15,17 @@ const app = JSON.parse(readFileSync(resolve('app.config.json'), 'utf8')) as {
 const ANDROID_FIREBASE = resolve('android/app/google-services.json');
 const IOS_FIREBASE = resolve('ios/App/App/GoogleService-Info.plist');
 
-/** The Keychain / Android Keystore plugin that keeps the session tokens. */
-const SECURE_STORAGE = 'capacitor-secure-storage-plugin';
+/**
+ * The app's own secret store (Keystore / Keychain) and iOS screen-capture events; and the former
+ * secure-storage plugin, read once to move the tokens an earlier version kept in it.
+ */
+const OWN_PLUGINS = ['@talvinor/secret-store', 'capacitor-secure-storage-plugin'];
 
 /**
- * The Capacitor plugins the app depends on. The messaging plugin comes along only where
- * the Firebase file is in place: without it Firebase cannot start, and the app runs with
- * push off.
+ * The Capacitor plugins the app depends on, and the Cordova plugins of the uploads
+ * (cordova-plugin-file-transfer with cordova-plugin-file). The messaging plugin comes along
+ * only where the Firebase file is in place: without it Firebase cannot start, and the app
+ * runs with push off.
  */
 function pluginsWith(firebase: boolean): string[] {
   const { dependencies } = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as {
@@ -31,7 +35,8 @@ function pluginsWith(firebase: boolean): string[] {
   return Object.keys(dependencies).filter(
     (name) =>
       (name.startsWith('@capacitor/') && !platforms.includes(name)) ||
-      name === SECURE_STORAGE ||
+      OWN_PLUGINS.includes(name) ||
+      name.startsWith('cordova-plugin-') ||
       (firebase && name === '@capacitor-firebase/messaging'),
   );
 }

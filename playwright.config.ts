@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import { WEB_BUILD } from './e2e/support/builds';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { SEED_DAY } from './e2e/support/today';
 
 // A port of its own per run, so that runs side by side do not meet; workers inherit it.
 process.env.E2E_PORT ||= String(20000 + Math.floor(Math.random() * 20000));
@@ -40,9 +42,10 @@ export default defineConfig({
         env: {
           PORT: String(port),
           HR_DATA_DIR: process.env.E2E_HR_DATA_DIR ?? '',
-          HR_STATIC_DIR: 'dist',
+          HR_STATIC_DIR: WEB_BUILD,
           HR_PUSH_ADMIN_KEY: process.env.HR_PUSH_ADMIN_KEY,
           HR_TEST_MODE: '1',
+          HR_SEED_DAY: SEED_DAY,
         },
       }
     : undefined,

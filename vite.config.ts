@@ -5,7 +5,7 @@ import { inlineAssets } from './build/inline-assets';
 import { inlineScreens } from './build/inline-screens';
 import { offlineWorker } from './build/offline-worker';
 import { pageSecurityPolicy } from './build/page-policy';
-import { samplesFromEnv } from './src/developer/samples';
+import { pageSamples } from './src/developer/samples';
 
 const env = process.env;
 const NO_FIREBASE = fileURLToPath(new URL('./build/no-firebase.ts', import.meta.url));
@@ -41,8 +41,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __TALVI_BUILD_SETTINGS__: JSON.stringify(buildSettings),
       __TALVI_SHELL__: JSON.stringify(shell),
-      // Only the developer page reads these.
-      __TALVI_SAMPLE_VALUES__: JSON.stringify(samplesFromEnv(env)),
+      // Only the developer page reads these; a build for a real HR server carries no sign-in.
+      __TALVI_SAMPLE_VALUES__: JSON.stringify(pageSamples(env)),
     },
     // The plugins' web implementations come along; the Firebase one is never used in the shell and its SDK is not installed.
     resolve: shell ? { alias: { 'firebase/messaging': NO_FIREBASE } } : {},
@@ -51,7 +51,9 @@ export default defineConfig(({ mode }) => {
       // The later chunks import only what the first script has already loaded: nothing to preload.
       modulePreload: false,
       reportCompressedSize: false,
-      outDir: shell ? 'dist-native' : 'dist',
+      // TALVI_BUILD_DIR puts both builds in a folder of their own: the tests' builds go there, so
+      // that a running `npm start` goes on serving dist/ as it was.
+      outDir: `${env.TALVI_BUILD_DIR ? `${env.TALVI_BUILD_DIR}/` : ''}${shell ? 'dist-native' : 'dist'}`,
     },
     builder: {
       // The page first, then the developer page and the PDF viewer, into the same folder.
@@ -71,24 +73,34 @@ export default defineConfig(({ mode }) => {
               consumer: 'client' as const,
               build: { emptyOutDir: false, rollupOptions: { input: 'developer.html' } },
             },
-            // The in-page PDF viewer with pdf.js: files of their own, fetched when a PDF is first opened.
-            viewer: {
-              consumer: 'client' as const,
-              build: {
-                emptyOutDir: false,
-                rollupOptions: {
-                  input: 'src/platform/browser/pdf-viewer.ts',
-                  preserveEntrySignatures: 'strict' as const,
-                  output: {
-                    format: 'es' as const,
-                    entryFileNames: 'viewer/pdf-viewer.js',
-                    chunkFileNames: 'viewer/[name]-[hash].js',
-                    assetFileNames: 'viewer/[name]-[hash][extname]',
-                  },
-                },
+          }),
+      // The in-page PDF viewer with pdf.js: files of their own, fetched when a PDF is first opened;
+      // the phones carry it too, so a document never leaves the app's window.
+      ...{
+        viewer: {
+          consumer: 'client' as const,
+          build: {
+            emptyOutDir: false,
+            rollupOptions: {
+              input: 'src/platform/browser/pdf-viewer.ts',
+              preserveEntrySignatures: 'strict' as const,
+              output: {
+                format: 'es' as const,
+                entryFileNames: 'viewer/pdf-viewer.js',
+                chunkFileNames: 'viewer/[name]-[hash].js',
+                // The iOS shell's web view serves a file by its extension and knows no .mjs: the
+                // pdf.js worker, a module, must come as JavaScript.
+                assetFileNames: shell
+                  ? (asset: { names: readonly string[] }) =>
+                      asset.names.some((n) => n.endsWith('.mjs'))
+                        ? 'viewer/[name]-[hash].js'
+                        : 'viewer/[name]-[hash][extname]'
+                  : 'viewer/[name]-[hash][extname]',
               },
             },
-          }),
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   };

@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { formPost, load } from './load';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const RATIO_BUDGET = 0.5;
 const CONNECTIONS = 50;
 const ROUND_MS = Number(process.env.BENCH_SERVER_MS ?? 4000);
@@ -21,7 +20,8 @@ export function startChild(
   script: string,
   env: NodeJS.ProcessEnv,
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(TSX, [script], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -144,7 +144,7 @@ function header(id: ScreenId, frame: Frame): string {
   const logo = frame.logo
     ? `<button type="button" class="logo" data-nav="${frame.logo}" data-t-aria-label="frame.logoHome">${LOGO_ART}</button>`
     : `<span class="logo" role="img" data-t-aria-label="app.name">${LOGO_ART}</span>`;
-  const start = `<header class="bar">${backControl(id)}${logo}<p class="bar-title" data-t="title.${id}"></p>`;
+  const start = `<header class="bar">${backControl(id)}${logo}<h1 class="bar-title" data-t="title.${id}"></h1>`;
   const entries = menuEntries(frame.menu);
   if (entries.length === 0) return `${start}</header>`;
   const items = entries.map((entry) => `<li>${button(entry, 'menu-item', false)}</li>`).join('');
@@ -161,8 +161,9 @@ const SUPPORT_FOOTER =
   '<footer class="footer support">' +
   '<p data-t="support.issues"></p>' +
   '<p><span data-t="support.contactBefore"></span><a id="support-email" href="mailto:{{supportEmail}}">{{supportEmail}}</a>' +
-  '<span data-t="support.contactBetween"></span><a id="support-phone" href="tel:{{supportPhone}}">{{supportPhone}}</a>' +
-  '<span data-t="support.contactAfter"></span></p>' +
+  // The words before the phone number stay on its line ("call" is two words in Hindi).
+  '<span class="keep-together"><span data-t="support.contactBetween"></span><a id="support-phone" href="tel:{{supportPhone}}">{{supportPhone}}</a>' +
+  '<span data-t="support.contactAfter"></span></span></p>' +
   '</footer>';
 
 function footer(frame: Frame): string {

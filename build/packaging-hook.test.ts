@@ -194,6 +194,8 @@ describe('app configuration', () => {
     const config = parseAppConfig(JSON.stringify(good));
     expect(() => packageBaseuri(config, {})).toThrow(/TALVI_BASEURI/);
     expect(() => packageBaseuri(config, { TALVI_BASEURI: '/api' })).toThrow(/absolute/);
+    // Android before 9 would send the password over plain http without a word.
+    expect(() => packageBaseuri(config, { TALVI_BASEURI: 'http://hr.example.com/api' })).toThrow(/https/);
     expect(packageBaseuri(config, { TALVI_BASEURI: 'https://hr.example.com/api' })).toBe(
       'https://hr.example.com/api',
     );

@@ -92,6 +92,9 @@ export function packageBaseuri(config: AppConfig, env: NodeJS.ProcessEnv): strin
     throw new Error(
       `The HR server's API address must be an absolute http(s) address of a server, not ${address}.`,
     );
+  // Older Android versions send plain http without a word: the password would travel in clear.
+  if (!address.startsWith('https://'))
+    throw new Error(`The HR server's API address must be an https:// address, not ${address}.`);
   return address;
 }
 

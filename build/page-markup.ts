@@ -21,10 +21,16 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** The entries of a language selector: each offered language by its own name, in its own language. */
-export function languageOptions(): string {
+/**
+ * The choices of a language choice: each offered language by its own name, in its own language,
+ * as one radio button of the group `name`; English is chosen until another language is drawn.
+ */
+export function languageChoices(name: string): string {
   return LANGUAGES.filter((language) => language.offered)
-    .map((l) => `<option value="${l.code}" lang="${l.code}">${escapeHtml(l.name)}</option>`)
+    .map(
+      (l, i) =>
+        `<label class="language-option" lang="${l.code}"><input type="radio" name="${name}" value="${l.code}"${i === 0 ? ' checked' : ''} />${escapeHtml(l.name)}</label>`,
+    )
     .join('');
 }
 
@@ -47,7 +53,7 @@ export function screensMarkup(ids: readonly ScreenId[], contact: SupportContact,
     .replace(/\{\{(supportEmail|supportPhone)\}\}/g, (_, name: keyof SupportContact) =>
       escapeHtml(contact[name]),
     )
-    .replace('{{languageOptions}}', languageOptions);
+    .replace('{{languageChoices}}', () => languageChoices('language'));
   return fillTexts(markup);
 }
 

@@ -69,7 +69,7 @@ test('an associate who rejected the letter lands on rejected; Logout clears the 
   const rejected = screen(page, 'rejected');
   await expect(rejected).toBeVisible();
   await expect(rejected).toContainText(
-    'You have already Rejected the Offer Letter. If you have any queries, please contact Talvinor support.',
+    'You have already rejected the offer letter. If you have any queries, please contact Talvinor support.',
   );
   await expect(rejected.getByRole('link', { name: /^Call / })).toHaveAttribute('href', /^tel:\S+$/);
   await expect(rejected.getByRole('link', { name: /^Write to \S+@/ })).toHaveAttribute(

@@ -152,7 +152,7 @@ const CASES: readonly Case[] = [
       // A plain text carries no StatusCode: refused credentials.
       text:
         fault === 'html'
-          ? 'Invalid Employee Id or Password'
+          ? 'Invalid Employee ID or Password'
           : 'Failed to connect to the server. Please try to login after some time.',
       store: { AuthToken: null, UserId: null },
     }),
@@ -192,7 +192,7 @@ const CASES: readonly Case[] = [
     run: (page) => signIn(page, USERS.undecided),
     outcome: () => ({
       screen: 'offer',
-      text: 'Did not find Offer Letter for you',
+      text: 'Did not find an offer letter for you',
       noFile: 'TalviApp/offerletter-A1001.pdf',
     }),
     again: async (page) => {
@@ -211,7 +211,7 @@ const CASES: readonly Case[] = [
     outcome: failedOr(
       {
         screen: 'home',
-        text: 'A network error occured, please try again after some time.',
+        text: 'A network error occurred, please try again after some time.',
         store: { AuthToken: null, UserId: USERS.accepted.id },
       },
       { screen: 'login', text: TRY_AGAIN, store: { AuthToken: null, UserId: USERS.accepted.id } },
@@ -231,7 +231,7 @@ const CASES: readonly Case[] = [
       await form.getByRole('button', { name: 'Change Password' }).last().click();
     },
     outcome: failedOr(
-      { screen: 'change-password', text: 'Could not change Password' },
+      { screen: 'change-password', text: 'Could not change the password' },
       { screen: 'change-password', text: TRY_AGAIN },
     ),
   },
@@ -246,7 +246,7 @@ const CASES: readonly Case[] = [
     },
     outcome: () => ({
       screen: 'salary',
-      text: 'Did not find Salary Slip for this month',
+      text: 'Did not find a salary slip for this month',
       noFile: 'TalviApp/salaryslip-A1002-9-2026.pdf',
       store: { filepath: 'TalviApp/salaryslip-A1002-9-2026.pdf', entryUrl: null },
     }),
@@ -286,7 +286,7 @@ const CASES: readonly Case[] = [
       await screen(page, 'query').getByRole('button', { name: 'Submit Question' }).click();
     },
     outcome: failedOr(
-      { screen: 'query', text: 'Could not send your Question' },
+      { screen: 'query', text: 'Could not send your question' },
       { screen: 'query', text: TRY_AGAIN },
     ),
   },
@@ -300,8 +300,8 @@ const CASES: readonly Case[] = [
       await screen(page, 'query').getByRole('button', { name: 'My Questions' }).click();
     },
     outcome: failedOr(
-      { screen: 'query', text: 'Error Retrieving The Questions List', store: { queryList: null } },
-      { screen: 'query', text: 'Failed to Retrieve the List of Your Questions', store: { queryList: null } },
+      { screen: 'query', text: 'Error retrieving the list of questions', store: { queryList: null } },
+      { screen: 'query', text: 'Failed to retrieve the list of your questions', store: { queryList: null } },
     ),
   },
   {
@@ -360,8 +360,8 @@ const CASES: readonly Case[] = [
     },
     // The answer to an upload is not read: any 2xx is an upload done.
     outcome: failedWithoutAnswer(
-      { screen: 'upload', text: 'Successfully Uploaded the file' },
-      { screen: 'upload', text: 'Error Uploading the file' },
+      { screen: 'upload', text: 'Successfully uploaded the file' },
+      { screen: 'upload', text: 'Error uploading the file' },
     ),
   },
   {
@@ -379,10 +379,10 @@ const CASES: readonly Case[] = [
       await pickPhoto(page, docs.getByRole('button', { name: 'Upload From Photo Gallery' }), 'x.jpg');
     },
     outcome: failedWithoutAnswer(
-      { screen: 'upload-candidate-doc', text: 'Successfully Uploaded the file' },
+      { screen: 'upload-candidate-doc', text: 'Successfully uploaded the file' },
       {
         screen: 'upload-candidate-doc',
-        text: " Sorry, we couldn't Upload the file. An Error occured at the Server.",
+        text: " Sorry, we couldn't upload the file. An error occurred at the server.",
       },
     ),
   },
@@ -437,7 +437,7 @@ const CASES: readonly Case[] = [
       await openFromHome(page, 'Payment Acknowledgement', 'payments');
       await page.locator('#ref_id_2201').click();
       const detail = screen(page, 'single-payment');
-      await detail.getByRole('textbox', { name: 'Ackowledgement Comments' }).fill('Received');
+      await detail.getByRole('textbox', { name: 'Acknowledgement Comments' }).fill('Received');
       await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
     },
     // The answer is not read; the list fetched after it shows the payment still pending.

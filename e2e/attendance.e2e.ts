@@ -114,8 +114,8 @@ test('opens on the current month with its totals; a day of two halves lists both
   expect(await split.evaluate((td) => getComputedStyle(td).backgroundImage)).toMatch(/^linear-gradient/);
   const prefix = `${date.slice(8)}/11: `;
   await expect(calendar.getByRole('listitem').filter({ hasText: prefix })).toHaveText([
-    `${prefix}Present(First Half)`,
-    `${prefix}Leave(Second Half)`,
+    `${prefix}Present (first half)`,
+    `${prefix}Leave (second half)`,
   ]);
   await expect(page.locator('#calendar-legend li.legend-extra').first()).toHaveText(
     'PLHalf Present, half Leave',

@@ -47,7 +47,7 @@ test('a new candidate applies, uploads a photo and completes the application', a
   // A save sent by Enter would have gone out before the one of "Save", which is answered by now.
   expect(saves).toHaveLength(1);
   await expect(screen(page, 'upload-complete').locator('.responseMessage')).toHaveText(
-    'Sent your information Successfully',
+    'Your information was sent successfully',
   );
   const token = await page.evaluate(() => localStorage.getItem('newCandidateToken'));
   expect(token).toMatch(/\S/);
@@ -80,7 +80,7 @@ test('a new candidate applies, uploads a photo and completes the application', a
   const uploaded = page.waitForResponse('**/api/users/uploadcandidatedoc');
   await pickPhoto(page, gallery, 'photo.jpg');
   expect((await uploaded).status()).toBe(200);
-  await expect(docScreen.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(docScreen.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   {
     const db = serverDb();
     const docs = db
@@ -104,7 +104,7 @@ test('a new candidate applies, uploads a photo and completes the application', a
   await screen(page, 'upload-complete').getByRole('button', { name: 'Complete Application' }).click();
   const confirm = screen(page, 'confirm-candidate');
   await expect(confirm).toContainText(
-    'Are You Sure, you do not have anymore documents to upload and that You have finished your application?',
+    'Are you sure you have no more documents to upload and have finished your application?',
   );
   await confirm.getByRole('button', { name: 'Yes' }).click();
   // The finish: thanks, the name and number the application was saved with, and what comes next.
@@ -147,7 +147,7 @@ test('a save that fails keeps the texts so the candidate can send again', async 
   );
   expect(await typedValues(page)).toEqual(TYPED);
   await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
-  await expect(form.getByLabel('Talvi Branch Name')).toHaveValue(/^\d+$/);
+  await expect(form.getByLabel('Branch')).toHaveValue(/^\d+$/);
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBe('fresh');
 

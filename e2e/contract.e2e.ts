@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { PLATFORM_CONTRACT } from '../src/test-support/platform-contract';
 import type { Implementation } from './fixtures/contract';
 import { type PlatformServer, startPlatformServer } from './support/platform-server';
+import { pinnedTest as test } from './support/test';
 
 // The Capacitor platform runs on the plugins' web implementations where they have
 // one, else on fakes that follow the plugins' documented API.

@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { resetServer } from './support/hr';
 import { type PassThrough, startProxy } from './support/proxy';
-import { expect, test } from './support/test';
+import { expect, pinClock, test } from './support/test';
 
 let proxy: PassThrough;
 test.beforeEach(async ({ request, baseURL }) => {
@@ -14,6 +14,7 @@ test.afterEach(async () => {
 
 async function openReady(browser: Browser, serviceWorkers: 'allow' | 'block') {
   const context = await browser.newContext({ baseURL: proxy.origin, serviceWorkers });
+  await pinClock(context);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.locator('html[data-ready="1"]')).toBeAttached();

@@ -53,7 +53,7 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
 
   await pickMonth(page, 'salary-month-year', 'February', 2026);
   const line = screen(page, 'salary').locator('.responseMessage');
-  await expect(line).toHaveText('Did not find Salary Slip for this month');
+  await expect(line).toHaveText('Did not find a salary slip for this month');
   await expect(line).toBeVisible();
   // A month without a slip is told, not reported as a fault.
   await expect(line).not.toHaveClass(/error/);
@@ -92,7 +92,7 @@ test('a transfer cut off mid-way leaves no file, and the next try downloads it w
   });
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(screen(page, 'salary').locator('.responseMessage')).toHaveText(
-    'Did not find Salary Slip for this month',
+    'Did not find a salary slip for this month',
   );
   await expect(page.locator('#salary-view')).toBeHidden();
   expect(whole).toBeGreaterThan(500);
@@ -158,7 +158,7 @@ test('a broken PDF shows the not-found text, never a blank viewer, and is fetche
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await page.locator('#salary-view').click();
   await expect(screen(page, 'salary').locator('.responseMessage')).toHaveText(
-    'Did not find Salary Slip for this month',
+    'Did not find a salary slip for this month',
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => opfsFile(page, SEPTEMBER)).toBeNull();

@@ -1,6 +1,7 @@
 import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
 import { holdAnswers, recordRequests } from './support/requests';
 import { expect, test } from './support/test';
+import { TODAY } from './support/today';
 
 const TIMED_OUT =
   'The connection request to the server has Timed Out. Either your internet connection is slow or the server has temporarily stopped responding. Please try again after some time.';
@@ -18,7 +19,7 @@ test('wrong credentials are refused: the ID stays, the password is emptied and h
 }) => {
   await openApp(page);
   await signIn(page, { id: USERS.accepted.id, password: 'not-the-password' });
-  await expect(loginLine(page)).toHaveText('Invalid Employee Id or Password');
+  await expect(loginLine(page)).toHaveText('Invalid Employee ID or Password');
   await expect(page.locator('#empId')).toHaveValue(USERS.accepted.id);
   await expect(page.locator('#empPass')).toHaveValue('');
   await expect(page.locator('#empPass')).toBeFocused();
@@ -26,7 +27,7 @@ test('wrong credentials are refused: the ID stays, the password is emptied and h
 });
 
 test('a server that does not answer within 10 seconds gives the timeout text', async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: TODAY });
   await page.route('**/api/users/login', () => {
     // never answered
   });
@@ -76,11 +77,11 @@ test('a password change: a wrong old password is refused, the right one changes 
   await form.locator('#newpass').fill('fresh-pass-1');
   await form.locator('#confirmpass').fill('fresh-pass-1');
   await form.getByRole('button', { name: 'Change Password' }).last().click();
-  await expect(line).toHaveText('Could not change Password');
+  await expect(line).toHaveText('Could not change the password');
 
   await form.locator('#oldpass').fill(USERS.accepted2.password);
   await form.getByRole('button', { name: 'Change Password' }).last().click();
-  await expect(line).toHaveText('Successfully changed your Password');
+  await expect(line).toHaveText('Successfully changed your password');
   // The switch back to the screen is a plain one: the fields keep what was typed.
   await expect(form.locator('#oldpass')).toHaveValue(USERS.accepted2.password);
 

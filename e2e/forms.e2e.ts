@@ -2,7 +2,7 @@ import type { Browser, Page, Request } from '@playwright/test';
 import { laterScreensOnDisk } from '../build/inline-screens';
 import { resetServer, screen, USERS } from './support/hr';
 import { startProxy } from './support/proxy';
-import { expect, test } from './support/test';
+import { expect, pinClock, test } from './support/test';
 
 const MARK = 'zq7secret';
 
@@ -17,6 +17,7 @@ function watchTraffic(page: Page): { sent: string[] } {
 
 async function touchPage(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ hasTouch: true, baseURL });
+  await pinClock(context);
   return { context, page: await context.newPage() };
 }
 
@@ -80,6 +81,7 @@ test('no form of the app sends itself while the page runs no script: taps, Enter
   baseURL,
 }) => {
   const context = await browser.newContext({ hasTouch: true, baseURL, javaScriptEnabled: false });
+  await pinClock(context);
   const page = await context.newPage();
   try {
     const traffic = watchTraffic(page);

@@ -22,9 +22,14 @@ const navigations = (page: Page) => page.evaluate(() => performance.getEntriesBy
 const rupees = (locale: string, amount: number) =>
   new Intl.NumberFormat(locale, { style: 'currency', currency: 'INR' }).format(amount);
 
-/** Chooses the language in the login screen's selector, named in the language shown now. */
+const NAMES: Readonly<Record<string, string>> = { en: 'English', hi: 'हिन्दी', ta: 'தமிழ்' };
+
+/** Taps the language in the login screen's choice, whose legend is in the language shown now. */
 async function chooseOnLogin(page: Page, shownIn: LanguagePack, code: string): Promise<void> {
-  await screen(page, 'login').getByRole('combobox', { name: shownIn['language.label'] }).selectOption(code);
+  await screen(page, 'login')
+    .getByRole('group', { name: shownIn['language.label'] })
+    .getByRole('radio', { name: NAMES[code] })
+    .click();
   await expect(page.locator('html')).toHaveAttribute('lang', code);
 }
 

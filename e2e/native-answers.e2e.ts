@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { decodeBody } from '../src/server/decode';
 import { OPERATIONS } from '../src/server/operations';
 import { FakePhone, type WireAnswer } from './native/fake-native';
 import { IOS_JSON_ERROR } from './native/native-http';
 import { type PlatformServer, startPlatformServer } from './support/platform-server';
+import { pinnedTest as test } from './support/test';
 
 // Every operation of the table, with every shape of answer a server sends, through CapacitorHttp
 // as each phone's native code hands it to the page (e2e/native/native-http.ts), read by the

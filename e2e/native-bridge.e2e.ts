@@ -1,3 +1,6 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FakePhone } from './native/fake-native';
 import { fillForm } from './support/candidate';
@@ -19,6 +22,37 @@ async function openUpload(page: Page) {
   await expect(upload).toBeVisible();
   await upload.getByLabel('Type of Document').selectOption({ label: 'Experience Certificate' });
   return upload;
+}
+
+/**
+ * Samples the page's live JavaScript heap from now until `stop`: each sample is the used size
+ * right after a full collection, so garbage not collected yet does not count. Answers the
+ * highest growth over the start and the growth left at the end.
+ */
+async function heapWatch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const live = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const start = await live();
+  let highest = start;
+  let sampling = true;
+  const samples = (async () => {
+    while (sampling) {
+      highest = Math.max(highest, await live());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await samples;
+      const end = await live();
+      await cdp.detach();
+      return { peak: Math.max(highest, end) - start, retained: Math.max(0, end - start) };
+    },
+  };
 }
 
 async function readyApp(phone: FakePhone, page: Page): Promise<void> {
@@ -87,7 +121,8 @@ for (const os of ['android', 'ios'] as const) {
       await expect(screen(page, 'home')).toBeVisible();
       await expect.poll(() => phone.keychain.get('AuthToken')).toBe(AuthToken);
       await expect.poll(() => phone.preferences.has('AuthToken')).toBe(false);
-      expect([...phone.preferences.keys()].some((k) => k.includes(AuthToken))).toBe(false);
+      // The keys named after the token are moved one after another, after the token itself.
+      await expect.poll(() => [...phone.preferences.keys()].some((k) => k.includes(AuthToken))).toBe(false);
       // The session still works against the server.
       await screen(page, 'home').getByRole('button', { name: 'Profile' }).click();
       await expect(screen(page, 'profile')).toBeVisible();
@@ -114,7 +149,7 @@ for (const os of ['android', 'ios'] as const) {
       const jpeg = await tinyJpeg(page);
       phone.camera.push({ kind: 'photo', bytes: jpeg });
       await docScreen.getByRole('button', { name: 'Capture Photo and Upload' }).click();
-      await expect(docScreen.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(docScreen.getByText('Successfully uploaded the file')).toBeVisible();
       const sent = phone.multipartSent.at(-1);
       const body = sent?.body.toString('latin1') ?? '';
       expect(body).toContain(`name="token"\r\n\r\n${candidateToken}\r\n`);
@@ -141,7 +176,7 @@ for (const os of ['android', 'ios'] as const) {
 
       phone.camera.push({ kind: 'photo', bytes: jpeg });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
-      await expect(upload.getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
       const first = phone.multipartSent.at(-1)?.body.toString('latin1') ?? '';
       expect(first).toContain(`name="token"\r\n\r\n${phone.keychain.get('AuthToken')}\r\n`);
       expect(first).toContain('name="docforemp"\r\n\r\n0\r\n');
@@ -162,13 +197,132 @@ for (const os of ['android', 'ios'] as const) {
       await expect.poll(() => phone.called('Camera.getPhoto').length).toBe(3);
       // Backing out of the camera is no failure: no message.
       await page.waitForTimeout(300);
-      await expect(upload.getByText("Sorry, we couldn't Upload the file.")).toBeHidden();
+      await expect(upload.getByText("Sorry, we couldn't upload the file.")).toBeHidden();
       phone.camera.push({ kind: 'deny' });
       await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
       await expect(
-        upload.getByText("Sorry, we couldn't Upload the file. A network error occured."),
+        upload.getByText("Sorry, we couldn't upload the file. A network error occurred."),
       ).toBeVisible();
       expect(phone.multipartSent).toHaveLength(2);
+    });
+
+    test('an 8 MB photo streams natively: fields, identical bytes, a moving bar, no bridge message over 64 kB', async ({
+      page,
+    }) => {
+      await readyApp(phone, page);
+      await signIn(page, USERS.accepted2);
+      await expect(screen(page, 'home')).toBeVisible();
+      const upload = await openUpload(page);
+      const jpeg = await tinyJpeg(page);
+      // A JPEG start and 8 MB of noise: no two runs of it are alike, so a copy cut short or shifted shows.
+      const photo = Buffer.concat([jpeg, randomBytes(8 * 1024 * 1024 - jpeg.length)]);
+      // A small photo first, measured alike: what the page's heap gains from the photo's size is the difference.
+      const smallHeap = await heapWatch(page);
+      const small = Buffer.concat([jpeg, randomBytes(64 * 1024)]);
+      phone.camera.push({ kind: 'photo', bytes: small });
+      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
+      const smallGrowth = await smallHeap.stop();
+      await expect(upload.getByRole('button', { name: 'Take a Picture and Upload' })).toBeHidden();
+      await upload.getByLabel('Type of Document').selectOption({ label: 'Experience Certificate' });
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        (window as unknown as { seenBar: number[] }).seenBar = seen;
+        const bar = document.querySelector('#upload-progress');
+        if (!bar) return;
+        new MutationObserver(() => {
+          const value = (bar as HTMLProgressElement).value;
+          if (seen.at(-1) !== value) seen.push(value);
+        }).observe(bar, { attributes: true });
+      });
+      phone.largestMessage = 0;
+      const heap = await heapWatch(page);
+      phone.camera.push({ kind: 'photo', bytes: photo });
+      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+      // The small upload's message may still show: the end of this one is its body sent and its status line gone.
+      await expect.poll(() => phone.multipartSent.length, { timeout: 30_000 }).toBe(2);
+      await expect(upload.locator('#upload-status')).toBeHidden({ timeout: 30_000 });
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
+      const { peak, retained } = await heap.stop();
+
+      const sent = phone.multipartSent.at(-1);
+      const body = sent?.body ?? Buffer.alloc(0);
+      const text = body.toString('latin1');
+      expect(text).toContain(`name="token"\r\n\r\n${phone.keychain.get('AuthToken')}\r\n`);
+      expect(text).toMatch(/name="doctype"\r\n\r\n\d+\r\n/);
+      expect(text).toContain('name="docforemp"\r\n\r\n0\r\n');
+      expect(text).toContain('name="file"; filename="Experience-A1004"\r\nContent-Type: image/jpeg\r\n');
+      const start = body.indexOf('\r\n\r\n', body.indexOf('filename="Experience-A1004"')) + 4;
+      const end = body.lastIndexOf('\r\n--');
+      const hash = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+      expect(hash(body.subarray(start, end))).toBe(hash(photo));
+
+      // The photo's bytes never crossed the bridge: the largest message is a small call or answer.
+      expect(phone.largestMessage).toBeGreaterThan(0);
+      expect(phone.largestMessage).toBeLessThan(64 * 1024);
+      const percents = [...new Set(phone.uploadProgress.map((p) => Math.floor((p.loaded * 100) / p.total)))];
+      expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(3);
+      // The bar rises through the native events and stands at 100 once the server has answered.
+      const seen = await page.evaluate(() => (window as unknown as { seenBar: number[] }).seenBar);
+      expect(seen.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(3);
+      expect(seen.at(-1)).toBe(100);
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+      console.log(
+        `${os}: 8 MB upload (${photo.length} bytes), largest bridge message ${phone.largestMessage} characters, ` +
+          `${phone.uploadProgress.length} progress events; live page heap at most ${peak} bytes above its start, ` +
+          `${retained} bytes at the end; for a ${small.length}-byte photo ${smallGrowth.peak} and ${smallGrowth.retained}`,
+      );
+      // The photo never entered the page: its heap grew by a fraction of the photo's size, and by
+      // about as much for 8 MB as for 64 kB (a base64 copy alone would be 11 MB of text).
+      expect(peak).toBeLessThan(2 * 1024 * 1024);
+      expect(peak - smallGrowth.peak).toBeLessThan(512 * 1024);
+      expect(retained).toBeLessThan(256 * 1024);
+    });
+
+    test('a dropped upload keeps the photo: "Send again" sends the same bytes once, also after a restart', async ({
+      page,
+    }) => {
+      await readyApp(phone, page);
+      await signIn(page, USERS.accepted2);
+      await expect(screen(page, 'home')).toBeVisible();
+      let upload = await openUpload(page);
+      const photo = Buffer.concat([await tinyJpeg(page), randomBytes(256 * 1024)]);
+      const unsent = join(phone.folder('LIBRARY_NO_CLOUD'), 'TalviApp', 'unsent');
+      phone.failUploads = 2;
+      phone.camera.push({ kind: 'photo', bytes: photo });
+      await upload.getByRole('button', { name: 'Take a Picture and Upload' }).click();
+      await expect(upload.getByText('Error uploading the file')).toBeVisible();
+      const kept = upload.getByRole('region', { name: 'Not sent yet' });
+      await expect(kept).toBeVisible();
+      await expect(kept.getByText('Type of Document: Experience Certificate')).toBeVisible();
+      // The camera's own file is gone; the copy in the app's private files stays.
+      expect(readdirSync(phone.folder(os === 'android' ? 'CACHE' : 'TEMPORARY'))).toEqual([]);
+      expect(readdirSync(unsent)).toHaveLength(1);
+
+      await kept.getByRole('button', { name: 'Send again' }).click();
+      await expect(upload.getByText('Error uploading the file')).toBeVisible();
+      await expect(kept).toBeVisible();
+      expect(phone.multipartSent).toHaveLength(0);
+
+      await phone.restart(page);
+      await expect(screen(page, 'home')).toBeVisible();
+      upload = await openUpload(page);
+      await expect(kept).toBeVisible();
+      // Two taps in a row while the first upload runs: one upload.
+      await kept.getByRole('button', { name: 'Send again' }).dblclick();
+      await expect(upload.getByText('Successfully uploaded the file')).toBeVisible();
+      await expect(kept).toBeHidden();
+      await page.waitForTimeout(300);
+      expect(phone.multipartSent).toHaveLength(1);
+      const body = phone.multipartSent[0]?.body ?? Buffer.alloc(0);
+      const text = body.toString('latin1');
+      expect(text).toContain(`name="token"\r\n\r\n${phone.keychain.get('AuthToken')}\r\n`);
+      expect(text).toContain('name="docforemp"\r\n\r\n0\r\n');
+      expect(text).toContain('name="doctype"\r\n\r\n7\r\n');
+      const start = body.indexOf('\r\n\r\n', body.indexOf('filename="Experience-A1004"')) + 4;
+      const hash = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+      expect(hash(body.subarray(start, body.lastIndexOf('\r\n--')))).toBe(hash(photo));
+      expect(readdirSync(unsent)).toEqual([]);
     });
 
     test('a photo taken while the phone ended the app is offered again after the restart', async ({
@@ -191,11 +345,13 @@ for (const os of ['android', 'ios'] as const) {
       await screen(page, 'upload')
         .getByLabel('Type of Document')
         .selectOption({ label: 'Experience Certificate' });
-      await expect(screen(page, 'upload').getByText('Successfully Uploaded the file')).toBeVisible();
+      await expect(screen(page, 'upload').getByText('Successfully uploaded the file')).toBeVisible();
       expect(phone.multipartSent).toHaveLength(1);
     });
 
-    test('a salary slip is downloaded into the private folder and opened', async ({ page }) => {
+    test("a salary slip is downloaded into the private folder and opened in the app's own viewer", async ({
+      page,
+    }) => {
       await readyApp(phone, page);
       await signIn(page, USERS.accepted);
       await expect(screen(page, 'home')).toBeVisible();
@@ -203,15 +359,15 @@ for (const os of ['android', 'ios'] as const) {
       await expect(screen(page, 'salary')).toBeVisible();
       await pickMonth(page, 'salary-month-year', 'September', 2026);
       await page.locator('#salary-view').click();
-      await expect.poll(() => phone.opened.length).toBe(1);
-      const opened = phone.opened[0] ?? '';
-      expect(opened.startsWith(phone.folder('LIBRARY_NO_CLOUD'))).toBe(true);
+      // Drawn in the app's window (under the privacy screen's block), never handed to another app.
+      const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+      await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+      expect(phone.called('FileViewer.openDocumentFromLocalPath')).toEqual([]);
       expect(
-        phone
-          .fileAt('LIBRARY_NO_CLOUD', opened.slice(phone.folder('LIBRARY_NO_CLOUD').length + 1))
-          ?.subarray(0, 5)
-          .toString(),
+        phone.fileAt('LIBRARY_NO_CLOUD', 'TalviApp/salaryslip-A1002-9-2026.pdf')?.subarray(0, 5).toString(),
       ).toBe('%PDF-');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
       // Nothing in the backed-up Documents folder on iOS.
       if (os === 'ios') expect(phone.filesBelow('DATA')).toEqual([]);
 

@@ -19,8 +19,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
     '2 payments waiting, \u20b98,300.00 in all',
   );
   await expect(entryTexts(page, 'pending')).toHaveText([
-    '\u20b97,400.0011-Dec-2026 - Overtime for November',
-    '\u20b9900.0004-Dec-2026 - Tool kit reimbursement',
+    '\u20b97,400.0011 Dec 2026 - Overtime for November',
+    '\u20b9900.004 Dec 2026 - Tool kit reimbursement',
   ]);
   await expect(page.locator('#acknowledgedPayments')).toBeHidden();
 
@@ -28,8 +28,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   await expect(acknowledgedTab).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pendingPayments')).toBeHidden();
   await expect(entryTexts(page, 'acknowledged')).toHaveText([
-    '\u20b93,200.0006-Nov-2026 - Site travel allowance',
-    '\u20b94,000.0015-Oct-2026 - Safety training stipend',
+    '\u20b93,200.006 Nov 2026 - Site travel allowance',
+    '\u20b94,000.0015 Oct 2026 - Safety training stipend',
   ]);
 
   await acknowledgedTab.press('ArrowLeft');
@@ -47,11 +47,10 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   const detail = screen(page, 'single-payment');
   await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   const amount = detail.getByRole('textbox', { name: 'Payment Amount' });
-  const comments = detail.getByRole('textbox', { name: 'Ackowledgement Comments' });
+  const comments = detail.getByRole('textbox', { name: 'Acknowledgement Comments' });
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('Cash');
-  await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('04-Dec-2026');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
-  await expect(comments).toHaveAttribute('placeholder', 'enter a comment');
+  await expect(detail.getByRole('combobox', { name: 'Payment Date' })).toHaveValue('4 December 2026');
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeHidden();
   await amount.fill('850');
   await comments.fill('Got 850, the rest next week');
   await detail.getByRole('button', { name: 'Acknowledge this Payment' }).click();
@@ -62,20 +61,20 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   await expect(detail.locator('.responseMessage')).toHaveText('Payment Successfully Acknowledged.');
   await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   await expect(detail.getByRole('button', { name: 'Acknowledge this Payment' })).toBeHidden();
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toHaveValue('\u20b9850.00');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeDisabled();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toHaveValue('\u20b9850.00');
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeDisabled();
   await expect(comments).toHaveValue('Got 850, the rest next week');
   await expect(comments).toBeDisabled();
   await expect(amount).toHaveValue('\u20b9900.00');
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Date' })).toHaveValue(
-    /^\d{2}-[A-Z][a-z]{2}-\d{4}$/,
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Date' })).toHaveValue(
+    /^\d{1,2} [A-Z][a-z]+ \d{4}$/,
   );
 
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   const payments = screen(page, 'payments');
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#acknowledgedPayments #ref_id_2201')).toBeVisible();
-  await expect(entryTexts(page, 'pending')).toHaveText(['\u20b97,400.0011-Dec-2026 - Overtime for November']);
+  await expect(entryTexts(page, 'pending')).toHaveText(['\u20b97,400.0011 Dec 2026 - Overtime for November']);
 });
 
 test('"Back" selects the tab that matches the payment', async ({ page }) => {
@@ -87,7 +86,7 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   const detail = screen(page, 'single-payment');
   await expect(detail.locator('#payment_type')).toHaveText('Acknowledged Payment');
   // Acknowledged with the amount paid: the acknowledged amount is not repeated.
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Amount' })).toBeHidden();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Amount' })).toBeHidden();
   await expect(detail.getByRole('textbox', { name: 'Mode of Payment' })).toHaveValue('NEFT');
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
@@ -96,7 +95,7 @@ test('"Back" selects the tab that matches the payment', async ({ page }) => {
   await page.locator('#ref_id_2202').click();
   await expect(detail.locator('#payment_type')).toHaveText('Pending Payment');
   await expect(detail.getByRole('textbox', { name: 'Payment Amount' })).toBeDisabled();
-  await expect(detail.getByRole('textbox', { name: 'Ackowledgement Comments' })).toBeEnabled();
+  await expect(detail.getByRole('textbox', { name: 'Acknowledgement Comments' })).toBeEnabled();
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(payments.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pendingPayments')).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { type PlatformServer, sha256, startPlatformServer } from './support/platform-server';
+import { pinnedTest as test } from './support/test';
 
 let server: PlatformServer;
 

@@ -1,6 +1,7 @@
 import { openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { countRequests, holdAnswers } from './support/requests';
 import { expect, test } from './support/test';
+import { TODAY } from './support/today';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -15,7 +16,7 @@ test('the first visit after sign-in fills the three sections from the server', a
   await profile.getByText('Personal Details').click();
   await expect(profile.locator('#profile_FirstName')).toHaveText('Priya');
   await expect(profile.locator('#profile_MiddleName')).toHaveText('Lakshmi');
-  await expect(profile.locator('#profile_DateOfBirth')).toHaveText('23-Jul-1994');
+  await expect(profile.locator('#profile_DateOfBirth')).toHaveText('23 July 1994');
   await expect(profile.locator('#profile_PresentAddress')).toHaveText(
     '221, 5th Cross, Indiranagar 2nd Stage',
   );
@@ -23,9 +24,9 @@ test('the first visit after sign-in fills the three sections from the server', a
   await profile.getByText('Official Details').click();
   await expect(profile.locator('#profile_PANNo')).toBeVisible();
   await expect(profile.locator('#profile_PANNo .private-value')).toHaveText(
-    '\u2022\u2022\u2022\u2022\u20221234K',
+    '\u2022\u2022\u2022\u2022\u2022\u2022234K',
   );
-  await expect(profile.locator('#profile_JoiningDate')).toHaveText('16-Mar-2026');
+  await expect(profile.locator('#profile_JoiningDate')).toHaveText('16 March 2026');
   await expect(profile.locator('#profile_ReportingEmail')).toHaveText('arjun.menon@talvinor.example');
 
   await profile.getByText('Bank Details').click();
@@ -69,7 +70,7 @@ test('a second visit shows the cached details at once and costs one request', as
 test('Aadhaar, PAN and account numbers are masked, also to a screen reader, until revealed for 30 s', async ({
   page,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: TODAY });
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Profile', 'profile');
   const profile = screen(page, 'profile');
@@ -81,9 +82,9 @@ test('Aadhaar, PAN and account numbers are masked, also to a screen reader, unti
   // Values are text, not boxes that look editable.
   await expect(profile.locator('#profile-form input')).toHaveCount(0);
 
-  await profile.getByRole('button', { name: 'Show Aadhar Card No.' }).click();
+  await profile.getByRole('button', { name: 'Show Aadhaar Card No.' }).click();
   await expect(aadhaar).toHaveText('4321 8765 2109');
-  await expect(profile.getByRole('button', { name: 'Hide Aadhar Card No.' })).toHaveAttribute(
+  await expect(profile.getByRole('button', { name: 'Hide Aadhaar Card No.' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );

@@ -126,7 +126,7 @@ test('messages keeps the history of the signed-in user, newest first, until sign
     .getByRole('listitem');
   await expect(history).toHaveCount(2);
   await expect(history.first()).toContainText('Office closed on Friday');
-  await expect(history.first().locator('time')).toHaveText(/^18-Dec-2026, \d\d:\d\d$|^\S.*2026, \d\d:\d\d$/);
+  await expect(history.first().locator('time')).toHaveText(/^18 Dec 2026, \d\d:\d\d$/);
   await expect(history.nth(1)).toContainText('Your November salary slip is ready');
   await history.nth(1).getByRole('button', { name: 'Open the latest salary slip' }).click();
   await expect(

@@ -12,7 +12,7 @@ test('a question sent appears first in "My Questions", collapsed, with its four 
   await query.getByRole('textbox', { name: 'Question' }).fill('When is the Diwali bonus paid?');
   await query.getByRole('button', { name: 'Submit Question' }).click();
   await expect(query.locator('.responseMessage')).toHaveText(
-    'We have received your Question. Please give us 24 hours and then check the "My Questions" page for the status of your question.',
+    'We have received your question. Please give us 24 hours and then check the "My Questions" page for the status of your question.',
   );
   await expect(query.getByRole('textbox', { name: 'Question' })).toHaveValue('');
 
@@ -38,10 +38,10 @@ test('a question sent appears first in "My Questions", collapsed, with its four 
   await expect(list.nth(2).locator('p')).toHaveText([
     'Reference Code: QRY2605110001',
     'My Question: Can I get a copy of my appointment letter?',
-    'Date: 2026-05-11',
+    'Date: 11 May 2026',
     /^Status: /,
     'Solution: Use the Offer Letter item in the menu to view and save it.',
-    'Resolved On: 2026-05-12',
+    'Resolved On: 12 May 2026',
   ]);
   await expect(newest).not.toHaveAttribute('open');
 });

@@ -101,7 +101,7 @@ test('a question survives "View" on a notification and back, a reload and an upd
 
   await screen(page, 'query').getByRole('button', { name: 'Submit Question' }).click();
   await expect(screen(page, 'query').locator('.responseMessage')).toContainText(
-    'We have received your Question.',
+    'We have received your question.',
   );
   await expect(question).toHaveValue('');
   await reload(page);
@@ -121,7 +121,7 @@ test('the candidate form survives a reload half-filled and is empty after it was
   for (const [id, value] of Object.entries(TYPED)) await expect(form.locator(`#${id}`)).toHaveValue(value);
   await expect(form.locator('#candidate_AadharCardNo')).toHaveValue('1234 5678 9012');
   await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
-  await expect(form.getByLabel('Talvi Branch Name').locator('option:checked')).toHaveText('Pune - Hinjewadi');
+  await expect(form.getByLabel('Branch').locator('option:checked')).toHaveText('Pune - Hinjewadi');
   await expect(form.getByLabel('Present State').locator('option:checked')).toHaveText('Karnataka');
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
 

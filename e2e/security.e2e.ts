@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { screen, signInHome, USERS } from './support/hr';
+import { pinnedTest as test } from './support/test';
 
 // These tests cause refusals on purpose, so they watch the page's reports themselves
 // instead of failing on every console error as the other journeys do.

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SHELL_BUILD } from './support/builds';
 import { resetServer, screen, signIn, USERS } from './support/hr';
 import { expect, test } from './support/test';
 
-// The page built for the phone shell (dist-native/, by `vite build --mode native`), served in
+// The page built for the phone shell (by `vite build --mode native`), served in
 // place of the browser's page on the stand-in server's origin.
-const SHELL_DIR = new URL('../dist-native/', import.meta.url);
-const shellPage = () => readFileSync(new URL('index.html', SHELL_DIR), 'utf8');
+const shellPage = () => readFileSync(join(SHELL_BUILD, 'index.html'), 'utf8');
 
 test("the phone shell's page opened in a browser keeps the browser platform: it signs in, with no worker and no manifest", async ({
   page,
@@ -19,7 +20,7 @@ test("the phone shell's page opened in a browser keeps the browser platform: it 
   await page.route('**/assets/*.js', (route) => {
     const file = new URL(route.request().url()).pathname.slice(1);
     shellFiles.push(file);
-    return route.fulfill({ contentType: 'text/javascript', body: readFileSync(new URL(file, SHELL_DIR)) });
+    return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(SHELL_BUILD, file)) });
   });
 
   await page.goto('/');
@@ -37,7 +38,7 @@ test("the phone shell's page opened in a browser keeps the browser platform: it 
   ).toEqual({ workers: 0, manifest: false, shellClass: false, token: true });
   // Its scripts came from its own build; with no native bridge in the page, the Capacitor core was never fetched.
   expect(shellFiles.length).toBeGreaterThan(1);
-  expect(shellFiles.some((f) => readFileSync(new URL(f, SHELL_DIR), 'utf8').includes('registerPlugin'))).toBe(
+  expect(shellFiles.some((f) => readFileSync(join(SHELL_BUILD, f), 'utf8').includes('registerPlugin'))).toBe(
     false,
   );
 });

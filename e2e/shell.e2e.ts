@@ -2,6 +2,7 @@ import { OFFLINE_TEXT, ONLINE_TEXT } from '../src/shell/connectivity';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { offlineReady } from './support/offline';
 import { expect, test } from './support/test';
+import { TODAY } from './support/today';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -10,7 +11,8 @@ test.beforeEach(async ({ request }) => {
 test('starts on login and makes the app folders in the private file system', async ({ page }) => {
   await openApp(page);
   await expect(screen(page, 'login')).toBeVisible();
-  await expect(page.locator('#empId')).toHaveAttribute('placeholder', 'Enter Your Employee ID');
+  // The label names the field; no placeholder repeats it.
+  expect(await page.locator('#empId').getAttribute('placeholder')).toBeNull();
   await expect(page).toHaveTitle('Talvinor App');
   // The support links are touch targets, and every field has its label shown above it.
   for (const link of ['#support-email', '#support-phone']) {
@@ -117,7 +119,7 @@ test('going offline and online shows the two notices, the offline one fading fir
   await openApp(page);
   // Everything the app loads after its first screen is in before the network goes.
   await offlineReady(page);
-  await page.clock.install();
+  await page.clock.install({ time: TODAY });
   const line = screen(page, 'login').locator('.responseMessage');
   await context.setOffline(true);
   await expect(line).toHaveText(OFFLINE_TEXT);

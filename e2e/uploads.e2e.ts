@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openApp, openFromHome, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
-import { opfsSize } from './support/opfs';
+import { opfsNames, opfsSize } from './support/opfs';
 import { pickPhoto } from './support/photos';
 import { progressSeen, recordProgress } from './support/progress';
 import { expect, test } from './support/test';
@@ -80,7 +80,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
   await expect(upload.locator('#upload-cs-heading')).toBeHidden();
   await expect(rows(page, '#docs-status')).toHaveCount(8);
   expect(await tableTexts(page, '#docs-status')).toEqual(A1004_STATUS_ROWS);
-  expect(await tableTexts(page, '#docs-accepted')).toEqual([['Aadhar Card'], ['Photo']]);
+  expect(await tableTexts(page, '#docs-accepted')).toEqual([['Aadhaar Card'], ['Photo']]);
   await expect(upload.locator('#docs-accepted .check-box svg')).toHaveCount(2);
   await expect(upload.getByRole('heading', { name: 'Accepted' })).toBeVisible();
   // Each status has its colour and icon; the two entries of one type are told apart.
@@ -135,7 +135,7 @@ test('an associate uploads a photo from the gallery and sees the new status', as
     ],
   ]);
 
-  await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await refreshed;
   expect((await progressSeen(page)).map((s) => s.text)).toContain('100 %');
   await expect(upload.locator('#upload-status')).toBeHidden();
@@ -180,7 +180,6 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
   const heading = upload.locator('#upload-cs-heading');
   await expect(heading).toHaveText('Upload documents for Karthik Subramanian');
   await expect(heading.locator('b')).toHaveText('Karthik Subramanian');
-  await expect(upload.locator('#upload-heading')).toBeHidden();
   await expect(upload.getByRole('button', { name: 'Ask a Question' })).toBeHidden();
   await expect(upload.getByRole('button', { name: 'Back to Home', exact: true })).toBeVisible();
   expect(await tableTexts(page, '#docs-status')).toEqual(A1004_STATUS_ROWS);
@@ -198,7 +197,7 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
       ['file', { fileName: 'Education-A1004', type: 'image/jpeg', size: expect.any(Number) }],
     ],
   ]);
-  await expect(upload.locator('.responseMessage')).toHaveText('Successfully Uploaded the file');
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await expect
     .poll(async () => (await tableTexts(page, '#docs-status')).find((r) => r[0] === 'Education Certificate'))
     .toEqual(['Education Certificate', 'Pending — uploaded just now']);
@@ -208,4 +207,56 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
   const education = (await statusesOf(request, USERS.accepted2)).filter((d) => d.DocType === 5);
   expect(education).toEqual([expect.objectContaining({ DocType: 5, DocStatus: 0 })]);
   expect(education[0]?.UpdatedOn).not.toBe('2026-12-01T09:00:00Z');
+});
+
+test('a photo whose upload is cut off is kept: "Send again" after a reload sends it', async ({ page }) => {
+  await recordSentForms(page);
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Profile', 'profile');
+  const toUpload = async () => {
+    await screen(page, 'profile').getByRole('button', { name: 'Upload Supporting Documents' }).click();
+    await expect(screen(page, 'upload')).toBeVisible();
+    return screen(page, 'upload');
+  };
+  let upload = await toUpload();
+  await upload.getByLabel('Type of Document').selectOption({ label: 'Cheque' });
+  let cut = 0;
+  await page.route('**/api/users/uploaddoc', (route) => {
+    cut += 1;
+    return route.abort('connectionreset');
+  });
+  const jpeg = await pickPhoto(
+    page,
+    upload.getByRole('button', { name: 'Upload From Photo Gallery' }),
+    'cheque.jpg',
+  );
+  await expect(upload.locator('.responseMessage')).toHaveText('Error uploading the file');
+  const kept = upload.getByRole('region', { name: 'Not sent yet' });
+  await expect(kept).toBeVisible();
+  await expect(kept.getByText('Type of Document: Cheque')).toBeVisible();
+  await expect(kept.getByRole('img', { name: 'Document not sent yet' })).toHaveJSProperty('naturalWidth', 24);
+  expect(cut).toBe(1);
+  const [name] = await opfsNames(page, 'TalviApp/unsent');
+  expect(await opfsSize(page, `TalviApp/unsent/${name}`)).toBe(jpeg.length);
+
+  await page.unroute('**/api/users/uploaddoc');
+  await page.reload();
+  await expect(screen(page, 'home')).toBeVisible();
+  await openFromHome(page, 'Profile', 'profile');
+  upload = await toUpload();
+  await expect(kept).toBeVisible();
+  const uploaded = page.waitForResponse('**/api/users/uploaddoc');
+  await kept.getByRole('button', { name: 'Send again' }).dblclick();
+  expect((await uploaded).status()).toBe(200);
+  await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
+  await expect(kept).toBeHidden();
+  expect(await sentForms(page)).toEqual([
+    [
+      ['token', expect.stringMatching(/\S/)],
+      ['doctype', '8'],
+      ['docforemp', '0'],
+      ['file', { fileName: 'Cheque-A1004', type: 'image/jpeg', size: jpeg.length }],
+    ],
+  ]);
+  expect(await opfsNames(page, 'TalviApp/unsent')).toEqual([]);
 });

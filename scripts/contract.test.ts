@@ -131,7 +131,7 @@ describe('npm run contract', () => {
     const seededHash = passwordHash();
     const front_ = await proxy(hr.url, rewrites);
     front = front_.server;
-    const { code, out } = await contract(['--base', `${front_.url}/api`, '--write']);
+    const { code, out } = await contract(['--base', `${front_.url}/api`, '--write', '--month', '2026-11']);
     const lines = out.trim().split('\n');
     expect(lines).toHaveLength(23);
     if (failing.length === 0) {
@@ -171,7 +171,7 @@ describe('a contract run', () => {
   it('signs in with a mistyped password once, so that the run cannot lock the account', async () => {
     const hr = await startTestServer();
     try {
-      const samples = { ...SEEDED_SAMPLES, password: 'typo' };
+      const samples = { ...SEEDED_SAMPLES, month: '2026-11', password: 'typo' };
       const signIns: string[] = [];
       const counting: typeof fetch = (input, init) => {
         if (String(input).endsWith('/users/login')) signIns.push(String(init?.body));
@@ -198,7 +198,7 @@ describe('a contract run', () => {
   it('leaves an undecided offer letter undecided', async () => {
     const hr = await startTestServer();
     try {
-      const samples = { ...SEEDED_SAMPLES, user: 'A1001', password: 'undecided1' };
+      const samples = { ...SEEDED_SAMPLES, month: '2026-11', user: 'A1001', password: 'undecided1' };
       const run = new ContractRun({ base: `${hr.url}/api`, samples, anonymousToken: 'tundra' }, fetch);
       const step = RUN_ORDER.find((s) => s.operation === setLetterAcceptStatus);
       if (!step) throw new Error('a run has no letter decision');

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { ContractRun } from '../src/developer/check';
 import { reportLine, tally } from '../src/developer/report';
 import { RUN_ORDER } from '../src/developer/run-order';
-import { isHttpBase, monthOf, samplesFromEnv } from '../src/developer/samples';
+import { isHttpBase, lastMonth, monthOf, samplesFromEnv } from '../src/developer/samples';
 
 const USAGE = `Usage: npm run contract -- --base URL [options]
   --base URL          the server's base endpoint, ending in /api (default: TALVI_BASEURI)
@@ -43,7 +43,7 @@ function options() {
     csUser: values['cs-user'] ?? defaults.csUser,
     csPassword: values['cs-password'] ?? defaults.csPassword,
     associate: values.associate ?? defaults.associate,
-    month: values.month ?? defaults.month,
+    month: values.month ?? (defaults.month || lastMonth()),
   };
   const base = (values.base ?? process.env.TALVI_BASEURI ?? '').replace(/\/+$/, '');
   if (!isHttpBase(base)) throw new Error('--base must be an http or https address');

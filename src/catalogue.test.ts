@@ -92,10 +92,30 @@ function serverTexts(value: unknown): string[] {
   return [];
 }
 
+/**
+ * The server's fixed words that the app knows (statuses, kinds and parts of days, a gender, the
+ * document types by their ids): drawn from the catalogue, they must show wrapped like its own.
+ */
+const KNOWN_WORDS = new Set([
+  'F',
+  'Open',
+  'Closed',
+  'Present',
+  'Leave',
+  'Work from home',
+  'First Half',
+  'Full Day',
+  'Photo',
+  'Aadhar Card',
+  'Other (Enter description)',
+]);
+
 /** The server's texts, the private numbers as masked, and the support contact of the settings. */
 const SERVER = [
   ...new Set([
-    ...serverTexts([PROFILE, TYPES, QUESTIONS, PAYMENTS, ATTENDANCE, LOOKUPS, NOTIFICATION, EMPLOYEE]),
+    ...serverTexts([PROFILE, TYPES, QUESTIONS, PAYMENTS, ATTENDANCE, LOOKUPS, NOTIFICATION, EMPLOYEE]).filter(
+      (text) => !KNOWN_WORDS.has(text),
+    ),
     ...Object.entries(PROFILE).map(([name, value]) => masked(name, String(value))),
     TEST_SETTINGS.supportEmail,
     TEST_SETTINGS.supportPhone,

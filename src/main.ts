@@ -28,12 +28,8 @@ const browserPlatform = () =>
     pushUri: settings.pushUri,
     // The development server serves the modules themselves and has no worker; the shell's page has none.
     offlineWorker: import.meta.env.DEV || __TALVI_SHELL__ ? undefined : '/sw.js',
-    // PDFs open in the page's own viewer on the web; the shell keeps the phone's viewer.
-    pdfViewer: __TALVI_SHELL__
-      ? undefined
-      : import.meta.env.DEV
-        ? '/src/platform/browser/pdf-viewer.ts'
-        : PDF_VIEWER,
+    // PDFs open in the page's own viewer, on the web and in the shell alike.
+    pdfViewer: import.meta.env.DEV ? '/src/platform/browser/pdf-viewer.ts' : PDF_VIEWER,
   });
 
 /** The shell's web view carries its native bridge before the page's scripts run. */
@@ -51,7 +47,7 @@ async function startInShell(): Promise<void> {
   let platform: Platform;
   try {
     const { createCapacitorPlatform, nativePlugins } = await import('./platform/capacitor');
-    platform = await createCapacitorPlatform(await nativePlugins());
+    platform = await createCapacitorPlatform(await nativePlugins(), PDF_VIEWER);
   } catch (error) {
     // Better the web view's own storage than a launch screen that never goes.
     console.error(`The phone's platform could not start, the page's own serves: ${String(error)}`);

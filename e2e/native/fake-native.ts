@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page, Route } from '@playwright/test';
+import { SHELL_BUILD } from '../support/builds';
 import { androidData, type FormEntry, iosData, multipartBody, type Os } from './native-http';
 
 /**
@@ -47,6 +48,15 @@ interface Call {
   readonly options: Options;
 }
 
+/** A call into a Cordova plugin, as Capacitor's cordova.js posts it. */
+interface CordovaCall {
+  readonly type: 'cordova';
+  readonly callbackId: string;
+  readonly service: string;
+  readonly action: string;
+  readonly actionArgs: unknown[];
+}
+
 export interface CameraOutcome {
   readonly kind: 'photo' | 'cancel' | 'deny' | 'killed';
   readonly bytes?: Buffer;
@@ -67,6 +77,8 @@ function headers(os: Os): Record<string, string[]> {
     CapacitorHttp: ['request', 'get', 'post'],
     Preferences: ['get', 'set', 'remove', 'keys', 'clear'],
     SecureStoragePlugin: ['get', 'set', 'remove', 'keys', 'clear'],
+    SecretStore: ['get', 'set', 'remove'],
+    ...(os === 'ios' ? { ScreenCapture: [] } : {}),
     Filesystem: [
       'getUri',
       'stat',
@@ -81,7 +93,6 @@ function headers(os: Os): Record<string, string[]> {
     ],
     FileTransfer: ['downloadFile', 'uploadFile'],
     Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
-    FileViewer: ['openDocumentFromLocalPath'],
     Dialog: ['alert', 'confirm', 'prompt'],
     App: ['exitApp', 'getInfo', 'getState', 'minimizeApp'],
     Network: ['getStatus'],
@@ -113,10 +124,29 @@ export class FakePhone {
   readonly answers = new Map<string, WireAnswer>();
   readonly dir = mkdtempSync(join(tmpdir(), 'talvi-phone-'));
   readonly preferences = new Map<string, string>();
+  /** The app's secret store (plugins/secret-store): the Keychain on iOS, the sealed Keystore entries on Android. */
   readonly keychain = new Map<string, string>();
+  /** The former secure-storage plugin's entries, which an earlier version of the app kept its tokens in. */
+  readonly legacySecrets = new Map<string, string>();
+  /**
+   * 'unavailable': the Keystore's key() throws / the Keychain answers errSecInteractionNotAllowed;
+   * 'write-fails': commit() answers false / SecItemAdd fails.
+   */
+  secretFault: 'none' | 'unavailable' | 'write-fails' = 'none';
+  /** Firebase cannot be reached: the plugin rejects topic calls and deleteToken with the SDK's error. */
+  fcmOffline = false;
+  fcmTokensDeleted = 0;
+  /** Every line the page wrote to its console. */
+  readonly console: string[] = [];
   /** Every call the page made, as "Plugin.method". */
   readonly calls: Array<{ name: string; options: Options }> = [];
   readonly multipartSent: Array<{ contentType: string; body: Buffer }> = [];
+  /** The length of the largest message the bridge carried either way, in characters. */
+  largestMessage = 0;
+  /** Progress events of uploads as the page was given them: loaded and total. */
+  readonly uploadProgress: Array<{ loaded: number; total: number }> = [];
+  /** The next uploads end as a dropped connection does, before the server answers. */
+  failUploads = 0;
   readonly opened: string[] = [];
   readonly topics = new Set<string>();
   camera: CameraOutcome[] = [];
@@ -148,6 +178,7 @@ export class FakePhone {
       DOCUMENTS: 'files',
       CACHE: 'cache',
       TEMPORARY: 'cache',
+      EXTERNAL: 'external',
     };
     const ios: Record<string, string> = {
       DATA: 'Documents',
@@ -166,6 +197,7 @@ export class FakePhone {
   async launch(page: Page, path = '/'): Promise<void> {
     if (this.page !== page) {
       this.page = page;
+      page.on('console', (message) => this.console.push(message.text()));
       await this.attach(page);
     }
     this.listeners.clear();
@@ -239,6 +271,8 @@ export class FakePhone {
       ),
       'utf8',
     );
+    // Capacitor's cordova.js, injected after the bridge as the shell does (JSInjector on Android).
+    const cordova = readFileSync(join(root, 'node_modules', '@capacitor', 'core', 'cordova.js'), 'utf8');
     const pluginHeaders = Object.entries(headers(this.os)).map(([name, methods]) => ({
       name,
       methods: [
@@ -252,18 +286,28 @@ export class FakePhone {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && !frame.url().startsWith(this.origin)) this.listeners.clear();
     });
-    await page.exposeBinding('__talviNative', (_source, call: Call, generation: number) => {
-      if (generation !== this.generation) {
-        this.generation = generation;
-        this.listeners.clear();
-      }
-      return this.handle(call);
-    });
+    await page.exposeBinding(
+      '__talviNative',
+      async (_source, call: Call | CordovaCall, generation: number) => {
+        if (generation !== this.generation) {
+          this.generation = generation;
+          this.listeners.clear();
+        }
+        this.measure(call);
+        if ('type' in call && call.type === 'cordova') {
+          void this.cordova(call);
+          return null;
+        }
+        const answer = await this.handle(call as Call);
+        this.measure(answer);
+        return answer;
+      },
+    );
     const post =
       this.os === 'android'
         ? 'window.androidBridge = { postMessage: (text) => window.__talviNative(JSON.parse(text), generation).then(back) };'
         : `window.webkit = { messageHandlers: { bridge: { postMessage: (data) => {
-             if (data && data.type && data.type !== 'message') return;
+             if (data && data.type && data.type !== 'message' && data.type !== 'cordova') return;
              window.__talviNative(JSON.parse(JSON.stringify(data)), generation).then(back);
            } } } };
            // The iOS bridge asks its configuration through prompt(), which WKWebView answers natively.
@@ -278,6 +322,8 @@ export class FakePhone {
         window.WEBVIEW_SERVER_URL = '${this.origin}';
         ${bridge}
         window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders)};
+        ${cordova}
+        window.cordova.define('cordova/plugin_list', (require, exports, module) => { module.exports = []; });
       })();
     `);
     if (this.origin === ORIGIN) await page.route(`${ORIGIN}/**`, (route) => this.serve(route));
@@ -291,8 +337,8 @@ export class FakePhone {
       if (!existsSync(path)) return route.fulfill({ status: 404 });
       return route.fulfill({ status: 200, body: readFileSync(path), contentType: 'image/jpeg' });
     }
-    const file = join(root, 'dist-native', url.pathname === '/' ? 'index.html' : url.pathname);
-    if (!file.startsWith(join(root, 'dist-native')) || !existsSync(file) || statSync(file).isDirectory())
+    const file = join(SHELL_BUILD, url.pathname === '/' ? 'index.html' : url.pathname);
+    if (!file.startsWith(SHELL_BUILD) || !existsSync(file) || statSync(file).isDirectory())
       return route.fulfill({ status: 404, body: 'not in the app bundle' });
     const types: Record<string, string> = {
       '.html': 'text/html',
@@ -307,7 +353,133 @@ export class FakePhone {
     });
   }
 
+  private measure(message: unknown): void {
+    if (message) this.largestMessage = Math.max(this.largestMessage, JSON.stringify(message).length);
+  }
+
+  /** A Cordova plugin's answer, as NativeToJsMessageQueue hands it to cordova.js. */
+  private async toCordova(callbackId: string, status: number, message: Json, keep: boolean): Promise<void> {
+    const call = `cordova.callbackFromNative(${JSON.stringify(callbackId)},${status === 0 || status === 1},${status},[${JSON.stringify(message)}],${keep})`;
+    this.measure(call);
+    await this.page?.evaluate(call).catch(() => undefined);
+  }
+
+  private async cordova(call: CordovaCall): Promise<void> {
+    const name = `${call.service}.${call.action}`;
+    this.calls.push({ name, options: { args: call.actionArgs } });
+    if (name !== 'FileTransfer.upload') {
+      await this.toCordova(call.callbackId, 7, `Class not found: ${call.service}`, false);
+      return;
+    }
+    try {
+      await this.cordovaUpload(call.callbackId, call.actionArgs);
+    } catch (e) {
+      if (!(e instanceof NativeError)) throw e;
+      await this.toCordova(
+        call.callbackId,
+        this.os === 'android' ? 6 : 9,
+        (e.data ?? e.message) as Json,
+        false,
+      );
+    }
+  }
+
+  /**
+   * cordova-plugin-file-transfer's upload, from src/android/FileTransfer.java (upload) and
+   * src/ios/CDVFileTransfer.m (requestForUploadCommand, didSendBodyData, connectionDidFinishLoading):
+   * the form fields as parts before the file part with the file name asked for, the file read
+   * from disk in 16 kB (Android) or as the connection sends it (iOS, 32 kB stream buffer), a
+   * progress result kept open after each piece, and an error for a status outside 2xx.
+   */
+  private async cordovaUpload(callbackId: string, args: unknown[]): Promise<void> {
+    const [source, target, fileKey, fileName, mimeType, params, , chunked] = args as [
+      string,
+      string,
+      string | null,
+      string | null,
+      string | null,
+      Record<string, unknown> | null,
+      unknown,
+      unknown,
+    ];
+    const android = this.os === 'android';
+    const failure = (code: number, status: number | null, exception?: string) =>
+      new NativeError(exception ?? 'upload failed', undefined, {
+        code,
+        source,
+        target,
+        ...(status === null ? {} : { http_status: status }),
+        ...(exception ? { exception } : {}),
+      });
+    const path = source.startsWith('file:') ? fileURLToPath(source) : source;
+    if (!existsSync(path)) throw failure(1, android ? 0 : null, `${path}: open failed: ENOENT`);
+    const file = readFileSync(path);
+    const boundary = android ? '+++++' : '+++++org.apache.cordova.formBoundary';
+    let before = '';
+    for (const [key, value] of Object.entries(params ?? {})) {
+      if (key === 'headers' || value === null || typeof value === 'object') continue;
+      before += `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${String(value)}\r\n`;
+    }
+    before += `--${boundary}\r\nContent-Disposition: form-data; name="${fileKey ?? 'file'}"; filename="${fileName ?? 'image.jpg'}"\r\n`;
+    before += `Content-Type: ${mimeType ?? 'image/jpeg'}\r\n`;
+    before += android ? '\r\n' : `Content-Length: ${file.length}\r\n\r\n`;
+    const head = Buffer.from(before, 'utf8');
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
+    const body = Buffer.concat([head, file, tail]);
+    const total = body.length;
+    const contentType = `multipart/form-data; boundary=${boundary}`;
+    const piece = android ? 16 * 1024 : 32 * 1024;
+    let sent = android ? head.length : 0;
+    const stepTo = android ? head.length + file.length : total;
+    while (sent < stepTo) {
+      sent = Math.min(stepTo, sent + piece);
+      // The page is told every piece on Android; iOS's delegate is called as the OS sends, here every 8th buffer.
+      if (android || sent === stepTo || (sent / piece) % 8 === 0) {
+        this.uploadProgress.push({ loaded: sent, total });
+        await this.toCordova(callbackId, 1, { loaded: sent, total, lengthComputable: true }, true);
+      }
+    }
+    if (this.failUploads > 0) {
+      this.failUploads -= 1;
+      throw failure(3, 0, android ? 'unexpected end of stream' : 'The network connection was lost.');
+    }
+    this.multipartSent.push({ contentType, body });
+    let response: Response;
+    try {
+      response = await fetch(this.target(target), {
+        method: 'POST',
+        headers: {
+          'Content-Type': contentType,
+          ...(android && chunked !== false ? {} : { 'Content-Length': String(total) }),
+        },
+        body: new Blob([new Uint8Array(body)]),
+      });
+    } catch {
+      throw failure(3, 0, 'Failed to connect');
+    }
+    const text = await response.text();
+    if (!response.ok) {
+      const code = android && (response.status === 404 || response.status === 410) ? 1 : 3;
+      throw new NativeError('upload failed', undefined, {
+        code,
+        source,
+        target,
+        http_status: response.status,
+        body: text,
+      });
+    }
+    await this.toCordova(
+      callbackId,
+      1,
+      android
+        ? { bytesSent: total, responseCode: response.status, response: text, objectId: String(args[9]) }
+        : { response: text, headers: {}, bytesSent: total, responseCode: response.status },
+      false,
+    );
+  }
+
   private async toPage(result: Record<string, unknown>): Promise<void> {
+    this.measure(result);
     await this.page
       ?.evaluate(
         (r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
@@ -367,18 +539,35 @@ export class FakePhone {
         return { value: [...this.preferences.keys()], keys: [...this.preferences.keys()] };
       // capacitor-secure-storage-plugin: a key it does not hold is a rejection for get and remove.
       case 'SecureStoragePlugin.get': {
-        const value = this.keychain.get(key);
+        const value = this.legacySecrets.get(key);
         if (value === undefined) throw new NativeError('Item with given key does not exist');
         return { value };
       }
       case 'SecureStoragePlugin.set':
-        this.keychain.set(key, String(o.value ?? ''));
+        this.legacySecrets.set(key, String(o.value ?? ''));
         return { value: true };
       case 'SecureStoragePlugin.remove':
-        if (!this.keychain.delete(key)) throw new NativeError('Item with given key does not exist');
+        if (!this.legacySecrets.delete(key)) throw new NativeError('Item with given key does not exist');
         return { value: true };
       case 'SecureStoragePlugin.keys':
-        return { value: [...this.keychain.keys()] };
+        return { value: [...this.legacySecrets.keys()] };
+      // plugins/secret-store: SecretStorePlugin.java and SecretStorePlugin.swift.
+      case 'SecretStore.get':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        return { value: this.keychain.get(key) ?? null };
+      case 'SecretStore.set':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        if (this.secretFault === 'write-fails')
+          throw new NativeError(`The secret ${key} could not be written`, 'WRITE_FAILED');
+        this.keychain.set(key, String(o.value));
+        return {};
+      case 'SecretStore.remove':
+        if (this.secretFault === 'unavailable')
+          throw new NativeError('The Android Keystore cannot be used', 'UNAVAILABLE');
+        this.keychain.delete(key);
+        return {};
       case 'CapacitorHttp.request':
         return this.http(o);
       case 'FileTransfer.downloadFile':
@@ -387,15 +576,6 @@ export class FakePhone {
         return this.transferUpload(o);
       case 'Camera.getPhoto':
         return this.photo(o);
-      case 'FileViewer.openDocumentFromLocalPath': {
-        const path = fileURLToPath(
-          String(o.path).startsWith('file:') ? String(o.path) : pathToFileURL(String(o.path)),
-        );
-        if (!existsSync(path))
-          throw new NativeError('The file you are trying to open does not exist.', 'OS-PLUG-FLVW-0001');
-        this.opened.push(path);
-        return {};
-      }
       case 'Dialog.confirm':
         return { value: this.confirmAnswer };
       case 'Dialog.alert':
@@ -417,18 +597,32 @@ export class FakePhone {
         return { receive: 'granted' };
       case 'FirebaseMessaging.subscribeToTopic':
         if (!o.topic) throw new NativeError('topic must be provided.');
+        if (this.fcmOffline) throw this.fcmUnreachable();
         this.topics.add(String(o.topic));
         return {};
       case 'FirebaseMessaging.unsubscribeFromTopic':
+        if (this.fcmOffline) throw this.fcmUnreachable();
         this.topics.delete(String(o.topic));
         return {};
       case 'FirebaseMessaging.deleteToken':
+        if (this.fcmOffline) throw this.fcmUnreachable();
+        this.fcmTokensDeleted += 1;
+        return {};
       case 'FirebaseMessaging.createChannel':
         return {};
       default:
         if (plugin === 'Filesystem') return this.files(method, o);
         throw new NativeError(`"${plugin}.${method}()" is not implemented on ${this.os}`, 'UNIMPLEMENTED');
     }
+  }
+
+  /** The messaging plugin's rejection without a connection: the SDK's error, its message as the call's. */
+  private fcmUnreachable(): NativeError {
+    return new NativeError(
+      this.os === 'android'
+        ? 'java.io.IOException: SERVICE_NOT_AVAILABLE'
+        : 'The operation couldn’t be completed. (com.google.fcm error 501.)',
+    );
   }
 
   /** The HR server behind the package's address: the page's own origin stands for it in this build. */
@@ -495,7 +689,8 @@ export class FakePhone {
   private async files(method: string, o: Options): Promise<Json> {
     const missing = (path: string) =>
       new NativeError(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
-    const path = this.pathOf(o);
+    // A copy or a rename names its places in from/directory and to/toDirectory only (getRenameOptions).
+    const path = method === 'copy' || method === 'rename' ? '' : this.pathOf(o);
     const kind = async (p: string) =>
       (await stat(p).catch(() => null))?.isDirectory() ? 'directory' : existsSync(p) ? 'file' : null;
     switch (method) {

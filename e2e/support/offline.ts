@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { WEB_BUILD } from './builds';
 
 /** The worker as the stand-in server serves it, from the build. */
-const WORKER = fileURLToPath(new URL('../../dist/sw.js', import.meta.url));
+const WORKER = join(WEB_BUILD, 'sw.js');
 
 /** Waits until the offline worker has kept the app and controls the page. */
 export async function offlineReady(page: Page): Promise<void> {

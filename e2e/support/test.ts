@@ -1,11 +1,25 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { TODAY } from './today';
+
+/** Starts the clock of every page of `context` at the tests' day; it runs on as usual. */
+export async function pinClock(context: BrowserContext): Promise<void> {
+  await context.clock.setSystemTime(TODAY);
+}
+
+/** Playwright's `test`, with every page's clock starting at the tests' day. */
+export const pinnedTest = base.extend({
+  context: async ({ context }, use) => {
+    await pinClock(context);
+    await use(context);
+  },
+});
 
 /**
  * The browser tests' `test`: a test fails when a page it opened meets an exception
  * or a rejection it did not handle, or writes an error of its own to the console
  * (the browser's reports of failed requests excepted: tests cause those on purpose).
  */
-export const test = base.extend<{ pageFaults: string[] }>({
+export const test = pinnedTest.extend<{ pageFaults: string[] }>({
   pageFaults: [
     async ({ context }, use) => {
       const faults: string[] = [];

@@ -20,7 +20,10 @@ describe('the server as npm start runs it, without HR_PUSH_ADMIN_KEY', () => {
   let url = '';
 
   beforeAll(async () => {
-    child = spawn(tsx, [script('main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, ['--import', 'tsx', script('main.ts')], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     url = await new Promise<string>((resolve, reject) => {
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
@@ -32,8 +35,12 @@ describe('the server as npm start runs it, without HR_PUSH_ADMIN_KEY', () => {
       child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
     });
   });
-  afterAll(() => {
-    child.kill('SIGTERM');
+  afterAll(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
     rmSync(dataDir, { recursive: true, force: true });
   });
 

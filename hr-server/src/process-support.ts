@@ -6,7 +6,10 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const TSX = `${ROOT}node_modules/.bin/tsx`;
 export const MAIN = `${ROOT}hr-server/src/main.ts`;
 
-/** The stand-in server as `npm start` runs it, in a process of its own. */
+/**
+ * The stand-in server in one process of its own: node itself with tsx's loader, not the tsx
+ * command, which runs the server in a child of its own that a SIGKILL of the parent leaves running.
+ */
 export interface ServerProcess {
   readonly url: string;
   readonly child: ChildProcess;
@@ -20,7 +23,8 @@ export interface ServerProcess {
 }
 
 export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(TSX, [MAIN], {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -66,7 +70,7 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
     url: line.slice(line.indexOf('http://'), -1),
     child,
     lines,
-    exitCode: () => child.exitCode,
+    exitCode: () => child.exitCode ?? (child.signalCode === null ? null : -1),
     waitForLine,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);

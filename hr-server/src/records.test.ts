@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextQueryCode, QUESTIONS_PER_DAY } from './api';
 import { openDatabase } from './db';
 import { HttpError } from './http-util';
-import { seed } from './seed';
+import { SEED_REFERENCE_DAY, seed } from './seed';
 import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -462,7 +462,7 @@ describe('question references', () => {
     const dir = mkdtempSync(join(tmpdir(), 'hr-server-refs-'));
     const db = openDatabase(dir);
     try {
-      seed(db);
+      seed(db, SEED_REFERENCE_DAY);
       const insert = db.prepare(
         "INSERT INTO queries (user_id, RefCode, Query, QueryDate, Status) VALUES ((SELECT MIN(id) FROM users), ?, 'q', '2026-12-26', 'Open')",
       );
@@ -480,7 +480,7 @@ describe('question references', () => {
     const dir = mkdtempSync(join(tmpdir(), 'hr-server-refs-'));
     const db = openDatabase(dir);
     try {
-      seed(db);
+      seed(db, SEED_REFERENCE_DAY);
       db.prepare(
         "INSERT INTO queries (user_id, RefCode, Query, QueryDate, Status) VALUES ((SELECT MIN(id) FROM users), 'QRY261226ZZZZ', 'q', '2026-12-26', 'Open')",
       ).run();

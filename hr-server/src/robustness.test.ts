@@ -312,6 +312,10 @@ describe('a restart after the server was killed', () => {
       const res = await fetch(`${first.url}/api/users/uploadcandidatedoc`, { method: 'POST', body: form });
       expect(res.status).toBe(200);
       await first.stop('SIGKILL');
+      // Down for real: the killed process was the server itself, so nothing answers on its port.
+      expect(first.child.signalCode).toBe('SIGKILL');
+      await expect(fetch(`${first.url}/`)).rejects.toThrow();
+      expect(readdirSync(dir)).toContain('server-address');
       const uploads = join(dir, 'uploads');
       const kept = readdirSync(uploads);
       expect(kept).toHaveLength(1);

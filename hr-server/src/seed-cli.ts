@@ -10,14 +10,14 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-const { dataDir } = readSettings();
+const { dataDir, seedDay } = readSettings();
 const db = openDatabase(dataDir);
 try {
   if (args.includes('--reset')) {
-    reseed(db, dataDir);
+    reseed(db, dataDir, seedDay);
     console.log(`Database in ${dataDir} wiped and seeded.`);
   } else if (isEmpty(db)) {
-    seed(db);
+    seed(db, seedDay);
     console.log(`Database in ${dataDir} seeded.`);
   } else {
     console.log(`Database in ${dataDir} already holds data; use --reset to wipe and seed it again.`);

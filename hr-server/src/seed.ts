@@ -1,5 +1,6 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseIsoDate, today } from './dates';
 import { type Db, PROFILE_FIELDS, type Profile, uploadsDir, wipe } from './db';
 import { LOGIN_ASSOCIATE, LOGIN_CS } from './roles';
 import { hashPasswordNow } from './secrets';
@@ -16,13 +17,13 @@ export const SAMPLE_SIGN_INS: readonly SampleSignIn[] = [
   {
     username: 'A1002',
     password: 'accepted1',
-    role: 'associate, offer letter accepted, full data set: attendance Mar-Dec 2026, slips Mar-Nov 2026',
+    role: 'associate, offer letter accepted, full data set: attendance and salary slips of the last nine months',
   },
   { username: 'A1003', password: 'rejected1', role: 'associate, offer letter rejected' },
   {
     username: 'A1004',
     password: 'accepted2',
-    role: 'associate, accepted, second full data set: attendance Mar-Dec 2026, slips Mar-Nov 2026',
+    role: 'associate, accepted, second full data set: attendance and salary slips of the last nine months',
   },
   { username: 'CS01', password: 'cspass1', role: 'CS user' },
 ];
@@ -82,7 +83,25 @@ function generator(seed: number): () => number {
 
 const iso = (d: Date): string => d.toISOString().slice(0, 10);
 
-const HOLIDAYS = new Set(['2026-05-01', '2026-08-15', '2026-10-02', '2026-11-09', '2026-12-25']);
+/**
+ * The dates below are written as of this day. A seed for another day moves every one of them
+ * by the days between the two, so that the records keep their distance from "today", and
+ * takes the salary slips of the nine months before that day's month.
+ */
+export const SEED_REFERENCE_DAY = '2026-12-18';
+
+const DAY_MS = 86_400_000;
+
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+function addDays(day: string, days: number): string {
+  return iso(new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS));
+}
+
+/** Fixed holidays, every year: Republic Day, May Day, Independence Day, Gandhi Jayanti, Diwali, Christmas. */
+const HOLIDAYS = new Set(['01-26', '05-01', '08-15', '10-02', '11-09', '12-25']);
 
 interface DayRecord {
   AttendanceDate: string;
@@ -97,7 +116,7 @@ function attendanceBetween(from: string, to: string, seed: number): DayRecord[] 
   for (let d = new Date(`${from}T00:00:00Z`); iso(d) <= to; d.setUTCDate(d.getUTCDate() + 1)) {
     const date = iso(d);
     const weekday = d.getUTCDay();
-    if (HOLIDAYS.has(date)) {
+    if (HOLIDAYS.has(date.slice(5))) {
       days.push({ AttendanceDate: date, AttendanceType: 'Holiday', DayPart: 'Full Day' });
       continue;
     }
@@ -153,8 +172,10 @@ interface AssociateSeed {
   password: string;
   letterStatus: 0 | 1 | 3;
   profile: Profile;
-  attendance?: { from: string; to: string; seed: number };
-  payslips?: { from: number; to: number; year: number; basic: number };
+  /** From `from` up to the seed's day. */
+  attendance?: { from: string; seed: number };
+  /** The nine months before the seed's day's month. */
+  payslips?: { basic: number };
   payments?: PaymentSeed[];
   queries?: QuerySeed[];
   /** Pairs of document type and status code. */
@@ -227,8 +248,8 @@ const ASSOCIATES: AssociateSeed[] = [
       AccountNo: '30456789012',
       IFSCCode: 'SBIN0001234',
     }),
-    attendance: { from: '2026-03-16', to: '2026-12-18', seed: 1002 },
-    payslips: { from: 3, to: 11, year: 2026, basic: 14000 },
+    attendance: { from: '2026-03-16', seed: 1002 },
+    payslips: { basic: 14000 },
     payments: [
       {
         RefId: 1201,
@@ -395,8 +416,8 @@ const ASSOCIATES: AssociateSeed[] = [
       AccountNo: '50100234567890',
       IFSCCode: 'HDFC0000123',
     }),
-    attendance: { from: '2026-03-02', to: '2026-12-18', seed: 1004 },
-    payslips: { from: 3, to: 11, year: 2026, basic: 16500 },
+    attendance: { from: '2026-03-02', seed: 1004 },
+    payslips: { basic: 16500 },
     payments: [
       {
         RefId: 2201,
@@ -488,8 +509,24 @@ function daysInMonth(year: number, month: number): number {
 /** Hashed once per process, so that re-seeding between browser tests stays quick. */
 const sampleHashes = new Map<string, string>();
 
-/** Puts every sample record into an empty database. */
-export function seed(db: Db): void {
+/** The salary-slip months of a seed on `day`: the nine before its month, oldest first. */
+export function slipMonths(day: string): Array<{ year: number; month: number }> {
+  const index = Number(day.slice(0, 4)) * 12 + Number(day.slice(5, 7)) - 1;
+  const months: Array<{ year: number; month: number }> = [];
+  for (let i = index - 9; i < index; i++) months.push({ year: Math.floor(i / 12), month: (i % 12) + 1 });
+  return months;
+}
+
+/**
+ * Puts every sample record into an empty database, as of `day` (YYYY-MM-DD, the server's
+ * today when not given): attendance up to that day, slips for the nine months before it.
+ */
+export function seed(db: Db, day: string = today()): void {
+  if (parseIsoDate(day) !== day) throw new Error(`The seed's day must be a YYYY-MM-DD date, not ${day}`);
+  const shift = daysBetween(SEED_REFERENCE_DAY, day);
+  const at = (date: string): string => (date === '' ? '' : addDays(date, shift));
+  const questionCode = (code: string, date: string): string =>
+    `${code.slice(0, 3)}${date.slice(2, 4)}${date.slice(5, 7)}${date.slice(8, 10)}${code.slice(9)}`;
   const insertUser = db.prepare(
     'INSERT INTO users (code, password_hash, login_type, letter_status) VALUES (?, ?, ?, ?)',
   );
@@ -546,16 +583,16 @@ export function seed(db: Db): void {
       const userId = Number(
         insertUser.run(a.code, hashOf(a.code), LOGIN_ASSOCIATE, a.letterStatus).lastInsertRowid,
       );
-      insertProfile.run(userId, ...PROFILE_FIELDS.map((f) => a.profile[f]));
+      const joining = at(a.profile.JoiningDate);
+      insertProfile.run(userId, ...PROFILE_FIELDS.map((f) => (f === 'JoiningDate' ? joining : a.profile[f])));
       if (a.attendance) {
-        for (const d of attendanceBetween(a.attendance.from, a.attendance.to, a.attendance.seed)) {
+        for (const d of attendanceBetween(at(a.attendance.from), day, a.attendance.seed)) {
           insertDay.run(userId, d.AttendanceDate, d.AttendanceType, d.DayPart);
         }
       }
       if (a.payslips) {
-        const { from, to, year, basic } = a.payslips;
-        const joining = a.profile.JoiningDate;
-        for (let month = from; month <= to; month++) {
+        const { basic } = a.payslips;
+        for (const { year, month } of slipMonths(day)) {
           const total = daysInMonth(year, month);
           const joinedThisMonth = joining.startsWith(`${year}-${String(month).padStart(2, '0')}`);
           const paid = joinedThisMonth ? total - Number(joining.slice(8, 10)) + 1 : total;
@@ -575,28 +612,32 @@ export function seed(db: Db): void {
           p.RefId,
           userId,
           p.RefCode,
-          p.PaymentDate,
+          at(p.PaymentDate),
           p.PaymentAmount,
           p.ModeOfPayment,
           p.Remarks,
           p.PaymentRefCode,
-          p.ack?.date ?? '',
+          at(p.ack?.date ?? ''),
           p.ack?.amount ?? null,
           p.ack?.comments ?? '',
         );
       }
       for (const q of a.queries ?? []) {
+        const asked = at(q.QueryDate);
         insertQuery.run(
           userId,
-          q.RefCode,
+          questionCode(q.RefCode, asked),
           q.Query,
-          q.QueryDate,
+          asked,
           q.answer ? 'Resolved' : 'Open',
           q.answer?.solution ?? '',
-          q.answer?.on ?? '',
+          at(q.answer?.on ?? ''),
         );
       }
-      for (const [type, status] of a.documents) insertDocument.run(userId, type, status, BASE_DATE);
+      const documentsDate = new Date(Date.parse(BASE_DATE) + shift * DAY_MS)
+        .toISOString()
+        .replace('.000Z', 'Z');
+      for (const [type, status] of a.documents) insertDocument.run(userId, type, status, documentsDate);
     }
 
     const csId = Number(insertUser.run(CS_USER.code, hashOf(CS_USER.code), LOGIN_CS, null).lastInsertRowid);
@@ -604,10 +645,10 @@ export function seed(db: Db): void {
   })();
 }
 
-/** Wipes every record and every stored upload, then seeds again. */
-export function reseed(db: Db, dataDir: string): void {
+/** Wipes every record and every stored upload, then seeds again as of `day`. */
+export function reseed(db: Db, dataDir: string, day?: string): void {
   wipe(db);
   const dir = uploadsDir(dataDir);
   for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true });
-  seed(db);
+  seed(db, day);
 }

@@ -37,6 +37,8 @@ export interface ServerOptions {
   anonymousToken: string;
   /** Offers /admin/reset. */
   testMode?: boolean;
+  /** The day the sample data is seeded as of (YYYY-MM-DD); the day of each seed when not given. */
+  seedDay?: string;
   limits?: Partial<Limits>;
   /** Interval of the comment lines that keep event streams open; 15 s when not given. */
   pushHeartbeatMs?: number;
@@ -147,7 +149,7 @@ function standardOutputLog(): (line: string) => void {
 /** Starts the stand-in HR server; the database is created and seeded on first start. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
-  if (isEmpty(db)) seed(db);
+  if (isEmpty(db)) seed(db, options.seedDay);
   const log = options.log ?? standardOutputLog();
   const cleaned = cleanUploads(db, options.dataDir);
   if (cleaned > 0) {
@@ -231,7 +233,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       run: (req, res) => {
         if (!push.isAdmin(req)) throw new HttpError(401, 'Admin key required');
         req.resume();
-        reseed(db, options.dataDir);
+        reseed(db, options.dataDir, options.seedDay);
         for (const limiter of [
           ctx.signInFailures.byId,
           ctx.signInFailures.byAddress,

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { parseIsoDate } from './dates';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -96,7 +97,15 @@ export interface Settings {
   readonly anonymousToken: string;
   /** Offers /admin/reset. */
   readonly testMode: boolean;
+  /** The day the sample data is seeded as of (YYYY-MM-DD); unset: the day of each seed. */
+  readonly seedDay: string | undefined;
   readonly limits: Limits;
+}
+
+function seedDay(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (parseIsoDate(text) !== text) throw new Error(`HR_SEED_DAY must be a date as YYYY-MM-DD, not ${text}`);
+  return text;
 }
 
 function port(text: string | undefined): number {
@@ -132,6 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminKey: env.HR_PUSH_ADMIN_KEY || undefined,
     anonymousToken: env.HR_ANONYMOUS_TOKEN || 'tundra',
     testMode: env.HR_TEST_MODE === '1',
+    seedDay: seedDay(env.HR_SEED_DAY),
     limits: limits(env),
   };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -78,7 +78,8 @@ describe('compressed answers', () => {
 
     putBuilt('stale.js', 'console.log("old")');
     const file = join(server.dataDir, 'static', 'stale.js');
-    const past = new Date(Date.now() - 60_000);
+    // Older than the file as the file system dates it, whatever the process clock says.
+    const past = new Date(statSync(file).mtimeMs - 60_000);
     for (const suffix of ['.br', '.gz']) utimesSync(file + suffix, past, past);
     const stale = await fetchRaw('/stale.js', { 'Accept-Encoding': 'br, gzip' });
     expect(stale.headers['content-encoding']).toBeUndefined();

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SEED_REFERENCE_DAY } from './seed';
 import { type RunningServer, type ServerOptions, startServer } from './server';
 
 export const ADMIN_KEY = 'test-admin-key';
@@ -29,6 +30,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     adminKey: ADMIN_KEY,
     anonymousToken: ANONYMOUS,
     testMode: true,
+    // The tests read the sample data as it is on the day its dates are written for.
+    seedDay: SEED_REFERENCE_DAY,
     log: (line) => logs.push(line),
     ...extra,
   });

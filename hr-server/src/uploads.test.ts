@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import fs, { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SEED_REFERENCE_DAY } from './seed';
 import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
 
 const LIMIT = 64 * 1024;
@@ -74,6 +76,46 @@ describe('employee upload', () => {
     expect(files.every((f) => /^[0-9a-f]{32}\.jpg$/.test(f))).toBe(true);
     expect(files.some((f) => statSync(join(server.dataDir, 'uploads', f)).size === JPEG.length)).toBe(true);
     expect(readdirSync(server.dataDir)).not.toContain('escape.jpg');
+  });
+
+  it('has the stored file and the folder that names it on the disk before it answers', async () => {
+    // Seen where the server asks the system for it: fsync of the written file (its stream
+    // flushes on close), then sync of the folder the file was renamed into.
+    const synced: Array<{ what: 'file' | 'folder'; ino: number }> = [];
+    const realFsync = fs.fsync;
+    const fileSync = vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, done: (err: unknown) => void) => {
+      synced.push({ what: 'file', ino: fs.fstatSync(fd).ino });
+      realFsync(fd, done);
+    }) as typeof fs.fsync);
+    const probe = await open(server.dataDir, 'r');
+    const handles = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const realSync = handles.sync;
+    const folderSync = vi.spyOn(handles, 'sync').mockImplementation(async function (this: FileHandle) {
+      synced.push({ what: 'folder', ino: fs.fstatSync(this.fd).ino });
+      return realSync.call(this);
+    });
+    try {
+      const token = await server.login('A1004', 'accepted2');
+      const before = new Set(storedFiles());
+      synced.length = 0;
+      const res = await upload('/uploaddoc', { token, doctype: '7', docforemp: '0' });
+      const seenAtAnswer = [...synced];
+      expect(res.status).toBe(200);
+      const added = storedFiles().filter((name) => !before.has(name));
+      expect(added).toHaveLength(1);
+      const uploads = join(server.dataDir, 'uploads');
+      const file = { what: 'file', ino: statSync(join(uploads, added[0] ?? '')).ino };
+      const folder = { what: 'folder', ino: statSync(uploads).ino };
+      expect(seenAtAnswer).toContainEqual(file);
+      expect(seenAtAnswer).toContainEqual(folder);
+      expect(seenAtAnswer.findIndex((s) => s.what === 'file' && s.ino === file.ino)).toBeLessThan(
+        seenAtAnswer.findLastIndex((s) => s.what === 'folder' && s.ino === folder.ino),
+      );
+    } finally {
+      fileSync.mockRestore();
+      folderSync.mockRestore();
+    }
   });
 
   it('records a CS user’s upload for the associate named by docforemp', async () => {
@@ -326,7 +368,7 @@ describe('npm run seed -- --reset', () => {
         tsx,
         [fileURLToPath(new URL('./seed-cli.ts', import.meta.url)), '--reset'],
         {
-          env: { ...process.env, HR_DATA_DIR: other.dataDir },
+          env: { ...process.env, HR_DATA_DIR: other.dataDir, HR_SEED_DAY: SEED_REFERENCE_DAY },
         },
       );
       expect(stdout).toContain('wiped and seeded');

@@ -57,7 +57,7 @@ describe('offer letter', () => {
     app.platform.transfer.last?.fail(404);
     await app.flush();
     expect(app.doc.querySelector('#offer .responseMessage')?.textContent).toBe(
-      'Did not find Offer Letter for you',
+      'Did not find an offer letter for you',
     );
     expect(viewShown(app)).toBe(false);
     expect(accept(app).getAttribute('aria-disabled')).toBe('true');

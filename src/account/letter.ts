@@ -6,7 +6,7 @@ import {
 } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { APP_FOLDER } from '../shell/store/folders';
-import { joinText, Key } from '../shell/store/keys';
+import { joinText, Key, TOKEN_SLOT } from '../shell/store/keys';
 import { recordLetterGate } from '../shell/store/session';
 import { say } from '../shell/texts/texts';
 import { logoff } from './session';
@@ -17,10 +17,9 @@ export const REJECT = 3 as const;
 /** Names the offer letter's local file and URL and starts its download. */
 export function getOfferLetter(ctx: AppContext): Promise<void> {
   setViewButtonsShown(ctx, false);
-  const token = ctx.store.read(Key.AuthToken);
   const userId = ctx.store.read(Key.UserId);
   ctx.store.write(Key.filepath, `${APP_FOLDER}/offerletter-${joinText(userId)}.pdf`);
-  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, offerLetter, { token }));
+  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, offerLetter, { token: TOKEN_SLOT }));
   return downloadFile(ctx);
 }
 

@@ -15,6 +15,9 @@ const SIGNED_IN = {
   newCandidateToken: 'fresh',
 };
 
+/** The token and the user's data, which go in every outcome: the role and the ID only when the server confirms. */
+const USER_DATA = ['AuthToken', 'myProfile', 'empName', 'docsStatus', 'paymentsListtok'];
+
 /** The gate's outcome and the unsent drafts, which go with the token in every outcome. */
 const OWN_SESSION_KEYS = {
   'talvi.letterGate': 'accepted',
@@ -35,29 +38,17 @@ function openMenu(app: TestApp): void {
 
 describe('logoff', () => {
   it.each<[string, ScriptedAnswer, string, string[], string]>([
-    ['answer 0', json(0), 'login', ['AuthToken', 'myProfile', 'isCS', 'UserId', 'empName', 'docsStatus'], ''],
-    [
-      'answer "0" as text',
-      text('0'),
-      'login',
-      ['AuthToken', 'myProfile', 'isCS', 'UserId', 'empName', 'docsStatus'],
-      '',
-    ],
-    [
-      'answer 1',
-      json(1),
-      'salary',
-      ['AuthToken', 'myProfile'],
-      'A network error occured, please try again after some time.',
-    ],
+    ['answer 0', json(0), 'login', [...USER_DATA, 'isCS', 'UserId'], ''],
+    ['answer "0" as text', text('0'), 'login', [...USER_DATA, 'isCS', 'UserId'], ''],
+    ['answer 1', json(1), 'salary', USER_DATA, 'A network error occurred, please try again after some time.'],
     [
       'a network failure',
       'network',
       'login',
-      ['AuthToken', 'myProfile'],
+      USER_DATA,
       'Failed to connect to the server. Please try again after some time.',
     ],
-    ['a timeout', 'timeout', 'login', ['AuthToken', 'myProfile'], TIMEOUT_TEXT],
+    ['a timeout', 'timeout', 'login', USER_DATA, TIMEOUT_TEXT],
   ])(
     '%s: ends on %s with exactly %j, the gate and the drafts removed and both topics left',
     async (_, answer, screen, removed, shown) => {
@@ -97,6 +88,35 @@ describe('logoff', () => {
   });
 });
 
+describe('logoff and the files', () => {
+  it.each([
+    ['confirmed', json(0)],
+    ['offline', 'network' as const],
+  ])(
+    '%s: the slips, the offer letter and the photo copies go; a folder of another owner stays',
+    async (_, answer) => {
+      const app = startTestApp({ store: { ...SIGNED_IN } });
+      const { files } = app.platform;
+      for (const path of [
+        'TalviApp/salaryslip-A7-11-2026.pdf',
+        'TalviApp/offerletter-A7.pdf',
+        'TalviApp/media/Aadhar-A7.jpg',
+        'TalviApp/media/kept/Aadhar-A7.jpg',
+      ])
+        files.put(path, '%PDF-1.4');
+      app.platform.http.on('/logoff', answer);
+      app.tap('[data-action="logoff"]');
+      await app.flush();
+      const root = await files.requestRoot();
+      const left = async (path: string) =>
+        (await files.list(await files.getDirectory(root, path, false))).map((e) => e.fullPath).sort();
+      expect(await left('TalviApp')).toEqual(['TalviApp/media']);
+      expect(await left('TalviApp/media')).toEqual(['TalviApp/media/kept']);
+      expect(await left('TalviApp/media/kept')).toEqual(['TalviApp/media/kept/Aadhar-A7.jpg']);
+    },
+  );
+});
+
 describe('changePassword', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -121,7 +141,7 @@ describe('changePassword', () => {
       ['NewPassword', 'new&pw 12'],
     ]);
     expect(app.current).toBe('change-password');
-    expect(lineText(app, 'change-password')).toBe('Successfully changed your Password');
+    expect(lineText(app, 'change-password')).toBe('Successfully changed your password');
     expect(app.byId<HTMLInputElement>('oldpass').value).toBe('old pw');
     expect(app.byId<HTMLInputElement>('newpass').value).toBe('new&pw 12');
     app.ctx.screens.changePage('change-password');
@@ -179,7 +199,7 @@ describe('changePassword', () => {
     app.platform.http.on('/changepassword', json(5));
     app.submit('oldpass');
     await app.flush();
-    expect(lineText(app, 'change-password')).toBe('Could not change Password');
+    expect(lineText(app, 'change-password')).toBe('Could not change the password');
   });
 
   it.each([

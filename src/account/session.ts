@@ -3,16 +3,9 @@ import type { AppContext } from '../shell/context';
 import { fieldValue, setFieldValue } from '../shell/dom';
 import { unsubscribeTopics } from '../shell/push/topics';
 import { ALL_DRAFTS } from '../shell/store/drafts';
-import {
-  ATTENDANCE_NEWS_KEY,
-  DOCUMENTS_NEWS_KEY,
-  HELD_PAYMENT_KEY,
-  joinText,
-  Key,
-  LATEST_SLIP_KEY,
-  LETTER_GATE_KEY,
-  MESSAGES_HISTORY_KEY,
-} from '../shell/store/keys';
+import { joinText, Key, LETTER_GATE_KEY, UNSENT_UPLOAD_KEY } from '../shell/store/keys';
+import { forgetPersonalData, removeUserFiles } from '../shell/store/personal';
+import { discardUnsent } from '../shell/store/unsent';
 import { type Phrase, say } from '../shell/texts/texts';
 
 export const LOGOFF_REFUSED_TEXT = say('logout.refused');
@@ -26,20 +19,16 @@ export async function logoff(ctx: AppContext): Promise<void> {
   ctx.screens.closeMenu();
   const reply = await ctx.server.send(signOut, { token: ctx.store.read(Key.AuthToken) });
   const userId = ctx.store.read(Key.UserId);
-  // The gate's outcome and every unsent draft go with the token, whatever the answer.
-  ctx.store.remove(
-    Key.AuthToken,
-    Key.myProfile,
-    LETTER_GATE_KEY,
-    HELD_PAYMENT_KEY,
-    LATEST_SLIP_KEY,
-    DOCUMENTS_NEWS_KEY,
-    ATTENDANCE_NEWS_KEY,
-    MESSAGES_HISTORY_KEY,
-    ...ALL_DRAFTS,
-  );
+  // The gate's outcome, every unsent draft and all the user's data and files go with the token, whatever
+  // the answer: the next person on this phone finds nothing of this one.
+  ctx.store.remove(Key.AuthToken, LETTER_GATE_KEY, ...ALL_DRAFTS);
+  forgetPersonalData(ctx.store);
+  void removeUserFiles(ctx.platform.files);
+  void ctx.platform.camera.forgetPictures?.();
+  // So does a document photo that could not be sent.
+  void discardUnsent(ctx.platform.files, ctx.store, UNSENT_UPLOAD_KEY);
   if (reply.ok && reply.value) {
-    ctx.store.remove(Key.isCS, Key.UserId, Key.empName, Key.docsStatus);
+    ctx.store.remove(Key.isCS, Key.UserId);
     leaveTopics(ctx, userId);
     ctx.screens.fadeTo('login');
     return;

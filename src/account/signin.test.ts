@@ -18,7 +18,7 @@ describe('authenticate', () => {
   it.each([
     ['', 'pw', 'Please enter your Employee ID'],
     ['', '', 'Please enter your Employee ID'],
-    ['A1', '', 'Please enter your Password'],
+    ['A1', '', 'Please enter your password'],
   ])(
     'id %j, password %j: %s, nothing sent, the ID kept and the password emptied',
     async (id, password, shown) => {
@@ -39,7 +39,7 @@ describe('authenticate', () => {
     const app = startTestApp();
     app.platform.http.on('/login', answer);
     await signIn(app, 'A1', 'pw');
-    expect(lineText(app, 'login')).toBe('Invalid Employee Id or Password');
+    expect(lineText(app, 'login')).toBe('Invalid Employee ID or Password');
     expect(app.platform.store.snapshot()).toEqual({ newCandidateToken: 'fresh' });
     expect(app.platform.push.calls).toEqual([]);
     expect(app.byId<HTMLInputElement>('empId').value).toBe('A1');

@@ -109,9 +109,9 @@ describe('getAttendance answer', () => {
       'importance-2',
     );
     expect(lines(app)).toEqual([
-      '02/03: Present(First Half)',
-      '02/03: Leave(Second Half)',
-      '07/03: Present(Full Day)',
+      '02/03: Present (first half)',
+      '02/03: Leave (second half)',
+      '07/03: Present (full day)',
     ]);
   });
 
@@ -158,7 +158,7 @@ describe('getAttendance answer', () => {
     await pick(app, 'March 2016');
     expect(title(app)).toBe('April 2016');
     expect(marked(app)).toEqual(['2016-04-12']);
-    expect(lines(app)).toEqual(['12/04: Present(Full Day)']);
+    expect(lines(app)).toEqual(['12/04: Present (full day)']);
   });
 
   it('draws the picked month with no marks when there are no records', async () => {
@@ -279,12 +279,12 @@ describe('attendance screen', () => {
     );
     await pick(app, 'November 2026');
     expect(lines(app)).toEqual([
-      '02/11: Present(Full Day)',
-      '03/11: Present(First Half)',
-      '03/11: Leave(Second Half)',
-      '04/11: Leave(Full Day)',
-      '05/11: Absent(Full Day)',
-      '06/11: Training(Full Day)',
+      '02/11: Present (full day)',
+      '03/11: Present (first half)',
+      '03/11: Leave (second half)',
+      '04/11: Leave (full day)',
+      '05/11: Absent (full day)',
+      '06/11: Training (full day)',
     ]);
     const third = app.byId('calendar').querySelector<HTMLElement>('td[data-date="2026-11-03"]');
     expect([third?.dataset.kind, third?.dataset.kind2, third?.querySelector('.bullet')?.textContent]).toEqual(

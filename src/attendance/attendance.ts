@@ -8,6 +8,7 @@ import { setNewsLine } from '../shell/home-news';
 import { ATTENDANCE_NEWS_KEY, Key } from '../shell/store/keys';
 import type { TextKey } from '../shell/texts/en';
 import { EN } from '../shell/texts/en';
+import { attendanceTypeWord, dayPartWord } from '../shell/texts/server-words';
 import { say, type Texts } from '../shell/texts/texts';
 import { CALENDAR_MARK, type CalendarEvent, MonthCalendar } from './calendar';
 
@@ -50,7 +51,12 @@ export function dayEvent(texts: Texts, record: AttendanceDay): CalendarEvent | n
   if (!parts) return null;
   const [year, month, day] = parts;
   return {
-    summary: `${date.slice(8, 10)}/${date.slice(5, 7)}: ${record.AttendanceType}(${record.DayPart})`,
+    summary: texts.t('attendance.summary', {
+      day: date.slice(8, 10),
+      month: date.slice(5, 7),
+      type: attendanceTypeWord(record.AttendanceType),
+      part: dayPartWord(record.DayPart),
+    }),
     begin: new Date(year, month - 1, day),
     end: new Date(year, month - 1, day + 1),
     ...dayKind(texts, record.AttendanceType),

@@ -53,15 +53,15 @@ afterEach(() => {
 });
 
 describe('the upload-complete screen', () => {
-  it('shows the heading, the upload button, the hint and the message line, in that order', () => {
+  it('shows the title, the upload button, the hint and the message line, in that order', () => {
     const app = started();
-    const content = [...app.byId('upload-complete').querySelectorAll('main h1, main button, main p')];
+    const content = [...app.byId('upload-complete').querySelectorAll('h1, main button, main p')];
     expect(
       content.map((el) => (el.classList.contains('responseMessage') ? 'message line' : el.textContent)),
     ).toEqual([
       'Upload Documents',
       'Upload Supporting Documents',
-      'Please upload all your documents before you Complete your Application.',
+      'Please upload all your documents before you complete your application.',
       'message line',
     ]);
   });
@@ -88,7 +88,7 @@ describe('the document types of a candidate', () => {
     await fetchTypes(app, json(SERVER_TYPES));
     expect(app.current).toBe('upload-candidate-doc');
     expect(entries(app)).toEqual([
-      ['', 'Select the type of Document'],
+      ['', 'Select the type of document'],
       ['11', 'Other (Enter description)'],
       ['12', 'Photo'],
     ]);
@@ -143,7 +143,7 @@ describe('the upload-candidate-doc screen', () => {
     await fetchTypes(app, json([{ Id: 1, Name: 'Photo' }]));
     expect(app.platform.http.sentTo('/getdocmasters')).toHaveLength(2);
     expect(entries(app)).toEqual([
-      ['', 'Select the type of Document'],
+      ['', 'Select the type of document'],
       ['1', 'Photo'],
     ]);
     expect(app.byId<HTMLSelectElement>('candidateDocsList').value).toBe('');

@@ -1,9 +1,10 @@
-import { lookupList } from '../server/decode';
+import { type LookupRecord, lookupList } from '../server/decode';
 import { getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
-import { APPLICANT_KEY, CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
-import { EN, type TextKey } from '../shell/texts/en';
+import { APPLICANT_KEY, CANDIDATE_DRAFT_KEY, Key, UNSENT_CANDIDATE_UPLOAD_KEY } from '../shell/store/keys';
+import { discardUnsent } from '../shell/store/unsent';
+import { documentTypeName } from '../shell/texts/server-words';
 import { say } from '../shell/texts/texts';
 import { fillSelector } from './lookups';
 
@@ -11,34 +12,18 @@ export const DOC_SELECTOR_ID = 'candidateDocsList';
 export const DOC_PLACEHOLDER = say('candidate.docPlaceholder');
 const UPLOAD_BUTTON_IDS = ['candidate-capture-upload', 'candidate-select-upload'];
 
-/** Offered when the server gives no document types. */
+/** Offered when the server gives no document types; their names are the server's, which name the uploaded files. */
 export const BUILT_IN_DOC_TYPES = [
-  { Id: 3, Name: EN['docType.aadhar'] },
-  { Id: 4, Name: EN['docType.address'] },
-  { Id: 6, Name: EN['docType.age'] },
-  { Id: 8, Name: EN['docType.cheque'] },
-  { Id: 5, Name: EN['docType.education'] },
-  { Id: 7, Name: EN['docType.experience'] },
-  { Id: 9, Name: EN['docType.other'] },
-  { Id: 2, Name: EN['docType.pan'] },
-  { Id: 1, Name: EN['docType.photo'] },
+  { Id: 3, Name: 'Aadhar Card' },
+  { Id: 4, Name: 'Address Proof' },
+  { Id: 6, Name: 'Age Proof' },
+  { Id: 8, Name: 'Cheque' },
+  { Id: 5, Name: 'Education Certificate' },
+  { Id: 7, Name: 'Experience Certificate' },
+  { Id: 9, Name: 'Other (Enter description)' },
+  { Id: 2, Name: 'PAN Card' },
+  { Id: 1, Name: 'Photo' },
 ] as const;
-
-/** The built-in types by Id, as the catalogue names them in the language in use. */
-const BUILT_IN_KEYS: Readonly<Record<number, TextKey>> = {
-  3: 'docType.aadhar',
-  4: 'docType.address',
-  6: 'docType.age',
-  8: 'docType.cheque',
-  5: 'docType.education',
-  7: 'docType.experience',
-  9: 'docType.other',
-  2: 'docType.pan',
-  1: 'docType.photo',
-};
-
-/** Apps whose type selector is to show the built-in types, not the server's. */
-const offeringBuiltIn = new WeakSet<AppContext>();
 
 export async function getCandidateDocsList(ctx: AppContext): Promise<void> {
   const stored = ctx.store.read(Key.newCandidateToken);
@@ -46,8 +31,6 @@ export async function getCandidateDocsList(ctx: AppContext): Promise<void> {
   const reply = await ctx.server.send(documentTypes, { token });
   if (!reply.ok && reply.mismatch === null) return;
   ctx.store.writeJson(Key.docsList, reply.ok ? reply.value : BUILT_IN_DOC_TYPES);
-  if (reply.ok) offeringBuiltIn.delete(ctx);
-  else offeringBuiltIn.add(ctx);
   ctx.screens.changePage('upload-candidate-doc');
 }
 
@@ -82,13 +65,12 @@ export function renderDocTypes(ctx: AppContext): void {
   setShown(ctx.doc.getElementById('candidate-preview'), false);
   const records = lookupList(ctx.store.readJson(Key.docsList));
   const types = records.ok ? records.value : [];
-  const builtIn = offeringBuiltIn.has(ctx);
-  fillSelector(
-    ctx.texts,
-    select,
-    DOC_PLACEHOLDER,
-    builtIn ? types.map((type) => ({ ...type, key: BUILT_IN_KEYS[Number(type.Id)] })) : types,
-  );
+  // A type the app knows shows its name in the language in use; the entry's text stays the server's.
+  const shown = (type: LookupRecord) => {
+    const name = documentTypeName(type.Id, type.Name);
+    return typeof name === 'string' ? type : { ...type, key: name.key };
+  };
+  fillSelector(ctx.texts, select, DOC_PLACEHOLDER, types.map(shown));
   if (!records.ok) {
     ctx.log('Error Retrieving The Documents List');
     ctx.screens.fadeTo('upload-complete');
@@ -120,6 +102,8 @@ export function askToComplete(ctx: AppContext): void {
 export function completeApplication(ctx: AppContext): void {
   const who = applicantOf(ctx);
   ctx.store.remove(Key.newCandidateToken, CANDIDATE_DRAFT_KEY, APPLICANT_KEY);
+  // A photo of the application that was never sent goes with it.
+  void discardUnsent(ctx.platform.files, ctx.store, UNSENT_CANDIDATE_UPLOAD_KEY);
   const line = ctx.doc.getElementById('candidate-finished-who');
   if (line) {
     if (who && who.name !== '')

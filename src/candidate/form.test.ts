@@ -220,7 +220,7 @@ describe('saving', () => {
     expect(app.platform.store.read('newCandidateToken')).toBe(token);
     expect(app.current).toBe('upload-complete');
     const lineEl = app.line('upload-complete');
-    expect(lineEl.text).toBe('Sent your information Successfully');
+    expect(lineEl.text).toBe('Your information was sent successfully');
     vi.advanceTimersByTime(4400);
     expect(lineEl.visible).toBe(true);
     app.ctx.screens.changePage('login');

@@ -41,7 +41,7 @@ import { acknowledgementDate } from '../shell/dates/formats';
 import { type CallReport, MASK, type SentCall } from './report';
 import type { RunStep } from './run-order';
 import { sampleJpeg } from './sample-photo';
-import { monthOf, type SampleValues } from './samples';
+import { lastMonth, monthOf, type SampleValues } from './samples';
 import { type Fetch, sendRaw, type WireAnswer, type WireRequest } from './wire';
 
 export interface RunInputs {
@@ -294,7 +294,7 @@ export class ContractRun {
   }
 
   private month(): { year: number; month: number } {
-    const month = monthOf(this.inputs.samples.month);
+    const month = monthOf(this.inputs.samples.month || lastMonth());
     if (!month) throw new NotReady(`the month must read YYYY-MM, not "${this.inputs.samples.month}"`);
     return month;
   }

@@ -2,7 +2,7 @@ import { buildSettings, resolveSettings } from '../server/settings';
 import { ContractRun, type RunInputs } from './check';
 import { type CallReport, reportText, tally } from './report';
 import { RUN_ORDER, type RunStep } from './run-order';
-import { isHttpBase, type SampleValues } from './samples';
+import { isHttpBase, lastMonth, type SampleValues } from './samples';
 
 declare const __TALVI_SAMPLE_VALUES__: SampleValues;
 
@@ -23,6 +23,7 @@ const settings = resolveSettings(buildSettings(), window.location.origin);
 
 base.value = settings.baseuri;
 for (const name of SAMPLE_FIELDS) element(name, HTMLInputElement).value = __TALVI_SAMPLE_VALUES__[name];
+element('month', HTMLInputElement).value ||= lastMonth();
 
 interface Block {
   readonly root: HTMLElement;

@@ -8,18 +8,24 @@ export interface SampleValues {
   readonly csPassword: string;
   /** The associate code the CS user looks up. */
   readonly associate: string;
-  /** Month of the salary slip and the attendance, as YYYY-MM. */
+  /** Month of the salary slip and the attendance, as YYYY-MM; empty: last month. */
   readonly month: string;
 }
 
-/** The stand-in HR server's seeded sign-ins and a month its seed fills. */
+/** The month before the one `now` falls in, as YYYY-MM: the stand-in server's seed has its slip. */
+export function lastMonth(now: Date = new Date()): string {
+  const month = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The stand-in HR server's seeded sign-ins; its seed fills last month, whenever a run starts. */
 export const SEEDED_SAMPLES: SampleValues = {
   user: 'A1002',
   password: 'accepted1',
   csUser: 'CS01',
   csPassword: 'cspass1',
   associate: 'A1002',
-  month: '2026-11',
+  month: '',
 };
 
 /** Environment variable of each sample value. */
@@ -40,6 +46,17 @@ export function samplesFromEnv(env: Readonly<Record<string, string | undefined>>
     if (value) values[name] = value;
   }
   return values;
+}
+
+/**
+ * What the developer page's fields start with in a build: the sample values when the page is
+ * built for the stand-in server (no `TALVI_BASEURI`, the page's own origin); for a real HR
+ * server no sign-in at all, so a published page carries no account or password, only the month.
+ */
+export function pageSamples(env: Readonly<Record<string, string | undefined>>): SampleValues {
+  const values = samplesFromEnv(env);
+  if (!env.TALVI_BASEURI) return values;
+  return { user: '', password: '', csUser: '', csPassword: '', associate: '', month: values.month };
 }
 
 /** Year and month (1 to 12) of a YYYY-MM text; undefined for anything else. */

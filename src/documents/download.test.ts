@@ -105,9 +105,9 @@ describe('downloadFile', () => {
 
 describe('transfer failures', () => {
   it.each([
-    ['salary', 'Did not find Salary Slip for this month'],
-    ['offer', 'Did not find Offer Letter for you'],
-    ['view-offer', 'Did not find Offer Letter for you'],
+    ['salary', 'Did not find a salary slip for this month'],
+    ['offer', 'Did not find an offer letter for you'],
+    ['view-offer', 'Did not find an offer letter for you'],
   ] as const)('on %s the line reads %j; progress and pending keys stay', async (screen, reads) => {
     const app = await pending(screen);
     downloadFile(app.ctx);
@@ -133,7 +133,7 @@ describe('transfer failures', () => {
     expect(app.platform.transfer.last?.mustBeginWith).toBe('%PDF-');
     app.platform.transfer.last?.succeed('<html><body>Sign in to the Wi-Fi</body></html>');
     await app.flush();
-    expect(app.ctx.messages.line('salary')?.text).toBe('Did not find Salary Slip for this month');
+    expect(app.ctx.messages.line('salary')?.text).toBe('Did not find a salary slip for this month');
     expect(viewButtons(app)).toEqual([false, false, false]);
     expect(app.platform.store.read('entryUrl')).toBeNull();
     downloadFile(app.ctx);
@@ -158,7 +158,7 @@ describe('file-system failures', () => {
       downloadFile(app.ctx);
       await app.flush();
       const line = app.ctx.messages.line('salary');
-      expect([line?.text, line?.visible]).toEqual(['Failed to access the File-System of your phone.', true]);
+      expect([line?.text, line?.visible]).toEqual(['Failed to access the file system of your phone.', true]);
       expect(app.ctx.messages.line('offer')?.visible).toBe(false);
       expect([shown(app, 'salary-status'), shown(app, 'salary-progress')]).toEqual([false, false]);
       expect(app.platform.device.logs).toContain(`Error${code}`);
@@ -185,8 +185,8 @@ describe('showLink', () => {
   });
 
   it.each([
-    ['salary', 'Did not find Salary Slip for this month'],
-    ['view-offer', 'Did not find Offer Letter for you'],
+    ['salary', 'Did not find a salary slip for this month'],
+    ['view-offer', 'Did not find an offer letter for you'],
   ] as const)(
     'a copy the viewer cannot read shows on %s its not-found text and goes',
     async (screen, text) => {

@@ -8,7 +8,7 @@ import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
 import { errorLine } from '../shell/error-line';
 import { APP_FOLDER } from '../shell/store/folders';
-import { joinText, Key } from '../shell/store/keys';
+import { joinText, Key, withSessionToken } from '../shell/store/keys';
 import { say } from '../shell/texts/texts';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 
@@ -127,7 +127,7 @@ export async function downloadFile(ctx: AppContext): Promise<void> {
   }
   // Read only now: a caller that wrote the keys meanwhile decides what this chain fetches.
   const filepath = joinText(ctx.store.read(Key.filepath));
-  const source = joinText(ctx.store.read(Key.downloadUrl));
+  const source = withSessionToken(joinText(ctx.store.read(Key.downloadUrl)), ctx.store.read(Key.AuthToken));
   const targetUrl = rootUrl + filepath;
 
   const stored = await files.resolveUrl(targetUrl).catch(() => null);

@@ -4,18 +4,19 @@ import { startTestApp } from '../test-support/app';
 import { getSalarySlip } from './salary';
 
 describe('salary slips', () => {
-  it('September 2014 is fetched with month 9 into its own file', async () => {
+  it('September 2014 is fetched with month 9 into its own file, the token put into the URL only when it is sent', async () => {
     const app = startTestApp({ store: { AuthToken: 't&k=1', UserId: 'A1' } });
     await app.flush();
     app.ctx.screens.changePage('salary');
     setFieldValue(app.doc, 'salary-month-year', 'September 2014');
     getSalarySlip(app.ctx);
     expect(app.platform.store.read('filepath')).toBe('TalviApp/salaryslip-A1-9-2014.pdf');
-    expect(app.platform.store.read('downloadUrl')).toBe(
-      'https://hr.test/api/users/getpayslip?token=t%26k%3D1&month=9&year=2014',
-    );
+    expect(app.platform.store.read('downloadUrl')).not.toContain('t%26k');
     await app.flush();
     expect(app.platform.transfer.last?.target).toBe('mem:///TalviApp/salaryslip-A1-9-2014.pdf');
+    expect(app.platform.transfer.last?.source).toBe(
+      'https://hr.test/api/users/getpayslip?token=t%26k%3D1&month=9&year=2014',
+    );
   });
 
   it('without a stored user the file name carries "null"', async () => {
@@ -86,7 +87,7 @@ describe('salary slips', () => {
     await app.flush();
     app.platform.transfer.last?.fail(404);
     await app.flush();
-    expect(line?.text).toBe('Did not find Salary Slip for this month');
+    expect(line?.text).toBe('Did not find a salary slip for this month');
     expect(line?.visible).toBe(true);
     expect(line?.tone).toBe('notice');
     setFieldValue(app.doc, 'salary-month-year', 'November 2026');

@@ -6,7 +6,7 @@ import { fieldMonth, putMonth, type YearMonth } from '../shell/dates/month-field
 import { setFieldValue } from '../shell/dom';
 import { setNewsLine } from '../shell/home-news';
 import { APP_FOLDER } from '../shell/store/folders';
-import { joinText, Key, LATEST_SLIP_KEY } from '../shell/store/keys';
+import { joinText, Key, LATEST_SLIP_KEY, TOKEN_SLOT } from '../shell/store/keys';
 import type { AppStore } from '../shell/store/store';
 import { type Phrase, say } from '../shell/texts/texts';
 import { downloadFile, rootUrlOf, setViewButtonsShown, showLink } from './download';
@@ -144,13 +144,12 @@ export async function getSalarySlip(ctx: AppContext): Promise<void> {
   setViewButtonsShown(ctx, false);
   // What was said about the month before does not hold for this one.
   ctx.messages.line('salary')?.hideNow();
-  const token = ctx.store.read(Key.AuthToken);
   const userId = ctx.store.read(Key.UserId);
   const picked = fieldMonth(ctx.doc.getElementById(MONTH_FIELD), ctx.texts);
   const [month, year] = picked ? [picked.month, String(picked.year)] : [0, ''];
   const path = slipPath(userId, month, year);
   ctx.store.write(Key.filepath, path);
-  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token, month, year }));
+  ctx.store.write(Key.downloadUrl, documentUrl(ctx.settings, salarySlip, { token: TOKEN_SLOT, month, year }));
   await downloadFile(ctx);
   if (picked && ctx.store.read(Key.entryUrl)?.endsWith(path)) recordSlip(ctx.store, picked);
 }

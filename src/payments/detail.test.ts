@@ -61,7 +61,7 @@ describe('payment detail', () => {
       {
         heading: 'Pending Payment',
         rows: [
-          'PaymentDate*=07-Sep-2014',
+          'PaymentDate*=7 September 2014',
           'PaymentAmount*=₹1,500.00',
           'ModeOfPayment=Cash',
           'Remarks=Travel allowance',
@@ -76,7 +76,7 @@ describe('payment detail', () => {
       {
         heading: 'Pending Payment',
         rows: [
-          'PaymentDate=07-Sep-2014',
+          'PaymentDate=7 September 2014',
           'PaymentAmount=₹1,500.00',
           'ModeOfPayment=Cheque',
           'Remarks=Travel allowance',
@@ -91,11 +91,11 @@ describe('payment detail', () => {
       {
         heading: 'Acknowledged Payment',
         rows: [
-          'PaymentDate=07-Sep-2014',
+          'PaymentDate=7 September 2014',
           'PaymentAmount=₹1,500.00',
           'ModeOfPayment=Cash',
           'Remarks=Travel allowance',
-          'AckowledgementDate=10-Sep-2014',
+          'AckowledgementDate=10 September 2014',
           'AckowledgementComments=Received',
         ],
         button: false,
@@ -107,11 +107,11 @@ describe('payment detail', () => {
       {
         heading: 'Acknowledged Payment',
         rows: [
-          'PaymentDate=07-Sep-2014',
+          'PaymentDate=7 September 2014',
           'PaymentAmount=₹1,500.00',
           'ModeOfPayment=NEFT',
           'Remarks=Travel allowance',
-          'AckowledgementDate=10-Sep-2014',
+          'AckowledgementDate=10 September 2014',
           'AckowledgementAmount=₹1,400.00',
           'AckowledgementComments=Received',
         ],
@@ -123,7 +123,6 @@ describe('payment detail', () => {
     expect(app.current).toBe('single-payment');
     expect(view(app)).toEqual(expected);
     expect(field(app, 'RefId').value).toBe('7');
-    expect(field(app, 'AckowledgementComments').placeholder).toBe(expected.button ? 'enter a comment' : '');
     expect(app.platform.store.read('singlePayment')).toBeNull();
   });
 
@@ -230,11 +229,11 @@ describe('acknowledging a payment', () => {
     expect(view(app)).toEqual({
       heading: 'Acknowledged Payment',
       rows: [
-        'PaymentDate=07-Sep-2014',
+        'PaymentDate=7 September 2014',
         'PaymentAmount=₹1,500.00',
         'ModeOfPayment=Cash',
         'Remarks=Travel allowance',
-        'AckowledgementDate=05-Mar-2016',
+        'AckowledgementDate=5 March 2016',
         'AckowledgementAmount=₹1,450.00',
         'AckowledgementComments=Got 1450 in cash',
       ],
@@ -305,7 +304,7 @@ describe('acknowledging a payment', () => {
     await app.flush();
     expect(app.current).toBe('login');
     expect(app.byId('login').querySelector('.responseMessage')?.textContent).toBe(LOGGED_OUT_TEXT);
-    expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(listAnswer([payment(7), payment(8)])));
+    expect(app.platform.store.read(CACHE)).toBeNull();
   });
 
   it.each([[''], ['  '], ['-5'], ['twelve'], ['12,50']])(
@@ -337,6 +336,9 @@ describe('acknowledging a payment', () => {
   it.each([
     ['1,500', 0, '1500'],
     ['\u20b91,500.00', 0, '1500.00'],
+    // Pasted, or left by a keyboard's word suggestions.
+    [' 1500 ', 0, '1500'],
+    ['\t\u20b9 1,500\n', 0, '1500'],
     ['1500.50', 1, '1500.50'],
     ['1,23,456', 1, '123456'],
     ['99999999', 2, null],

@@ -2,7 +2,7 @@ import type { PaymentRecord } from '../server/decode';
 import { displayDatePhrase } from '../shell/dates/formats';
 import { type DateFieldPicker, yearsAroundOpening } from '../shell/dates/pickers';
 import { setShown } from '../shell/dom';
-import { amountText, putAttribute } from '../shell/texts/marks';
+import { amountText } from '../shell/texts/marks';
 import { say, type Texts } from '../shell/texts/texts';
 import { isCash, isPending, modeText, sameAmount } from './records';
 
@@ -52,7 +52,6 @@ export function renderPayment(texts: Texts, screen: HTMLElement, record: Payment
   }
   for (const row of rows('hidden')) setShown(row, false);
   for (const row of rows('editable')) row.classList.remove('editable');
-  const comments = form.querySelector<HTMLTextAreaElement>('[name="AckowledgementComments"]');
 
   if (isPending(record)) {
     texts.put(heading, say('payment.pendingHeading'));
@@ -66,7 +65,6 @@ export function renderPayment(texts: Texts, screen: HTMLElement, record: Payment
     for (const field of screen.querySelectorAll<Field>('.editable input, .editable textarea')) {
       field.disabled = false;
     }
-    if (comments) putAttribute(texts, comments, 'placeholder', say('payment.commentPlaceholder'));
   } else {
     texts.put(heading, say('payment.acknowledgedHeading'));
     for (const row of rows('acknowledged')) setShown(row, true);
@@ -74,7 +72,5 @@ export function renderPayment(texts: Texts, screen: HTMLElement, record: Payment
     if (sameAmount(record.PaymentAmount, record.AckowledgementAmount)) {
       for (const row of rows('amount')) setShown(row, false);
     }
-    comments?.removeAttribute('placeholder');
-    comments?.removeAttribute('data-t-placeholder');
   }
 }

@@ -50,8 +50,8 @@ describe('payments list', () => {
       ],
     ]);
     expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(answer));
-    expect(entries(app, 'pending')).toEqual(['ref_id_7|\u20b91,500.00|07-Sep-2014 - Travel allowance']);
-    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|\u20b91,500.00|07-Sep-2014 - Travel allowance']);
+    expect(entries(app, 'pending')).toEqual(['ref_id_7|\u20b91,500.00|7 Sep 2014 - Travel allowance']);
+    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|\u20b91,500.00|7 Sep 2014 - Travel allowance']);
   });
 
   it('shows a current cache at once and costs one request', async () => {
@@ -93,8 +93,8 @@ describe('payments list', () => {
     app.platform.http.on('/getlist', 'network');
     app.ctx.screens.changePage('payments');
     const ids = (list: 'pending' | 'acknowledged') => entries(app, list).map((e) => e.split('|')[0]);
-    expect(ids('pending')).toEqual(pending.length ? pending : ['0 pending payment entries']);
-    expect(ids('acknowledged')).toEqual(done.length ? done : ['0 acknowledged payment entries']);
+    expect(ids('pending')).toEqual(pending.length ? pending : ['No pending payments']);
+    expect(ids('acknowledged')).toEqual(done.length ? done : ['No payment acknowledged yet']);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('payments list', () => {
     app.platform.http.on('/getlist', 'network');
     app.ctx.screens.changePage('payments');
     expect(app.byId('ref_id_1').children[0]?.textContent).toBe(shown);
-    expect(app.byId('ref_id_1').children[1]?.textContent).toBe('07-Sep-2014 - R');
+    expect(app.byId('ref_id_1').children[1]?.textContent).toBe('7 Sep 2014 - R');
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('payments list', () => {
   });
 
   it.each([[0], [''], [false], [null], ['0']])(
-    'an answer of %j is the logged-out reaction; the cache stays',
+    'an answer of %j is the logged-out reaction; the cache goes',
     async (answer) => {
       const cached = listAnswer([payment(1)]);
       const app = start(cached);
@@ -170,7 +170,7 @@ describe('payments list', () => {
       await app.flush();
       expect(app.current).toBe('login');
       expect(app.byId('login').querySelector('.responseMessage')?.textContent).toBe(LOGGED_OUT_TEXT);
-      expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(cached));
+      expect(app.platform.store.read(CACHE)).toBeNull();
     },
   );
 

@@ -1,6 +1,6 @@
 import type { PaymentRecord, PaymentsAnswer } from '../server/decode';
 import { numberOf } from '../server/values';
-import { displayDateFromIso, displayDatePhrase } from '../shell/dates/formats';
+import { displayDatePhrase } from '../shell/dates/formats';
 import { amountText } from '../shell/texts/marks';
 import { type Phrase, say, type Texts } from '../shell/texts/texts';
 import { isPending } from './records';
@@ -40,7 +40,7 @@ function entry(texts: Texts, doc: Document, record: PaymentRecord): HTMLLIElemen
   texts.put(
     line,
     say('payments.entryDated', {
-      date: displayDatePhrase(record.PaymentDate, displayDateFromIso),
+      date: displayDatePhrase(record.PaymentDate, 'iso', 'short'),
       remarks: record.Remarks,
     }),
   );

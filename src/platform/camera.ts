@@ -23,4 +23,9 @@ export interface Camera {
    * `purpose`. Absent where the app is never restarted for a picture.
    */
   onRestored?(handler: (uri: string, purpose: string) => void): void;
+  /**
+   * Removes the pictures the camera left on the device outside the app's folder that no upload
+   * holds now. Absent where the camera leaves none.
+   */
+  forgetPictures?(): Promise<void>;
 }

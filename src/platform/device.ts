@@ -16,6 +16,11 @@ export interface Device {
   log(line: string): void;
   /** Takes away the launch screen that covers the app while it starts; nothing where there is none. */
   hideLaunchScreen(): void;
+  /**
+   * Runs `handler` whenever the screen may be seen by more than the user: the app goes to the
+   * background, and on iOS a screenshot was taken or a recording of the screen begins.
+   */
+  onScreenExposed(handler: () => void): void;
   /** The user's languages as the device lists them (BCP 47 tags, most wanted first); maybe none. */
   preferredLanguages(): readonly string[];
 }

@@ -58,6 +58,8 @@ export interface PersistentFileSystem {
   readStart(file: FileSystemEntry, length: number): Promise<Uint8Array>;
   /** Copies `entry` into `folder` under `newName`, replacing a file of that name. */
   copy(entry: FileSystemEntry, folder: FileSystemEntry, newName: string): Promise<FileSystemEntry>;
+  /** The entries directly inside `folder`, in no set order; rejects 'not-found' when it is missing. */
+  list(folder: FileSystemEntry): Promise<FileSystemEntry[]>;
   /** Removes a file or an empty folder. */
   remove(entry: FileSystemEntry): Promise<void>;
   /**

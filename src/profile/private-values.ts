@@ -5,7 +5,8 @@ const MASKS: Readonly<Record<string, (value: string) => string>> = {
   // "4321 8765 2109" → "XXXX XXXX 2109": every letter or digit but the last four.
   AadharCardNo: (value) => value.replace(/[0-9A-Za-z](?=(?:[^0-9A-Za-z]*[0-9A-Za-z]){4})/g, 'X'),
   AccountNo: (value) => `\u2022\u2022\u2022\u2022${value.slice(-4)}`,
-  PANNo: (value) => `\u2022\u2022\u2022\u2022\u2022${value.slice(-5)}`,
+  // At most the last four of its ten characters.
+  PANNo: (value) => `\u2022\u2022\u2022\u2022\u2022\u2022${value.slice(-4)}`,
 };
 
 /** How long a revealed value stays readable. */
@@ -47,6 +48,14 @@ export class PrivateValues {
       name,
       setTimeout(() => this.draw(el, name, false), REVEAL_MS),
     );
+  }
+
+  /** Masks every revealed value again. */
+  hideAll(doc: Document): void {
+    for (const name of this.timers.keys()) {
+      const el = doc.querySelector<HTMLElement>(`#profile [data-name="${CSS.escape(name)}"]`);
+      if (el) this.draw(el, name, false);
+    }
   }
 
   private draw(el: HTMLElement, name: string, revealed: boolean): void {

@@ -31,6 +31,8 @@ async function visit(app: TestApp): Promise<void> {
 const field = (app: TestApp, name: string) => app.byId(`profile_${name}`).textContent;
 const fetches = (app: TestApp) => app.platform.http.sentTo('/getmyinfo').length;
 const cache = (app: TestApp) => app.platform.store.read('myProfile');
+/** The cache keeps the answer without the session token it carries. */
+const cached = ({ AuthToken: _token, ...rest }: Record<string, unknown>) => JSON.stringify(rest);
 
 describe('profile revalidation', () => {
   it('first visit: empty fields, then the answer is stored, shown, and fetched once more', async () => {
@@ -42,10 +44,10 @@ describe('profile revalidation', () => {
     await app.flush();
     expect(fetches(app)).toBe(2);
     expect(app.platform.http.sentTo('/getmyinfo')[0]?.fields).toEqual([['token', 'tok']]);
-    expect(cache(app)).toBe(JSON.stringify(RECORD));
+    expect(cache(app)).toBe(cached(RECORD));
     expect(field(app, 'FirstName')).toBe('Priya');
-    expect(field(app, 'DateOfBirth')).toBe('04-May-1990');
-    expect(field(app, 'JoiningDate')).toBe('16-Mar-2026');
+    expect(field(app, 'DateOfBirth')).toBe('4 May 1990');
+    expect(field(app, 'JoiningDate')).toBe('16 March 2026');
     expect(field(app, 'IFSCCode')).toBe('SBIN0001234');
     expect(field(app, 'MiddleName')).toBe('');
     expect(app.current).toBe('profile');
@@ -91,7 +93,7 @@ describe('profile revalidation', () => {
     await app.flush();
     expect(app.current).toBe('profile');
     expect(fetches(app)).toBe(2);
-    expect(cache(app)).toBe(JSON.stringify(changed));
+    expect(cache(app)).toBe(cached(changed));
     expect(field(app, 'LastName')).toBe('Menon');
   });
 
@@ -101,18 +103,18 @@ describe('profile revalidation', () => {
     app.platform.http.on('/getmyinfo', json(odd));
     await visit(app);
     expect(fetches(app)).toBe(2);
-    expect(cache(app)).toBe(JSON.stringify(odd));
+    expect(cache(app)).toBe(cached(odd));
     expect(field(app, 'FirstName')).toBe('Priya');
     expect(app.platform.device.logs).toContain('Error Retrieving Profile');
   });
 
-  it('StatusCode -1 leads to login with the logged-out text and keeps the cache', async () => {
+  it('StatusCode -1 leads to login with the logged-out text and removes the cache', async () => {
     const app = start(RECORD);
     app.platform.http.on('/getmyinfo', json({ StatusCode: -1 }));
     await visit(app);
     expect(app.current).toBe('login');
     expect(app.ctx.messages.line('login')).toMatchObject({ text: LOGGED_OUT_TEXT, visible: true });
-    expect(cache(app)).toBe(JSON.stringify(RECORD));
+    expect(cache(app)).toBeNull();
     expect(fetches(app)).toBe(1);
   });
 
@@ -163,7 +165,7 @@ describe('private numbers', () => {
     expect([field(app, 'AadharCardNo'), field(app, 'AccountNo'), field(app, 'PANNo')]).toEqual([
       'XXXX XXXX 2109Show',
       '\u2022\u2022\u2022\u20229012Show',
-      '\u2022\u2022\u2022\u2022\u20221234FShow',
+      '\u2022\u2022\u2022\u2022\u2022\u2022234FShow',
     ]);
     expect(document.body.innerHTML).not.toContain('8765');
     expect(document.body.innerHTML).not.toContain('3045678');
@@ -183,7 +185,22 @@ describe('private numbers', () => {
     // Shown again, the screen masks what was revealed.
     app.tap('#profile_PANNo-reveal');
     await visit(app);
-    expect(field(app, 'PANNo')).toBe('\u2022\u2022\u2022\u2022\u20221234FShow');
+    expect(field(app, 'PANNo')).toBe('\u2022\u2022\u2022\u2022\u2022\u2022234FShow');
+  });
+
+  it('a revealed number is masked again when the app goes to the background or the screen is captured', async () => {
+    const app = start(PRIVATE);
+    app.platform.http.on('/getmyinfo', json(PRIVATE));
+    await visit(app);
+    app.tap('#profile_AadharCardNo-reveal');
+    app.tap('#profile_PANNo-reveal');
+    expect(field(app, 'PANNo')).toBe('ABCDE1234FHide');
+    app.platform.device.exposeScreen();
+    expect([field(app, 'AadharCardNo'), field(app, 'PANNo')]).toEqual([
+      'XXXX XXXX 2109Show',
+      '\u2022\u2022\u2022\u2022\u2022\u2022234FShow',
+    ]);
+    expect(document.body.innerHTML).not.toContain('8765');
   });
 
   it('an empty number has nothing to reveal', async () => {

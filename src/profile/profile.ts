@@ -1,12 +1,18 @@
 import { profileAnswer } from '../server/decode';
 import { myProfile as profileRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { displayDateFromIso, displayDatePhrase } from '../shell/dates/formats';
+import { displayDatePhrase } from '../shell/dates/formats';
 import { Key } from '../shell/store/keys';
+import { genderWord, payModeWord } from '../shell/texts/server-words';
 import type { Said } from '../shell/texts/texts';
 import { isPrivate, type PrivateValues } from './private-values';
 
 const DATE_FIELDS = new Set(['DateOfBirth', 'JoiningDate']);
+/** Fields that hold one of the server's fixed words. */
+const WORD_FIELDS: Readonly<Record<string, (value: string) => Said>> = {
+  Gender: genderWord,
+  PayMode: payModeWord,
+};
 
 function profileFields(ctx: AppContext): HTMLElement[] {
   return [...ctx.doc.querySelectorAll<HTMLElement>('#profile-form [data-name]')];
@@ -20,8 +26,10 @@ function fill(ctx: AppContext, field: HTMLElement, text: Said, privateValues: Pr
 }
 
 function shown(name: string, value: unknown): Said {
-  if (typeof value === 'string')
-    return DATE_FIELDS.has(name) ? displayDatePhrase(value, displayDateFromIso) : value;
+  if (typeof value === 'string') {
+    if (DATE_FIELDS.has(name)) return displayDatePhrase(value, 'iso');
+    return WORD_FIELDS[name]?.(value) ?? value;
+  }
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
@@ -78,6 +86,8 @@ export async function myProfile(ctx: AppContext): Promise<void> {
   }
   if (!profileChanged(record, ctx.store.read(Key.myProfile))) return;
   ctx.store.remove(Key.myProfile);
-  ctx.store.writeJson(Key.myProfile, record);
+  // The answer carries the session token; the cache keeps every other member.
+  const { AuthToken: _token, ...kept } = record;
+  ctx.store.writeJson(Key.myProfile, kept);
   ctx.screens.reenter('profile');
 }

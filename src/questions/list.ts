@@ -1,4 +1,6 @@
 import type { QuestionList, QuestionRecord } from '../server/decode';
+import { displayDatePhrase } from '../shell/dates/formats';
+import { questionStatusWord } from '../shell/texts/server-words';
 import { type Phrase, say, type Texts } from '../shell/texts/texts';
 
 /** The lines of one question's block; the answer lines only once it was resolved. */
@@ -6,13 +8,13 @@ export function questionLines(record: QuestionRecord): Phrase[] {
   const lines = [
     say('queryList.refCode', { value: record.RefCode }),
     say('queryList.question', { value: record.Query }),
-    say('queryList.date', { value: record.QueryDate }),
-    say('queryList.status', { value: record.Status }),
+    say('queryList.date', { value: displayDatePhrase(record.QueryDate, 'iso') }),
+    say('queryList.status', { value: questionStatusWord(record.Status) }),
   ];
   if (record.QueryResolvedOn !== '')
     lines.push(
       say('queryList.solution', { value: record.Solution }),
-      say('queryList.resolvedOn', { value: record.QueryResolvedOn }),
+      say('queryList.resolvedOn', { value: displayDatePhrase(record.QueryResolvedOn, 'iso') }),
     );
   return lines;
 }

@@ -4,9 +4,9 @@ import { startTestApp, type TestApp } from '../test-support/app';
 import { json, text } from '../test-support/memory-platform';
 
 const RECEIVED =
-  'We have received your Question. Please give us 24 hours and then check the "My Questions" page for the status of your question.';
+  'We have received your question. Please give us 24 hours and then check the "My Questions" page for the status of your question.';
 const NEVER_ASKED =
-  'You have never asked us a question. If You have any, please use the "Ask a Question" page so that we could help you solve them';
+  'You have never asked us a question. If you have any, please use the "Ask a Question" page so that we could help you solve them';
 
 // Actions are run directly: every app started in this file listens for taps on the one document.
 function onQuery(): TestApp {
@@ -63,7 +63,7 @@ describe('sending a question', () => {
     app.type('question', 'Q?');
     app.ctx.actions.run('createQuery');
     await app.flush();
-    expect(line(app).textContent).toBe('Could not send your Question');
+    expect(line(app).textContent).toBe('Could not send your question');
     expect(isError(line(app))).toBe(true);
     expect(app.byId<HTMLTextAreaElement>('question').value).toBe('Q?');
   });
@@ -82,7 +82,7 @@ describe('sending a question', () => {
     app.platform.http.on('/createquery', json('QRY0000000001'));
     app.ctx.actions.run('createQuery');
     await app.flush();
-    expect(line(app).textContent).toBe('Please enter a Question.');
+    expect(line(app).textContent).toBe('Please enter a question.');
     expect(isError(line(app))).toBe(true);
     expect(app.platform.http.sentTo('/createquery')).toHaveLength(0);
     app.type('question', '   ');
@@ -205,16 +205,16 @@ describe('the list of questions', () => {
     expect(open && lines(open)).toEqual([
       'Reference Code: R1',
       'My Question: Question 1',
-      'Date: 2014-09-01',
+      'Date: 1 September 2014',
       'Status: Open',
     ]);
     expect(resolved && lines(resolved)).toEqual([
       'Reference Code: R2',
       'My Question: Question 2',
-      'Date: 2014-09-02',
+      'Date: 2 September 2014',
       'Status: Resolved',
       'Solution: Answer 2',
-      'Resolved On: 2014-09-12',
+      'Resolved On: 12 September 2014',
     ]);
   });
 
@@ -263,7 +263,7 @@ describe('the list of questions', () => {
     const app = onQuery();
     await openList(app, answer);
     expect(app.current).toBe('query');
-    expect(line(app).textContent).toBe('Error Retrieving The Questions List');
+    expect(line(app).textContent).toBe('Error retrieving the list of questions');
     expect(app.platform.store.read('queryList')).toBeNull();
   });
 
@@ -273,7 +273,7 @@ describe('the list of questions', () => {
     app.ctx.screens.changePage('messages');
     app.platform.device.pressBack();
     expect(app.current).toBe('query');
-    expect(line(app).textContent).toBe('Error Retrieving The Questions List');
+    expect(line(app).textContent).toBe('Error retrieving the list of questions');
   });
 
   it.each([
@@ -286,7 +286,7 @@ describe('the list of questions', () => {
     app.ctx.actions.run('getQueryList');
     await app.flush();
     expect(app.current).toBe('query');
-    expect(line(app).textContent).toBe('Error Retrieving The Questions List');
+    expect(line(app).textContent).toBe('Error retrieving the list of questions');
     expect(app.platform.store.read('queryList')).toBeNull();
   });
 
@@ -296,6 +296,6 @@ describe('the list of questions', () => {
     app.ctx.actions.run('getQueryList');
     await app.flush();
     expect(app.current).toBe('query');
-    expect(line(app).textContent).toBe('Failed to Retrieve the List of Your Questions');
+    expect(line(app).textContent).toBe('Failed to retrieve the list of your questions');
   });
 });

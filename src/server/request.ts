@@ -121,8 +121,16 @@ export class RequestFrame {
     this.messages.showOn(failure.screens, text, failure.display, 'error');
   }
 
-  /** The session token is no longer accepted: back to `login`, no key removed. */
+  private readonly onLoggedOut: Array<() => void> = [];
+
+  /** `action` runs whenever the server refuses the session. */
+  whenLoggedOut(action: () => void): void {
+    this.onLoggedOut.push(action);
+  }
+
+  /** The session token is no longer accepted: the user's cached data goes, back to `login`. */
   loggedOut(): void {
+    for (const action of this.onLoggedOut) action();
     this.screens.fadeTo('login');
     this.messages.showMessage(say('server.loggedOut'), 'long', 'error');
   }

@@ -6,6 +6,8 @@ import { BusyIndicator } from './busy';
 import { DatePickerSlot } from './dates/slot';
 import { MessageLines } from './messages';
 import { ScreenFramework } from './screens';
+import { Key } from './store/keys';
+import { forgetPersonalData } from './store/personal';
 import { AppStore } from './store/store';
 import { Texts } from './texts/texts';
 
@@ -30,7 +32,8 @@ export interface AppContext {
 export type Feature = (ctx: AppContext) => void;
 
 export function createContext(doc: Document, platform: Platform, settings: Settings): AppContext {
-  const log = (line: string) => platform.device.log(line);
+  // No line of the log carries a token: a URL or a failure text that holds one is written without it.
+  const log = (line: string) => platform.device.log(withoutTokens(line, platform.store));
   const busyElement = doc.getElementById('busy');
   if (!busyElement) throw new Error('the page has no busy indicator');
   const store = new AppStore(platform.store);
@@ -39,7 +42,20 @@ export function createContext(doc: Document, platform: Platform, settings: Setti
   const messages = new MessageLines(doc, texts);
   const busy = new BusyIndicator(busyElement);
   const server = new RequestFrame(platform.http, settings, busy, messages, screens, log);
+  // A session the server refuses leaves none of its user's cached data on the phone.
+  server.whenLoggedOut(() => forgetPersonalData(store));
   const actions = new ActionRegistry(screens, log);
   const pickers = new DatePickerSlot();
   return { doc, platform, settings, store, screens, messages, busy, server, actions, pickers, texts, log };
+}
+
+/** The line with the stored session and candidate tokens (as typed and as put in a URL) blanked. */
+export function withoutTokens(line: string, store: { read(key: string): string | null }): string {
+  let out = line;
+  for (const key of [Key.AuthToken, Key.newCandidateToken]) {
+    const token = store.read(key);
+    if (!token || token === 'fresh' || token.length < 4) continue;
+    out = out.split(token).join('***').split(encodeURIComponent(token)).join('***');
+  }
+  return out;
 }

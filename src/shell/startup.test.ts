@@ -182,6 +182,8 @@ describe('features that come after the first screen', () => {
     expect(platform.push.started).toBeNull();
     platform.device.fireReady();
     expect(platform.push.started).not.toBeNull();
+    // The tap made before the device was ready stands: without a session nothing opens over it.
+    expect(ctx.screens.current).toBe('payments');
   });
 
   it('without its later features the app still starts: the failure is logged, the held switches run', async () => {

@@ -5,6 +5,7 @@ import { ensureAppFolders } from './store/folders';
 import { Key } from './store/keys';
 import { startScreens } from './store/session';
 import { startLanguages } from './texts/choice';
+import { say } from './texts/texts';
 import { startUpdates } from './updates';
 
 /** The answer of the exit dialog: 1 ("Yes") leaves the app, anything else does nothing. */
@@ -40,12 +41,37 @@ export function onBackButton(ctx: AppContext): void {
 }
 
 export function onDeviceReady(ctx: AppContext): void {
-  for (const screen of startScreens(ctx.store)) ctx.screens.fadeTo(screen);
+  const start = startScreens(ctx.store);
+  // Without a session the start is `login`; a tap there before the device was ready (the
+  // candidate's link) has moved on already and is not undone.
+  const movedOn = ctx.screens.current !== null && ctx.screens.current !== 'login';
+  if (!(movedOn && start.length === 1 && start[0] === 'login')) {
+    for (const screen of start) ctx.screens.fadeTo(screen);
+  }
   ctx.platform.device.hideLaunchScreen();
   startPush(ctx);
   ctx.platform.network.onOffline(() => onOffline(ctx.messages));
   ctx.platform.network.onOnline(() => onOnline(ctx.messages));
   void ensureAppFolders(ctx.platform.files);
+  reportSecretsNotKept(ctx);
+}
+
+/**
+ * Where the phone's secret store cannot be used, nothing secret is kept on the device: the user
+ * is told once, at start-up or when a token could not be kept, and signs in again next time.
+ */
+function reportSecretsNotKept(ctx: AppContext): void {
+  const { store } = ctx.platform;
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    ctx.messages.showMessage(say('store.secretsNotKept'), 'long', 'error');
+  };
+  if (store.problem?.() === 'unavailable') tell();
+  store.onKeepFailed?.((key) => {
+    if (key === Key.AuthToken || key === Key.newCandidateToken) tell();
+  });
 }
 
 /** The start object: `initialize` binds the events, which wait for the device to be ready. */

@@ -29,6 +29,9 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void {
     this.map.delete(key);
   }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
   /** The whole store as a plain object, for comparisons. */
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.map);
@@ -151,6 +154,18 @@ export class MemoryFileSystem implements PersistentFileSystem {
     for (const [f, bytes] of [...this.files].filter(([f]) => below(f)))
       this.files.set(moved(f), bytes.slice());
     return entry(target, false);
+  }
+
+  async list(folder: FileSystemEntry): Promise<FileSystemEntry[]> {
+    this.check('list');
+    if (folder.fullPath !== '' && !this.folders.has(folder.fullPath)) throw failure('not-found');
+    const prefix = folder.fullPath === '' ? '' : `${folder.fullPath}/`;
+    const direct = (p: string) =>
+      p.startsWith(prefix) && p !== folder.fullPath && !p.slice(prefix.length).includes('/');
+    return [
+      ...[...this.folders].filter(direct).map((p) => entry(p, false)),
+      ...[...this.files.keys()].filter(direct).map((p) => entry(p, true)),
+    ];
   }
 
   async remove(target: FileSystemEntry): Promise<void> {
@@ -430,6 +445,14 @@ export class MemoryDevice implements Device {
   }
   onBackButton(handler: () => void): void {
     this.backHandlers.push(handler);
+  }
+  private exposedHandlers: Array<() => void> = [];
+  onScreenExposed(handler: () => void): void {
+    this.exposedHandlers.push(handler);
+  }
+  /** The app goes to the background, or the screen is captured. */
+  exposeScreen(): void {
+    for (const handler of this.exposedHandlers) handler();
   }
   pressBack(): void {
     for (const handler of this.backHandlers) handler();

@@ -206,6 +206,14 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
       const backup = await files.copy(media, root, 'backup');
       equal(backup.url, `${env.rootUrl}backup/`, 'copied folder');
       equal(await env.list('backup'), ['Aadhar-7.jpg'], 'copied folder content');
+      const listed = (await files.list(await files.getDirectory(root, 'TalviApp', false)))
+        .map((e) => `${e.isFile ? 'file' : 'folder'} ${e.fullPath}`)
+        .sort();
+      equal(
+        listed,
+        ['file TalviApp/doc.pdf', 'file TalviApp/other.pdf', 'folder TalviApp/media'],
+        'listed folder',
+      );
 
       await files.remove(copy);
       equal(await outcome(files.resolveUrl(copy.url)), 'not-found', 'removed copy');
@@ -333,6 +341,9 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
         missing: s.missing,
         refused: s.refused,
         'not a PDF': s.notPdf(5000),
+        // Shorter than the beginning asked for: the whole answer is in before it can be told.
+        empty: s.pdf(0),
+        'the PDF mark cut short': s.pdf(3),
       };
       const results: Record<string, string> = {};
       for (const [name, source] of Object.entries(sources)) {
@@ -344,7 +355,14 @@ export const PLATFORM_CONTRACT: readonly ContractCase[] = [
       }
       equal(
         results,
-        { broken: 'broken', missing: 'http-status 404', refused: 'network', 'not a PDF': 'not-pdf' },
+        {
+          broken: 'broken',
+          missing: 'http-status 404',
+          refused: 'network',
+          'not a PDF': 'not-pdf',
+          empty: 'not-pdf',
+          'the PDF mark cut short': 'not-pdf',
+        },
         'outcomes',
       );
       equal(await files.size(await files.resolveUrl(target)), 15, 'stored slip after the failures');

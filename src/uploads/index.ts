@@ -5,8 +5,14 @@ import {
   candidateCaptureUpload,
   candidateSelectUpload,
   captureUpload,
+  discardCandidateUpload,
+  discardUpload,
   offerRestoredPicture,
   selectUpload,
+  sendAgainCandidateUpload,
+  sendAgainUpload,
+  showKeptCandidateUpload,
+  showKeptUpload,
 } from './photo';
 import {
   documentsNews,
@@ -30,5 +36,11 @@ export function register(ctx: AppContext): void {
   ctx.actions.define('selectUpload', () => selectUpload(ctx));
   ctx.actions.define('candidateCaptureUpload', () => candidateCaptureUpload(ctx));
   ctx.actions.define('candidateSelectUpload', () => candidateSelectUpload(ctx));
+  ctx.screens.on('upload', 'beforeshow', () => showKeptUpload(ctx));
+  ctx.screens.on('upload-candidate-doc', 'beforeshow', () => showKeptCandidateUpload(ctx));
+  ctx.actions.define('sendAgainUpload', () => sendAgainUpload(ctx));
+  ctx.actions.define('discardUpload', () => discardUpload(ctx));
+  ctx.actions.define('sendAgainCandidateUpload', () => sendAgainCandidateUpload(ctx));
+  ctx.actions.define('discardCandidateUpload', () => discardCandidateUpload(ctx));
   ctx.platform.camera.onRestored?.((uri, purpose) => void offerRestoredPicture(ctx, uri, purpose));
 }

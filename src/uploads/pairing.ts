@@ -2,6 +2,7 @@ import type { DocumentStatusRecord, LookupRecord } from '../server/decode';
 import { numberOf } from '../server/values';
 import type { TextKey } from '../shell/texts/en';
 import { type Phrase, type Said, say } from '../shell/texts/phrase';
+import { documentTypeName } from '../shell/texts/server-words';
 
 /** Review states of a handed-in document, by their server code. */
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
@@ -93,7 +94,7 @@ export function pairDocuments(
     const id = String(type.Id);
     for (const record of recordsByType.get(id) ?? []) {
       const shown = type.Name === OTHER_LONG ? OTHER : type.Name;
-      const name: Said = type.Name === OTHER_LONG ? say('upload.other') : type.Name;
+      const name: Said = shown === OTHER ? say('upload.other') : documentTypeName(id, type.Name);
       const shared = sharedNames.has(type.Name);
       const label = shared ? `${shown} (type ${id})` : shown;
       const row: StatusRow = {

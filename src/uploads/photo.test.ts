@@ -15,7 +15,7 @@ const STATUSES = [
 ];
 const PICTURE = 'mem:///cam/p1.jpg';
 const NETWORK_ERROR =
-  " Sorry, we couldn't Upload the file. A network error occured. Please try again after some time.";
+  " Sorry, we couldn't upload the file. A network error occurred. Please try again after some time.";
 
 function pick(app: TestApp, id: string, value: string): void {
   const select = app.byId<HTMLSelectElement>(id);
@@ -24,11 +24,16 @@ function pick(app: TestApp, id: string, value: string): void {
 }
 
 /** `upload` rendered from the server's lists, with a type chosen. */
-async function onUpload(store: Record<string, string>, type = '3'): Promise<TestApp> {
+async function onUpload(
+  store: Record<string, string>,
+  type = '3',
+  files: Record<string, string> = {},
+): Promise<TestApp> {
   const app = startTestApp({ store: { AuthToken: 'tok', UserId: '7', isCS: 'false', ...store } });
   app.platform.http.on('/getdocmasters', json(TYPES));
   app.platform.http.on('/getdocstatus', json(STATUSES));
   app.platform.files.put('cam/p1.jpg', 'JPEGDATA');
+  for (const [path, data] of Object.entries(files)) app.platform.files.put(path, data);
   app.ctx.actions.run('getDocsList');
   await app.flush();
   pick(app, 'docsList', type);
@@ -188,7 +193,7 @@ describe('the employee upload', () => {
     expect(app.platform.http.sentTo('/getdocmasters')).toHaveLength(2);
     expect(app.platform.http.sentTo('/getdocstatus')).toHaveLength(2);
     expect(app.current).toBe('upload');
-    expect(app.ctx.messages.line('upload')?.text).toBe('Successfully Uploaded the file');
+    expect(app.ctx.messages.line('upload')?.text).toBe('Successfully uploaded the file');
     for (const id of ['upload-status', 'upload-progress', 'upload-preview'])
       expect(shown(app, id)).toBe(false);
     expect(app.byId('upload-preview').hasAttribute('src')).toBe(false);
@@ -196,7 +201,7 @@ describe('the employee upload', () => {
     expect(shown(app, 'capture-upload')).toBe(false);
     // The row sent is marked, with the photo that went.
     const changed = app.byId('docs-status').querySelector('tr.just-uploaded');
-    expect(changed?.textContent).toBe('Aadhar CardPending — uploaded just now');
+    expect(changed?.textContent).toBe('Aadhaar CardPending — uploaded just now');
     expect(changed?.querySelector('img.doc-thumb')?.getAttribute('alt')).toBe('The photo that was sent');
     // Long enough to be read.
     vi.advanceTimersByTime(3400);
@@ -217,7 +222,7 @@ describe('the employee upload', () => {
     );
     for (const id of ['upload-status', 'upload-progress', 'upload-preview'])
       expect(shown(app, id)).toBe(false);
-    expect(app.ctx.messages.line('upload')?.text).toBe('Error Uploading the file');
+    expect(app.ctx.messages.line('upload')?.text).toBe('Error uploading the file');
     expect(app.platform.http.sentTo('/getdocmasters')).toHaveLength(1);
   });
 
@@ -322,7 +327,7 @@ describe('the candidate upload', () => {
     expect(shown(app, 'upload-status')).toBe(false);
     lastUpload(app).succeed();
     await app.flush();
-    expect(app.ctx.messages.line('upload-candidate-doc')?.text).toBe('Successfully Uploaded the file');
+    expect(app.ctx.messages.line('upload-candidate-doc')?.text).toBe('Successfully uploaded the file');
     for (const id of ['candidate-status', 'candidate-progress', 'candidate-preview']) {
       expect(shown(app, id)).toBe(false);
     }
@@ -339,7 +344,7 @@ describe('the candidate upload', () => {
     lastUpload(app).fail(0);
     await app.flush();
     expect(app.ctx.messages.line('upload-candidate-doc')?.text).toBe(
-      " Sorry, we couldn't Upload the file. An Error occured at the Server.",
+      " Sorry, we couldn't upload the file. An error occurred at the server.",
     );
     expect(shown(app, 'candidate-preview')).toBe(false);
     expect(app.platform.device.logs.some((l) => l.startsWith('Error function: '))).toBe(true);
@@ -351,5 +356,164 @@ describe('the candidate upload', () => {
     await tapAndFlush(app, 'candidate-select-upload');
     expect(app.ctx.messages.line('upload-candidate-doc')?.visible).toBe(false);
     expect(app.platform.transfer.transfers).toHaveLength(0);
+  });
+});
+
+describe('a photo that could not be sent', () => {
+  const RECORD_KEY = 'talvi.unsent.upload';
+
+  function keptFiles(app: TestApp): string[] {
+    return [...app.platform.files.files.keys()].filter((p) => p.startsWith('TalviApp/unsent/'));
+  }
+
+  async function failedOnce(app: TestApp, id = 'capture-upload', status = 0): Promise<void> {
+    app.platform.camera.answers.push(PICTURE);
+    await tapAndFlush(app, id);
+    lastUpload(app).fail(status);
+    await app.flush();
+  }
+
+  it.each([
+    ['a dropped connection keeps it', 0, 1],
+    ['a refusal of the server does not', 500, 0],
+  ])('%s', async (_, status, kept) => {
+    const app = await onUpload({});
+    await failedOnce(app, 'capture-upload', status);
+    expect(app.ctx.messages.line('upload')?.text).toBe('Error uploading the file');
+    expect(keptFiles(app)).toHaveLength(kept);
+    expect(shown(app, 'upload-kept')).toBe(kept === 1);
+    if (kept === 0) {
+      expect(app.platform.store.read(RECORD_KEY)).toBeNull();
+      return;
+    }
+    const path = keptFiles(app)[0] ?? '';
+    expect(new TextDecoder().decode(app.platform.files.files.get(path))).toBe('JPEGDATA');
+    expect(JSON.parse(app.platform.store.read(RECORD_KEY) ?? '')).toEqual({
+      path,
+      fileName: 'Aadhar-7',
+      doctype: '3',
+      typeText: 'Aadhar Card',
+      owner: '7',
+      docforemp: '0',
+    });
+    expect(app.byId('upload-kept-type').textContent).toBe('Type of Document: Aadhar Card');
+    expect(app.byId('upload-kept-photo').getAttribute('src')).toBe(`mem:///${path}`);
+  });
+
+  it('"Send again" sends the kept file as it was meant, once however often it is tapped; success removes it', async () => {
+    const app = await onUpload({});
+    await failedOnce(app);
+    const [path] = keptFiles(app);
+    // The user picks another type meanwhile: the kept photo still goes as its own.
+    pick(app, 'docsList', '1');
+    await tapAndFlush(app, 'upload-send-again');
+    await tapAndFlush(app, 'upload-send-again');
+    app.ctx.actions.run('sendAgainUpload');
+    await app.flush();
+    expect(app.platform.transfer.transfers).toHaveLength(2);
+    const again = lastUpload(app);
+    expect(again.source).toBe(`mem:///${path}`);
+    expect(again.options?.fileName).toBe('Aadhar-7');
+    expect(again.options?.params).toEqual([
+      ['token', 'tok'],
+      ['doctype', '3'],
+      ['docforemp', '0'],
+    ]);
+    expect(app.byId('upload-send-again').getAttribute('aria-disabled')).toBe('true');
+    again.progress(1, 2);
+    expect(app.byId('upload-status').textContent).toBe('50 %');
+    again.succeed();
+    await app.flush();
+    expect(app.ctx.messages.line('upload')?.text).toBe('Successfully uploaded the file');
+    expect(keptFiles(app)).toEqual([]);
+    expect(app.platform.store.read(RECORD_KEY)).toBeNull();
+    expect(shown(app, 'upload-kept')).toBe(false);
+    expect(app.byId('upload-send-again').hasAttribute('aria-disabled')).toBe(false);
+  });
+
+  it('a "Send again" that fails again, for any reason, keeps the photo', async () => {
+    const app = await onUpload({});
+    await failedOnce(app);
+    await tapAndFlush(app, 'upload-send-again');
+    lastUpload(app).fail(500);
+    await app.flush();
+    expect(keptFiles(app)).toHaveLength(1);
+    expect(shown(app, 'upload-kept')).toBe(true);
+    expect(app.byId('upload-send-again').hasAttribute('aria-disabled')).toBe(false);
+  });
+
+  it('after a restart the kept photo is offered and sent; its owner only sees it', async () => {
+    const first = await onUpload({});
+    await failedOnce(first);
+    const record = first.platform.store.read(RECORD_KEY) ?? '';
+    const [path = ''] = keptFiles(first);
+
+    const app = await onUpload({ [RECORD_KEY]: record }, '3', { [path]: 'JPEGDATA' });
+    expect(shown(app, 'upload-kept')).toBe(true);
+    await tapAndFlush(app, 'upload-send-again');
+    expect(lastUpload(app).source).toBe(`mem:///${path}`);
+
+    const other = await onUpload({ [RECORD_KEY]: record, UserId: 'A1004', isCS: 'true' }, '3', {
+      [path]: 'JPEGDATA',
+    });
+    expect(shown(other, 'upload-kept')).toBe(false);
+    // Not shown is not forgotten: the photo waits for its own user.
+    expect(other.platform.store.read(RECORD_KEY)).toBe(record);
+  });
+
+  it('a record whose photo is gone is forgotten; one naming a file elsewhere is no record', async () => {
+    const gone = JSON.stringify({
+      path: 'TalviApp/unsent/ab.jpg',
+      fileName: 'Aadhar-7',
+      doctype: '3',
+      typeText: 'Aadhar Card',
+      owner: '7',
+      docforemp: '0',
+    });
+    const app = await onUpload({ [RECORD_KEY]: gone });
+    expect(shown(app, 'upload-kept')).toBe(false);
+    expect(app.platform.store.read(RECORD_KEY)).toBeNull();
+
+    for (const path of ['TalviApp/media/Aadhar-7.jpg', 'TalviApp/unsent/../offerletter-7.pdf', 'x.jpg']) {
+      const elsewhere = await onUpload({ [RECORD_KEY]: gone.replace('TalviApp/unsent/ab.jpg', path) }, '3', {
+        'TalviApp/media/Aadhar-7.jpg': 'JPEGDATA',
+      });
+      await tapAndFlush(elsewhere, 'upload-discard');
+      expect(elsewhere.platform.files.files.has('TalviApp/media/Aadhar-7.jpg')).toBe(true);
+      expect(shown(elsewhere, 'upload-kept')).toBe(false);
+    }
+  });
+
+  it('"Discard" and a sign-out remove it; a candidate\'s goes when the application is completed', async () => {
+    const app = await onUpload({});
+    await failedOnce(app);
+    await tapAndFlush(app, 'upload-discard');
+    expect(keptFiles(app)).toEqual([]);
+    expect(app.platform.store.read(RECORD_KEY)).toBeNull();
+    expect(shown(app, 'upload-kept')).toBe(false);
+
+    await failedOnce(app);
+    expect(keptFiles(app)).toHaveLength(1);
+    app.platform.http.on('/logoff', json(true));
+    app.ctx.actions.run('logoff');
+    await app.flush();
+    expect(keptFiles(app)).toEqual([]);
+    expect(app.platform.store.read(RECORD_KEY)).toBeNull();
+
+    const candidate = await onCandidateScreen({ newCandidateToken: 'c' });
+    await failedOnce(candidate, 'candidate-capture-upload');
+    expect(shown(candidate, 'candidate-kept')).toBe(true);
+    await tapAndFlush(candidate, 'candidate-send-again');
+    expect(lastUpload(candidate).options?.params).toEqual([
+      ['token', 'c'],
+      ['doctype', '3'],
+    ]);
+    lastUpload(candidate).fail(0);
+    await candidate.flush();
+    expect(keptFiles(candidate)).toHaveLength(1);
+    candidate.ctx.actions.run('completeApplication');
+    await candidate.flush();
+    expect(keptFiles(candidate)).toEqual([]);
+    expect(candidate.platform.store.read('talvi.unsent.upload-candidate-doc')).toBeNull();
   });
 });

@@ -9,8 +9,17 @@ import {
 } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
-import { MEDIA_FOLDER } from '../shell/store/folders';
-import { joinText, Key } from '../shell/store/keys';
+import { errorLine } from '../shell/error-line';
+import { APP_FOLDER, MEDIA_FOLDER, UNSENT_FOLDER } from '../shell/store/folders';
+import { joinText, Key, UNSENT_CANDIDATE_UPLOAD_KEY, UNSENT_UPLOAD_KEY } from '../shell/store/keys';
+import {
+  discardUnsent,
+  readUnsent,
+  removeUnsentFile,
+  type UnsentKey,
+  type UnsentPhoto,
+  writeUnsent,
+} from '../shell/store/unsent';
 import { say } from '../shell/texts/texts';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 import { getDocsList } from './lookup';
@@ -23,6 +32,17 @@ const MEDIA_STORE = 'content://media/external/images/media/';
 
 type Params = ReadonlyArray<readonly [string, string]>;
 type UploadOperation = typeof uploadOperation | typeof candidateUploadOperation;
+/** What one upload sends beside the photo, kept with the photo when it could not be sent. */
+type Sending = Omit<UnsentPhoto, 'path'>;
+
+/** The controls of a screen's kept photo. */
+interface KeptIds {
+  readonly block: string;
+  readonly photo: string;
+  readonly type: string;
+  readonly sendAgain: string;
+  readonly discard: string;
+}
 
 /** What differs between the employee upload on `upload` and the candidate upload on `upload-candidate-doc`. */
 interface Variant {
@@ -33,7 +53,13 @@ interface Variant {
   readonly status: string;
   readonly progress: string;
   readonly operation: UploadOperation;
-  params(ctx: AppContext, doctype: string): Params;
+  readonly unsentKey: UnsentKey;
+  readonly kept: KeptIds;
+  /** What an upload of the chosen type sends, from the store as it is now. */
+  sending(ctx: AppContext, type: { text: string; value: string }): Sending;
+  /** Whether a kept photo belongs to whoever uses the screen now. */
+  owns(ctx: AppContext, photo: UnsentPhoto): boolean;
+  params(ctx: AppContext, sending: Sending): Params;
   copyName(ctx: AppContext, prefix: string): string;
   succeeded(ctx: AppContext, type: string, picture: string | null): Promise<void>;
 }
@@ -45,14 +71,31 @@ const EMPLOYEE: Variant = {
   status: 'upload-status',
   progress: 'upload-progress',
   operation: uploadOperation,
-  params(ctx, doctype) {
-    const isCS = ctx.store.read(Key.isCS) === 'true';
-    return uploadParams(uploadOperation, {
-      token: ctx.store.read(Key.AuthToken),
-      doctype,
-      docforemp: isCS ? (ctx.store.read(Key.UserId) ?? '') : '0',
-    });
+  unsentKey: UNSENT_UPLOAD_KEY,
+  kept: {
+    block: 'upload-kept',
+    photo: 'upload-kept-photo',
+    type: 'upload-kept-type',
+    sendAgain: 'upload-send-again',
+    discard: 'upload-discard',
   },
+  sending(ctx, type) {
+    const userId = ctx.store.read(Key.UserId);
+    return {
+      fileName: `${documentPrefix(type.text)}-${joinText(userId)}`,
+      doctype: wholeNumber(type.value),
+      typeText: type.text,
+      owner: joinText(userId),
+      docforemp: ctx.store.read(Key.isCS) === 'true' ? (userId ?? '') : '0',
+    };
+  },
+  owns: (ctx, photo) => photo.owner === joinText(ctx.store.read(Key.UserId)),
+  params: (ctx, sending) =>
+    uploadParams(uploadOperation, {
+      token: ctx.store.read(Key.AuthToken),
+      doctype: sending.doctype,
+      docforemp: sending.docforemp,
+    }),
   copyName: (ctx, prefix) => `${prefix}-${joinText(ctx.store.read(Key.UserId))}.jpg`,
   succeeded: (ctx, type, picture) => {
     markJustUploaded(ctx, type, picture);
@@ -67,10 +110,27 @@ const CANDIDATE: Variant = {
   status: 'candidate-status',
   progress: 'candidate-progress',
   operation: candidateUploadOperation,
-  params: (ctx, doctype) =>
+  unsentKey: UNSENT_CANDIDATE_UPLOAD_KEY,
+  kept: {
+    block: 'candidate-kept',
+    photo: 'candidate-kept-photo',
+    type: 'candidate-kept-type',
+    sendAgain: 'candidate-send-again',
+    discard: 'candidate-discard',
+  },
+  sending: (ctx, type) => ({
+    fileName: `${documentPrefix(type.text)}-${joinText(ctx.store.read(Key.UserId))}`,
+    doctype: wholeNumber(type.value),
+    typeText: type.text,
+    owner: '',
+    docforemp: '',
+  }),
+  // The application's kept photo goes when the application is completed.
+  owns: () => true,
+  params: (ctx, sending) =>
     uploadParams(candidateUploadOperation, {
       token: ctx.store.read(Key.newCandidateToken) ?? ctx.settings.anonymousToken,
-      doctype,
+      doctype: sending.doctype,
     }),
   copyName: (_ctx, prefix) => `${prefix}.jpg`,
   succeeded: async () => undefined,
@@ -128,6 +188,153 @@ function wholeNumber(value: string): string {
   return Number.isNaN(n) ? value : String(n);
 }
 
+/** The kept photos being sent now, by path: a second tap on "Send again" meanwhile does nothing. */
+const sendingNow = new WeakMap<AppContext, Set<string>>();
+function inFlight(ctx: AppContext): Set<string> {
+  let paths = sendingNow.get(ctx);
+  if (!paths) {
+    paths = new Set();
+    sendingNow.set(ctx, paths);
+  }
+  return paths;
+}
+
+function unsentName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return `${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}.jpg`;
+}
+
+/**
+ * A copy of the acquired photo in the unsent folder, made before the upload starts so that a
+ * failed upload still has it after the camera's own file is gone; null when it cannot be made,
+ * and the upload goes on without.
+ */
+async function keepCopy(ctx: AppContext, uri: string): Promise<string | null> {
+  const { files } = ctx.platform;
+  try {
+    const entry = await files.resolveUrl(uri);
+    const root = await files.requestRoot();
+    await files.getDirectory(root, APP_FOLDER, true);
+    const folder = await files.getDirectory(root, UNSENT_FOLDER, true);
+    const name = unsentName();
+    await files.copy(entry, folder, name);
+    return `${UNSENT_FOLDER}/${name}`;
+  } catch (error) {
+    ctx.log(`The photo could not be kept for sending again: ${errorLine(error)}`);
+    return null;
+  }
+}
+
+/** A failure that sending the same photo again may get past. */
+function worthKeeping(error: unknown): boolean {
+  return hasCode(error, 'network') || hasCode(error, 'timeout');
+}
+
+/** Ties each showing of a screen's kept photo to its call, so that a late answer shows nothing old. */
+const showings = new WeakMap<AppContext, Map<string, number>>();
+
+/** Shows the screen's kept photo with "Send again" and "Discard", or hides them when none is kept. */
+async function showKept(ctx: AppContext, v: Variant): Promise<void> {
+  const ids = v.kept;
+  const block = ctx.doc.getElementById(ids.block);
+  if (!block) return;
+  let counts = showings.get(ctx);
+  if (!counts) {
+    counts = new Map();
+    showings.set(ctx, counts);
+  }
+  const turn = (counts.get(v.screen) ?? 0) + 1;
+  counts.set(v.screen, turn);
+  const photo = readUnsent(ctx.store, v.unsentKey);
+  if (!photo || !v.owns(ctx, photo)) {
+    setShown(block, false);
+    return;
+  }
+  const { files } = ctx.platform;
+  let src: string;
+  try {
+    const entry = await files.getFile(await files.requestRoot(), photo.path, false);
+    src = await files.displayUrl(entry.url);
+  } catch (error) {
+    if (counts.get(v.screen) !== turn) return;
+    // The photo is gone from the phone: nothing is left to send.
+    if (hasCode(error, 'not-found') && readUnsent(ctx.store, v.unsentKey)?.path === photo.path)
+      ctx.store.remove(v.unsentKey);
+    setShown(block, false);
+    return;
+  }
+  if (counts.get(v.screen) !== turn) return;
+  ctx.doc.getElementById(ids.photo)?.setAttribute('src', src);
+  const type = ctx.doc.getElementById(ids.type);
+  if (type) ctx.texts.put(type, say('upload.keptType', { type: photo.typeText }));
+  markSending(ctx, v, inFlight(ctx).has(photo.path));
+  setShown(block, true);
+}
+
+/** While a kept photo goes, its two controls do nothing. */
+function markSending(ctx: AppContext, v: Variant, sending: boolean): void {
+  for (const id of [v.kept.sendAgain, v.kept.discard]) {
+    const button = ctx.doc.getElementById(id);
+    if (sending) button?.setAttribute('aria-disabled', 'true');
+    else button?.removeAttribute('aria-disabled');
+  }
+}
+
+/** Keeps `path` as the screen's unsent photo, in place of an earlier one. */
+async function keepUnsent(ctx: AppContext, v: Variant, path: string, sending: Sending): Promise<void> {
+  const earlier = readUnsent(ctx.store, v.unsentKey);
+  writeUnsent(ctx.store, v.unsentKey, { ...sending, path });
+  if (earlier && earlier.path !== path && !inFlight(ctx).has(earlier.path))
+    await removeUnsentFile(ctx.platform.files, earlier.path);
+}
+
+/** The upload of the file at `fileUrl`, kept at `kept` (when it could be) until it is sent. */
+async function send(
+  ctx: AppContext,
+  v: Variant,
+  fileUrl: string,
+  sending: Sending,
+  kept: string | null,
+  again: boolean,
+  ended: () => void,
+  picture: () => string | null,
+): Promise<void> {
+  const options = {
+    fileKey: 'file',
+    fileName: sending.fileName,
+    mimeType: 'image/jpeg',
+    params: v.params(ctx, sending),
+  };
+  const { files } = ctx.platform;
+  try {
+    await ctx.platform.transfer.upload(fileUrl, operationUrl(ctx.settings, v.operation), options, (p) =>
+      showTransferProgress(ctx, v, p, say('transfer.uploading')),
+    );
+  } catch (error) {
+    ctx.log(`Error function: ${JSON.stringify(error)}`);
+    ended();
+    endTransfer(ctx, v);
+    if (kept !== null) {
+      const stillKept = readUnsent(ctx.store, v.unsentKey)?.path === kept;
+      if (again ? stillKept : worthKeeping(error)) await keepUnsent(ctx, v, kept, sending);
+      else await removeUnsentFile(files, kept);
+    }
+    await showKept(ctx, v);
+    ctx.messages.showMessage(v.operation.failure.text, v.operation.failure.display, 'error');
+    return;
+  }
+  ended();
+  endTransfer(ctx, v);
+  if (kept !== null) {
+    if (readUnsent(ctx.store, v.unsentKey)?.path === kept) ctx.store.remove(v.unsentKey);
+    await removeUnsentFile(files, kept);
+  }
+  await showKept(ctx, v);
+  // Long enough to be read after the list is drawn again under it.
+  ctx.messages.showMessage(SUCCESS_TEXT, 'long');
+  await v.succeeded(ctx, sending.doctype, picture());
+}
+
 async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<void> {
   const preview = ctx.doc.getElementById(v.preview);
   setShown(preview, true);
@@ -144,28 +351,64 @@ async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<vo
   const type = chosenType(ctx, v);
   const prefix = documentPrefix(type.text);
   copyPic(ctx, imageURI, v.copyName(ctx, prefix));
-  const options = {
-    fileKey: 'file',
-    fileName: `${prefix}-${joinText(ctx.store.read(Key.UserId))}`,
-    mimeType: 'image/jpeg',
-    params: v.params(ctx, wholeNumber(type.value)),
-  };
+  const sending = v.sending(ctx, type);
+  const kept = await keepCopy(ctx, imageURI);
+  await send(
+    ctx,
+    v,
+    imageURI,
+    sending,
+    kept,
+    false,
+    () => {
+      ended = true;
+    },
+    () => picture,
+  );
+}
+
+/** "Send again": the screen's kept photo goes as it was meant to, once however often it is tapped. */
+async function sendAgain(ctx: AppContext, v: Variant): Promise<void> {
+  const photo = readUnsent(ctx.store, v.unsentKey);
+  const busy = inFlight(ctx);
+  if (!photo || !v.owns(ctx, photo) || busy.has(photo.path)) return;
+  busy.add(photo.path);
+  markSending(ctx, v, true);
   try {
-    await ctx.platform.transfer.upload(imageURI, operationUrl(ctx.settings, v.operation), options, (p) =>
-      showTransferProgress(ctx, v, p, say('transfer.uploading')),
+    const { files } = ctx.platform;
+    let url: string;
+    try {
+      url = (await files.getFile(await files.requestRoot(), photo.path, false)).nativeUrl;
+    } catch (error) {
+      ctx.log(`Error function: ${JSON.stringify(error)}`);
+      if (hasCode(error, 'not-found')) ctx.store.remove(v.unsentKey);
+      await showKept(ctx, v);
+      ctx.messages.showMessage(v.operation.failure.text, v.operation.failure.display, 'error');
+      return;
+    }
+    const shown = ctx.doc.getElementById(v.kept.photo)?.getAttribute('src') ?? null;
+    await send(
+      ctx,
+      v,
+      url,
+      photo,
+      photo.path,
+      true,
+      () => undefined,
+      () => shown,
     );
-  } catch (error) {
-    ctx.log(`Error function: ${JSON.stringify(error)}`);
-    ended = true;
-    endTransfer(ctx, v);
-    ctx.messages.showMessage(v.operation.failure.text, v.operation.failure.display, 'error');
-    return;
+  } finally {
+    busy.delete(photo.path);
+    markSending(ctx, v, false);
   }
-  ended = true;
-  endTransfer(ctx, v);
-  // Long enough to be read after the list is drawn again under it.
-  ctx.messages.showMessage(SUCCESS_TEXT, 'long');
-  await v.succeeded(ctx, type.value, picture);
+}
+
+/** "Discard": the kept photo goes from the phone; not while it is being sent. */
+async function discard(ctx: AppContext, v: Variant): Promise<void> {
+  const photo = readUnsent(ctx.store, v.unsentKey);
+  if (photo && inFlight(ctx).has(photo.path)) return;
+  await discardUnsent(ctx.platform.files, ctx.store, v.unsentKey);
+  await showKept(ctx, v);
 }
 
 async function resolve(ctx: AppContext, v: Variant, uri: string): Promise<void> {
@@ -225,6 +468,13 @@ export async function offerRestoredPicture(ctx: AppContext, uri: string, purpose
   };
   ctx.doc.addEventListener('change', chosen);
 }
+
+export const showKeptUpload = (ctx: AppContext) => showKept(ctx, EMPLOYEE);
+export const showKeptCandidateUpload = (ctx: AppContext) => showKept(ctx, CANDIDATE);
+export const sendAgainUpload = (ctx: AppContext) => sendAgain(ctx, EMPLOYEE);
+export const sendAgainCandidateUpload = (ctx: AppContext) => sendAgain(ctx, CANDIDATE);
+export const discardUpload = (ctx: AppContext) => discard(ctx, EMPLOYEE);
+export const discardCandidateUpload = (ctx: AppContext) => discard(ctx, CANDIDATE);
 
 export const uploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, EMPLOYEE, imageURI);
 export const candidateUploadPhoto = (ctx: AppContext, imageURI: string) => upload(ctx, CANDIDATE, imageURI);

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { documentStatusList } from '../server/decode';
 import { LOGGED_OUT_TEXT, TIMEOUT_TEXT } from '../server/request';
+import { EN } from '../shell/texts/en';
+import TA from '../shell/texts/ta';
+import { Texts } from '../shell/texts/texts';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, type ScriptedAnswer, text } from '../test-support/memory-platform';
 import { pairDocuments } from './pairing';
@@ -97,7 +100,7 @@ describe('the document status chain', () => {
     expect(statuses?.timeoutMs).toBe(10000);
     expect(app.current).toBe('upload');
     expect(entries(app)).toEqual([
-      ['reset', 'Select the type of Document'],
+      ['reset', 'Select the type of document'],
       ['4', 'Address Proof'],
       ['5', 'Education Certificate'],
       ['5', 'Education Certificate'],
@@ -249,8 +252,8 @@ describe('the type selector and the tables', () => {
     const app = started();
     answerChain(
       app,
-      json([{ Id: 1, Name: '<img src=x onerror=alert(1)>' }]),
-      json([{ DocType: 1, DocStatus: 1 }]),
+      json([{ Id: 21, Name: '<img src=x onerror=alert(1)>' }]),
+      json([{ DocType: 21, DocStatus: 1 }]),
     );
     await openUpload(app);
     expect(app.byId('docs-accepted').querySelector('img')).toBeNull();
@@ -355,6 +358,22 @@ describe('pairing types and status records', () => {
       'Cheque (type 8)',
     ]);
     expect(pairing.acceptedRows.map((r) => r.label)).toEqual(['Cheque (type 11)']);
+    // Shown by their ids: a known type in the catalogue's words, an unknown one as the server names it.
+    const texts = new Texts();
+    texts.addEnglish(EN);
+    expect(pairing.statusRows.map((r) => texts.text(r.shown))).toEqual([
+      'Aadhaar Card — 1 of 2',
+      'Aadhaar Card — 2 of 2',
+      'Cheque (type 8)',
+    ]);
+    expect(pairing.acceptedRows.map((r) => texts.text(r.shown))).toEqual(['Cheque (type 11)']);
+    texts.setLanguage('ta', 'ta-IN', TA);
+    expect(pairing.entries.map((e) => texts.text(e.shown))).toEqual([
+      'ஆதார் அட்டை (நிராகரிக்கப்பட்டது — தெளிவான படத்தைப் பதிவேற்றவும்)',
+      'ஆதார் அட்டை (நிலுவையில்)',
+      'காசோலை (வகை 8)',
+    ]);
+    expect(pairing.acceptedRows.map((r) => texts.text(r.shown))).toEqual(['Cheque (வகை 11)']);
   });
 });
 
@@ -432,7 +451,7 @@ describe('the CS lookup', () => {
   });
 
   it.each([
-    ['an empty field', '', null, 'Associate ID field was empty.'],
+    ['an empty field', '', null, 'Please enter the Associate ID.'],
     ['EmpCode 0', 'A9', json({ EmpCode: 0, FirstName: '', LastName: '' }), 'Invalid Associate ID.'],
     ['EmpCode empty', 'A9', json({ EmpCode: '', FirstName: '', LastName: '' }), 'Invalid Associate ID.'],
     ['no object', 'A9', json([]), 'Invalid Associate ID.'],

@@ -88,6 +88,11 @@ export function createBrowserDevice(): Device {
     log: (line) => console.log(line),
     // A page has no launch screen.
     hideLaunchScreen: () => undefined,
+    onScreenExposed(handler) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') handler();
+      });
+    },
     preferredLanguages: () => navigator.languages ?? [],
   };
 }

@@ -105,6 +105,16 @@ export function createBrowserFiles(): PersistentFileSystem {
         return toEntry(to, entry.isFile);
       }),
 
+    list: (folder) =>
+      run(async () => {
+        const names = folderNames(folder);
+        const dir = (await folderAt(names)) as ListableFolder;
+        const out: FileSystemEntry[] = [];
+        for await (const child of dir.values())
+          out.push(toEntry([...names, child.name], child.kind === 'file'));
+        return out;
+      }),
+
     remove: (entry) =>
       run(async () => {
         const [dir, name] = await parentOf(splitPath(entry.fullPath));

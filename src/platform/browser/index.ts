@@ -50,6 +50,7 @@ function filesOnFirstUse(): Pick<Platform, 'files' | 'transfer'> {
       size: (file) => files().then((f) => f.size(file)),
       readStart: (file, length) => files().then((f) => f.readStart(file, length)),
       copy: (entry, folder, newName) => files().then((f) => f.copy(entry, folder, newName)),
+      list: (folder) => files().then((f) => f.list(folder)),
       remove: (entry) => files().then((f) => f.remove(entry)),
       displayUrl: (url) => files().then((f) => f.displayUrl(url)),
     },

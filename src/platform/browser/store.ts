@@ -5,5 +5,7 @@ export function createBrowserStore(storage: Storage): KeyValueStore {
     read: (key) => storage.getItem(key),
     write: (key, value) => storage.setItem(key, value),
     remove: (key) => storage.removeItem(key),
+    keys: () =>
+      Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
   };
 }

@@ -3,7 +3,8 @@ import type { CapacitorPlugins } from './plugins';
 
 /** Device events and calls on the App, Dialog and SplashScreen plugins. */
 export function createCapacitorDevice(
-  plugins: Pick<CapacitorPlugins, 'App' | 'Dialog' | 'SplashScreen'>,
+  plugins: Pick<CapacitorPlugins, 'App' | 'Dialog' | 'SplashScreen'> &
+    Partial<Pick<CapacitorPlugins, 'ScreenCapture'>>,
   log: (line: string) => void,
 ): Device {
   const ignore = (what: string) => (e: unknown) => log(`${what} failed: ${String(e)}`);
@@ -46,6 +47,16 @@ export function createCapacitorDevice(
     log: (line) => console.log(line),
     hideLaunchScreen() {
       plugins.SplashScreen.hide().catch(ignore('Hiding the launch screen'));
+    },
+    onScreenExposed(handler) {
+      // Inactive comes first: on iOS as the app switcher opens, before the snapshot is taken.
+      plugins.App.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) handler();
+      }).catch(ignore('Watching the app state'));
+      plugins.App.addListener('pause', () => handler()).catch(ignore('Watching the app state'));
+      plugins.ScreenCapture?.addListener('captured', () => handler()).catch(
+        ignore('Watching screen captures'),
+      );
     },
     // The web view is given the phone's language list.
     preferredLanguages: () => navigator.languages ?? [],

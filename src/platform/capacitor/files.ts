@@ -187,6 +187,15 @@ export function createCapacitorFiles(
         return entryAt(to, kind === 'file');
       }),
 
+    list: (folder) =>
+      run(`list ${folder.fullPath}`, async () => {
+        const path = folderPath(folder);
+        if ((await kindAt({ path, directory: DATA })) !== 'directory')
+          throw new PlatformError('not-found', `no folder at ${path}`);
+        const { files } = await fs.readdir({ path, directory: DATA });
+        return Promise.all(files.map((f) => entryAt(joinPath(path, f.name), f.type === 'file')));
+      }),
+
     remove: (entry) =>
       run(`remove ${entry.fullPath}`, async () => {
         const place = placeOfEntry(entry);

@@ -40,6 +40,16 @@ function keepLaunchScreenFromStaying(
   setTimeout(hide, LAUNCH_SCREEN_LIMIT_MS);
 }
 
+function withoutSecrets(line: string, store: CapacitorStore): string {
+  let out = line;
+  for (const key of ['AuthToken', 'newCandidateToken']) {
+    const secret = store.read(key);
+    if (secret && secret.length >= 8)
+      out = out.split(secret).join('***').split(encodeURIComponent(secret)).join('***');
+  }
+  return out;
+}
+
 export interface CapacitorPlatform extends Platform {
   readonly store: CapacitorStore;
 }
@@ -48,8 +58,13 @@ export interface CapacitorPlatform extends Platform {
  * The platform of the phone shell, on Capacitor's plugins. Answers once the
  * local store's texts are loaded, so the app starts with them in memory.
  */
-export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promise<CapacitorPlatform> {
-  const log = (line: string) => console.log(line);
+export async function createCapacitorPlatform(
+  plugins: CapacitorPlugins,
+  pdfViewer?: string,
+): Promise<CapacitorPlatform> {
+  let store: CapacitorStore | undefined;
+  // No line carries a token: the platform's failure texts may quote a URL or an answer.
+  const log = (line: string) => console.log(store ? withoutSecrets(line, store) : line);
   keepLaunchScreenFromStaying(plugins.SplashScreen, log);
   // The page runs under the status bar and the gesture bar; the style sheet keeps controls clear of them.
   document.documentElement.classList.add('native-shell');
@@ -57,14 +72,18 @@ export async function createCapacitorPlatform(plugins: CapacitorPlugins): Promis
   plugins.PrivacyScreen.enable().catch((e: unknown) => log(`The privacy screen is off: ${String(e)}`));
   const files = createCapacitorFiles(plugins);
   const taken = createTakenPictures(plugins.Filesystem);
+  const camera = createCapacitorCamera(plugins, taken, log);
+  store = await createCapacitorStore(plugins, log);
+  // Originals the camera left when the app ended before their upload did.
+  void camera.forgetPictures?.();
   return {
-    store: await createCapacitorStore(plugins, log),
+    store,
     files,
     http: createCapacitorHttp(plugins.CapacitorHttp, plugins.os),
     transfer: createCapacitorTransfer(plugins, files, taken),
-    camera: createCapacitorCamera(plugins, taken, log),
+    camera,
     push: createCapacitorPush(plugins, log),
-    opener: createCapacitorOpener(plugins.FileViewer, files),
+    opener: createCapacitorOpener(files, pdfViewer),
     device: createCapacitorDevice(plugins, log),
     network: createCapacitorNetwork(plugins.Network, log),
     analytics: createBrowserAnalytics(),

@@ -23,19 +23,3 @@ export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   const binary = atob(data);
   return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }
-
-/** Base64 text of file bytes as the Filesystem plugin reads them, without line breaks. */
-export async function base64Of(data: string | Blob): Promise<string> {
-  if (typeof data === 'string') return data.replace(/\s+/g, '');
-  const bytes = new Uint8Array(await data.arrayBuffer());
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(binary);
-}
-
-/** The number of bytes a base64 text stands for. */
-export function sizeOfBase64(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.max(0, Math.floor((base64.length * 3) / 4) - padding);
-}

@@ -10,8 +10,7 @@ import { createCapacitorHttp } from './http';
 import { createCapacitorNetwork } from './network';
 import { createTakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
-import { createCapacitorPush, JOINED_TOPICS_KEY, RETRY_DELAYS_MS } from './push';
-import { createCapacitorStore } from './store';
+import { createCapacitorPush, JOINED_TOPICS_KEY, LEAVE_KEY, RETRY_DELAYS_MS } from './push';
 import { createCapacitorTransfer } from './transfer';
 
 // Fakes of the plugins after their documented API: answers, events and rejections.
@@ -53,11 +52,15 @@ describe('camera', () => {
       App: { addListener: events.add },
       Preferences,
     } as unknown as Pick<CapacitorPlugins, 'Camera' | 'Filesystem' | 'App' | 'Preferences'>;
-    const taken = { add: vi.fn((_url: string) => undefined), remove: async () => undefined };
+    const taken = {
+      add: vi.fn((_url: string) => undefined),
+      remove: async () => undefined,
+      holds: () => false,
+    };
     return { camera: createCapacitorCamera(plugins, taken, () => undefined), getPhoto, taken, events, kept };
   };
 
-  it('asks the plugin for a file URI with the source and quality, never into the photo library, and answers the file', async () => {
+  it('asks the plugin for a file URI with the source and quality, at most 2000 px on the long edge, never into the photo library, and answers the file', async () => {
     const { camera, getPhoto, taken } = fakeCamera(async () => ({
       path: 'file:///cache/IMG_1.jpeg',
       format: 'jpeg',
@@ -66,9 +69,18 @@ describe('camera', () => {
       'file:///cache/IMG_1.jpeg',
     );
     await camera.getPicture({ source: 'library' });
-    expect(getPhoto.mock.calls.map(([o]) => [o.source, o.resultType, o.quality, o.saveToGallery])).toEqual([
-      ['CAMERA', 'uri', 50, false],
-      ['PHOTOS', 'uri', 90, false],
+    expect(
+      getPhoto.mock.calls.map(([o]) => [
+        o.source,
+        o.resultType,
+        o.quality,
+        o.saveToGallery,
+        o.width,
+        o.height,
+      ]),
+    ).toEqual([
+      ['CAMERA', 'uri', 50, false, 2000, 2000],
+      ['PHOTOS', 'uri', 90, false, 2000, 2000],
     ]);
     // Each file the plugin wrote is removed once its upload has ended.
     expect(taken.add.mock.calls).toEqual([['file:///cache/IMG_1.jpeg'], ['file:///cache/IMG_1.jpeg']]);
@@ -126,6 +138,71 @@ describe('camera', () => {
   });
 });
 
+describe('camera originals', () => {
+  /** The folder the Camera plugin writes to, as Filesystem.readdir answers for it. */
+  const phoneWith = (os: 'android' | 'ios', names: string[], pending: string | null = null) => {
+    const left = new Set(names);
+    const Filesystem = {
+      readdir: vi.fn(async () => ({
+        files: [...left, 'kept'].map((name) => ({
+          name,
+          type: name === 'kept' ? 'directory' : 'file',
+          uri: `file:///x/${name}`,
+        })),
+      })),
+      deleteFile: vi.fn(async ({ path }: { path: string }) => void left.delete(path.split('/').pop() ?? '')),
+    };
+    const Preferences = {
+      get: async () => ({ value: pending }),
+      set: async () => undefined,
+      remove: async () => undefined,
+    };
+    const held = new Set(['file:///x/JPEG_20261218_101500_2.jpg']);
+    const taken = {
+      add: () => undefined,
+      remove: async () => undefined,
+      holds: (url: string) => held.has(url),
+    };
+    const camera = createCapacitorCamera(
+      { Camera: {}, Filesystem, App: {}, Preferences, os } as unknown as Parameters<
+        typeof createCapacitorCamera
+      >[0],
+      taken,
+      () => undefined,
+    );
+    return { camera, left, Filesystem };
+  };
+
+  it.each([
+    [
+      'android',
+      ['JPEG_20261218_101000_1.jpg', 'JPEG_20261218_101500_2.jpg', 'notes.txt'],
+      { path: 'Pictures', directory: 'EXTERNAL' },
+      ['JPEG_20261218_101500_2.jpg', 'notes.txt'],
+    ],
+    [
+      'ios',
+      ['photo-1.jpg', 'photo-2.jpg', 'upload.tmp'],
+      { path: '', directory: 'TEMPORARY' },
+      ['upload.tmp'],
+    ],
+  ] as const)(
+    "on %s only the camera's own files that no upload holds go, no folder within",
+    async (os, names, place, stays) => {
+      const { camera, left, Filesystem } = phoneWith(os, [...names]);
+      await camera.forgetPictures?.();
+      expect(Filesystem.readdir).toHaveBeenCalledWith(place);
+      expect([...left].sort()).toEqual([...stays]);
+    },
+  );
+
+  it('a picture on its way back after a restart keeps every original', async () => {
+    const { camera, left } = phoneWith('android', ['JPEG_20261218_101000_1.jpg'], 'Aadhar');
+    await camera.forgetPictures?.();
+    expect([...left]).toEqual(['JPEG_20261218_101000_1.jpg']);
+  });
+});
+
 describe('push over FCM topics', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -179,6 +256,29 @@ describe('push over FCM topics', () => {
     ]);
   });
 
+  it('a sign-out offline leaves each topic it can and deletes the token; the rest is done at the next start before any join', async () => {
+    const { messaging, calls, prefs, make } = fakeMessaging('granted');
+    const push = make('ios');
+    await push.subscribe(['user-all', 'user-A1'], 'tok');
+    // As the iOS plugin answers without a connection: Messaging's completion gives an error, and the call is rejected.
+    const offline = new Error('The operation couldn’t be completed. (com.google.fcm error 501.)');
+    vi.mocked(messaging.unsubscribeFromTopic).mockRejectedValueOnce(offline);
+    vi.mocked(messaging.deleteToken).mockRejectedValueOnce(offline);
+    await expect(push.unsubscribe(['user-all', 'user-A1'])).rejects.toBeInstanceOf(PlatformError);
+    expect(calls.slice(2)).toEqual(['leave user-A1']);
+    expect(JSON.parse(prefs.get(LEAVE_KEY) ?? 'null')).toEqual({ topics: ['user-all'], deleteToken: true });
+
+    // The next start, and a sign-in of another user, finish the leaving first.
+    const again = make('ios');
+    again.start(START, () => undefined);
+    await again.subscribe(['user-all', 'user-A2'], 'tok2');
+    await settle();
+    const after = calls.slice(3).filter((c) => c !== 'ask');
+    expect(after.slice(0, 2)).toEqual(['leave user-all', 'delete token']);
+    expect(after.indexOf('join user-A2')).toBeGreaterThan(after.indexOf('delete token'));
+    expect(prefs.has(LEAVE_KEY)).toBe(false);
+  });
+
   it('joins the kept topics again at every start and on every new FCM token', async () => {
     const { calls, events, make } = fakeMessaging('granted', {
       [JOINED_TOPICS_KEY]: '["user-all","user-A1"]',
@@ -216,6 +316,24 @@ describe('push over FCM topics', () => {
     // Gone through: no more tries.
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(calls).toHaveLength(2);
+  });
+
+  it('a join that keeps failing waits each listed delay in turn, then the last one again and again', async () => {
+    vi.useFakeTimers();
+    const { messaging, make } = fakeMessaging('granted');
+    vi.mocked(messaging.subscribeToTopic).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    const push = make('android');
+    const tries = () => vi.mocked(messaging.subscribeToTopic).mock.calls.length;
+    await caught(push.subscribe(['user-all'], 'tok'));
+    const last = RETRY_DELAYS_MS.at(-1) ?? 0;
+    const expected = [...RETRY_DELAYS_MS, last, last];
+    for (const [index, wait] of expected.entries()) {
+      expect(wait).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(tries(), `no try before delay ${index + 1} has passed`).toBe(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tries(), `one try once delay ${index + 1} has passed`).toBe(index + 2);
+    }
   });
 
   it('each notification acts once: received in front, delivered twice or tapped later in the tray', () => {
@@ -328,156 +446,6 @@ describe('network', () => {
     for (const connected of [false, true])
       events.fire('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
     expect(seen).toEqual(['offline', 'online']);
-  });
-});
-
-describe('store on Preferences and the secure storage', () => {
-  const fakePlugins = (initial: Record<string, string>, secrets: Record<string, string> = {}) => {
-    const kept = new Map(Object.entries(initial));
-    const held = new Map(Object.entries(secrets));
-    const calls: string[] = [];
-    const Preferences = {
-      keys: async () => ({ keys: [...kept.keys()] }),
-      get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
-      set: async ({ key, value }: { key: string; value: string }) => {
-        calls.push(`set ${key}`);
-        kept.set(key, value);
-      },
-      remove: async ({ key }: { key: string }) => {
-        calls.push(`remove ${key}`);
-        kept.delete(key);
-      },
-    };
-    // As the plugin's native code answers: a key it does not hold is a rejection, for get and remove.
-    const SecureStorage = {
-      get: async ({ key }: { key: string }) => {
-        const value = held.get(key);
-        if (value === undefined) throw new Error('Item with given key does not exist');
-        return { value };
-      },
-      set: async ({ key, value }: { key: string; value: string }) => {
-        calls.push(`secure set ${key}`);
-        held.set(key, value);
-        return { value: true };
-      },
-      remove: async ({ key }: { key: string }) => {
-        if (!held.delete(key)) throw new Error('Item with given key does not exist');
-        calls.push(`secure remove ${key}`);
-        return { value: true };
-      },
-    };
-    return { kept, held, calls, plugins: { Preferences, SecureStorage } };
-  };
-  const MARK = 'talvi.secrets';
-
-  it('starts with the kept texts in memory, the tokens from the secure storage, and keeps every change in order', async () => {
-    const { kept, held, calls, plugins } = fakePlugins(
-      { [MARK]: '1', isCS: 'false', 'paymentsList{session}': '{"Items":[]}' },
-      { AuthToken: 'tok' },
-    );
-    const store = await createCapacitorStore(plugins, () => undefined);
-    expect(['AuthToken', 'isCS', 'UserId', 'paymentsListtok'].map((k) => store.read(k))).toEqual([
-      'tok',
-      'false',
-      null,
-      '{"Items":[]}',
-    ]);
-    store.write('UserId', 'A1');
-    store.write('UserId', 'A2');
-    store.write('newCandidateToken', 'cand');
-    store.remove('never');
-    expect(store.read('UserId')).toBe('A2');
-    await store.saved();
-    expect(calls).toEqual(['set UserId', 'set UserId', 'secure set newCandidateToken']);
-    expect(Object.fromEntries(kept)).toEqual({
-      [MARK]: '1',
-      isCS: 'false',
-      UserId: 'A2',
-      'paymentsList{session}': '{"Items":[]}',
-    });
-    expect(Object.fromEntries(held)).toEqual({ AuthToken: 'tok', newCandidateToken: 'cand' });
-  });
-
-  it('the session token never reaches Preferences, neither as a value nor in a key name, and sign-out removes its keys', async () => {
-    const { kept, held, plugins } = fakePlugins({ [MARK]: '1' });
-    const store = await createCapacitorStore(plugins, () => undefined);
-    store.write('AuthToken', 's3cr3t-token');
-    store.write('paymentsLists3cr3t-token', '{"Items":[1]}');
-    store.write('paymentsListnull', '{"Items":[]}');
-    await store.saved();
-    expect(JSON.stringify([...kept])).not.toContain('s3cr3t-token');
-    expect(held.get('AuthToken')).toBe('s3cr3t-token');
-
-    store.remove('AuthToken');
-    await store.saved();
-    expect(store.read('paymentsLists3cr3t-token')).toBeNull();
-    expect(Object.fromEntries(kept)).toEqual({ [MARK]: '1', paymentsListnull: '{"Items":[]}' });
-    expect(held.size).toBe(0);
-    // A fresh start after the sign-out finds nothing of that session.
-    const again = await createCapacitorStore(plugins, () => undefined);
-    expect([again.read('AuthToken'), again.read('paymentsLists3cr3t-token')]).toEqual([null, null]);
-  });
-
-  it('a new session token replaces the old one and the keys that carried it', async () => {
-    const { kept, plugins } = fakePlugins(
-      { [MARK]: '1', 'paymentsList{session}': 'old' },
-      { AuthToken: 'one' },
-    );
-    const store = await createCapacitorStore(plugins, () => undefined);
-    store.write('AuthToken', 'two');
-    store.write('paymentsListtwo', 'new');
-    await store.saved();
-    expect([store.read('paymentsListone'), store.read('paymentsListtwo')]).toEqual([null, 'new']);
-    expect(kept.get('paymentsList{session}')).toBe('new');
-  });
-
-  it('tokens an earlier version kept in Preferences move to the secure storage and leave Preferences', async () => {
-    const { kept, held, calls, plugins } = fakePlugins({
-      AuthToken: 'legacy',
-      newCandidateToken: 'c1',
-      paymentsListlegacy: '{"Items":[]}',
-      UserId: 'A1',
-    });
-    const store = await createCapacitorStore(plugins, () => undefined);
-    expect([
-      store.read('AuthToken'),
-      store.read('newCandidateToken'),
-      store.read('paymentsListlegacy'),
-    ]).toEqual(['legacy', 'c1', '{"Items":[]}']);
-    await store.saved();
-    expect(Object.fromEntries(held)).toEqual({ AuthToken: 'legacy', newCandidateToken: 'c1' });
-    expect(Object.fromEntries(kept)).toEqual({
-      [MARK]: '1',
-      UserId: 'A1',
-      'paymentsList{session}': '{"Items":[]}',
-    });
-    // Each token leaves Preferences only after the secure storage has it.
-    expect(calls.indexOf('secure set AuthToken')).toBeLessThan(calls.indexOf('remove AuthToken'));
-    const again = await createCapacitorStore(plugins, () => undefined);
-    expect(again.read('AuthToken')).toBe('legacy');
-  });
-
-  it('secrets left in the Keychain by an earlier installation are not taken for this one', async () => {
-    const { held, plugins } = fakePlugins({}, { AuthToken: 'from-before' });
-    const store = await createCapacitorStore(plugins, () => undefined);
-    expect(store.read('AuthToken')).toBeNull();
-    await store.saved();
-    expect(held.size).toBe(0);
-  });
-
-  it('a change the device refuses is logged and later changes are still kept', async () => {
-    const { kept, plugins } = fakePlugins({ [MARK]: '1' });
-    const logs: string[] = [];
-    const Preferences = {
-      ...plugins.Preferences,
-      set: vi.fn(plugins.Preferences.set).mockRejectedValueOnce(new Error('disk full')),
-    };
-    const store = await createCapacitorStore({ ...plugins, Preferences }, (line) => logs.push(line));
-    store.write('a', '1');
-    store.write('b', '2');
-    await store.saved();
-    expect(logs).toEqual(['The store could not keep a: disk full']);
-    expect(Object.fromEntries(kept)).toEqual({ [MARK]: '1', b: '2' });
   });
 });
 

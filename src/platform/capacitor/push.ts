@@ -24,6 +24,17 @@ export function notificationOf(notification: Notification): PushNotification | n
 
 /** Where the topics joined at the last sign-in are kept, so every start and new FCM token joins them again. */
 export const JOINED_TOPICS_KEY = 'talvi.push.topics';
+/**
+ * What a sign-out could not finish: the topics still to leave, and whether the FCM token is still
+ * to be deleted. Carried out at the next start, when the phone is back online, and before any
+ * topic is joined again, so that no later user gets the previous one's notifications.
+ */
+export const LEAVE_KEY = 'talvi.push.leave';
+interface ToLeave {
+  topics: string[];
+  deleteToken: boolean;
+}
+
 /** The Android channel of the app's notifications; the manifest names it as Firebase's default. */
 export const CHANNEL_ID = 'messages';
 /** Waits before a failed join is tried again, the last one repeated. */
@@ -32,6 +43,7 @@ export const RETRY_DELAYS_MS: readonly number[] = [30_000, 120_000, 600_000, 1_8
 export interface PushPlugins {
   readonly FirebaseMessaging: CapacitorPlugins['FirebaseMessaging'];
   readonly Preferences: CapacitorPlugins['Preferences'];
+  readonly Network?: Pick<CapacitorPlugins['Network'], 'addListener'>;
   readonly os: NativeOs;
 }
 
@@ -74,12 +86,67 @@ export function createCapacitorPush(plugins: PushPlugins, log: (line: string) =>
     clearTimeout(retry);
     retry = undefined;
   };
-  /** Joins the wanted topics; a failure is logged and tried again after a wait. */
+  const keptLeave = async (): Promise<ToLeave | null> => {
+    const { value } = await preferences.get({ key: LEAVE_KEY });
+    if (!value) return null;
+    const record: unknown = JSON.parse(value);
+    if (typeof record !== 'object' || record === null) return null;
+    const { topics: names, deleteToken } = record as Partial<ToLeave>;
+    return {
+      topics: Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [],
+      deleteToken: deleteToken === true,
+    };
+  };
+  const keepLeave = (record: ToLeave) =>
+    record.topics.length === 0 && !record.deleteToken
+      ? preferences.remove({ key: LEAVE_KEY })
+      : preferences.set({ key: LEAVE_KEY, value: JSON.stringify(record) });
+  let leaving: Promise<boolean> | null = null;
+  /**
+   * Leaves what the record names, each topic on its own so that one failure stops no other, then
+   * deletes the FCM token; what failed stays in the record. Answers whether nothing is left.
+   */
+  const leavePending = (): Promise<boolean> => {
+    leaving ??= (async () => {
+      if (!messaging) return true;
+      const record = await keptLeave().catch(() => null);
+      if (!record) return true;
+      const left: string[] = [];
+      for (const topic of record.topics) {
+        try {
+          await messaging.unsubscribeFromTopic({ topic });
+        } catch (e) {
+          left.push(topic);
+          log(`Leaving ${topic} failed, tried again later: ${rejectionText(e)}`);
+        }
+      }
+      let deleteToken = record.deleteToken;
+      if (deleteToken) {
+        try {
+          await messaging.deleteToken();
+          deleteToken = false;
+        } catch (e) {
+          log(`The FCM token could not be deleted, tried again later: ${rejectionText(e)}`);
+        }
+      }
+      const rest = { topics: left, deleteToken };
+      await keepLeave(rest).catch((e: unknown) =>
+        log(`What is left to leave could not be kept: ${rejectionText(e)}`),
+      );
+      return left.length === 0 && !deleteToken;
+    })().finally(() => {
+      leaving = null;
+    });
+    return leaving;
+  };
+
+  /** Joins the wanted topics, once a sign-out's leaving is done; a failure is logged and tried again after a wait. */
   const join = async (): Promise<void> => {
     stopRetry();
     const names = wanted;
     if (names.length === 0) return;
     try {
+      if (!(await leavePending())) throw new Error("the previous user's topics are not left yet");
       await topics(names, true);
       failures = 0;
     } catch (e) {
@@ -129,7 +196,11 @@ export function createCapacitorPush(plugins: PushPlugins, log: (line: string) =>
         messaging
           .createChannel({ id: CHANNEL_ID, name: 'Messages', importance: 4 })
           .catch((e: unknown) => log(`The notification channel could not be made: ${rejectionText(e)}`));
+      plugins.Network?.addListener('networkStatusChange', ({ connected }) => {
+        if (connected) void leavePending().then(() => join().catch(() => undefined));
+      }).catch(failed);
       void (async () => {
+        await leavePending().catch(() => false);
         try {
           // On iOS the phone registers with APNs only once asked; with the permission given it asks no one.
           if ((await messaging.checkPermissions()).receive === 'granted')
@@ -167,12 +238,18 @@ export function createCapacitorPush(plugins: PushPlugins, log: (line: string) =>
 
     async unsubscribe(topicNames) {
       stopRetry();
-      if (messaging) keepWanted(wanted.filter((name) => !topicNames.includes(name)));
-      await topics(topicNames, false);
+      if (!messaging) return topics(topicNames, false);
+      keepWanted(wanted.filter((name) => !topicNames.includes(name)));
+      // Kept first: should the app end or the phone be offline, the next start or connection finishes it.
       // The phone's registration goes with the session: a later sign-in gets a new one.
-      await messaging
-        ?.deleteToken()
-        .catch((e: unknown) => log(`The FCM token could not be deleted: ${rejectionText(e)}`));
+      const before = await keptLeave().catch(() => null);
+      await keepLeave({
+        topics: [...new Set([...(before?.topics ?? []), ...topicNames])],
+        deleteToken: true,
+      }).catch((e: unknown) => log(`What is left to leave could not be kept: ${rejectionText(e)}`));
+      if (leaving) await leaving.catch(() => false);
+      if (!(await leavePending()))
+        throw new PlatformError('network', `leaving ${topicNames.join(', ')} is to be finished later`);
     },
   };
 }

@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { PlatformError, type PlatformErrorCode } from '../error';
-import type { FileTransfer, TransferProgress } from '../transfer';
+import type { FileTransfer, TransferProgress, UploadResult } from '../transfer';
 import { rejectionCode, rejectionStatus, rejectionText } from './errors';
 import { type CapacitorFiles, DATA } from './files';
-import { base64Of, namesOf, randomName, sizeOfBase64 } from './paths';
+import { namesOf, randomName } from './paths';
 import type { TakenPictures } from './pictures';
 import type { CapacitorPlugins } from './plugins';
 
@@ -26,15 +26,57 @@ function transferError(e: unknown, context: string, otherwise: PlatformErrorCode
   return new PlatformError(kind, `${context}: ${rejectionText(e)}`, { cause: e, status });
 }
 
+/** What cordova-plugin-file-transfer answers an upload with: progress, then the outcome. */
+interface UploadAnswer {
+  readonly lengthComputable?: unknown;
+  readonly loaded?: unknown;
+  readonly total?: unknown;
+  readonly responseCode?: unknown;
+  readonly bytesSent?: unknown;
+}
+
+/** The error codes of cordova-plugin-file-transfer (FileTransferError). */
+const UPLOAD_ERRORS: Record<number, PlatformErrorCode> = {
+  1: 'not-found',
+  2: 'network',
+  3: 'network',
+  4: 'aborted',
+};
+
+/** cordova-plugin-file-transfer's failure ({ code, http_status, body, exception }) as a PlatformError. */
+function uploadError(e: unknown, context: string): PlatformError {
+  const {
+    code,
+    http_status: status,
+    exception,
+  } = (e ?? {}) as {
+    code?: unknown;
+    http_status?: unknown;
+    exception?: unknown;
+  };
+  const httpStatus = Number(status) || 0;
+  const kind: PlatformErrorCode =
+    httpStatus && !(httpStatus >= 200 && httpStatus < 300)
+      ? 'http-status'
+      : (UPLOAD_ERRORS[Number(code)] ?? 'network');
+  const detail = typeof exception === 'string' && exception !== '' ? `: ${exception}` : '';
+  return new PlatformError(kind, `${context}: file-transfer error ${String(code)}${detail}`, {
+    cause: e,
+    status: httpStatus,
+  });
+}
+
 /**
  * Downloads and uploads through the FileTransfer plugin. A download goes to a
  * temporary file beside the target, which replaces the target only when the
- * whole body is in and begins as asked. An upload goes through CapacitorHttp as
- * multipart form data: the transfer plugin sends no form fields beside the file on
- * iOS, and on Android writes them where the connection refuses them.
+ * whole body is in and begins as asked. An upload goes through
+ * cordova-plugin-file-transfer, which streams the file from disk as the multipart body with the
+ * text fields and the file name asked for, and reports progress on both systems: the FileTransfer
+ * plugin sends no form fields beside the file on iOS, on Android writes them where the connection
+ * refuses them, and names the file part after the file on both.
  */
 export function createCapacitorTransfer(
-  plugins: Pick<CapacitorPlugins, 'FileTransfer' | 'Filesystem' | 'CapacitorHttp'>,
+  plugins: Pick<CapacitorPlugins, 'FileTransfer' | 'Filesystem' | 'cordovaExec' | 'os'>,
   files: CapacitorFiles,
   taken: TakenPictures,
 ): FileTransfer {
@@ -134,49 +176,62 @@ export function createCapacitorTransfer(
       const context = `upload of ${fileUrl} to ${server}`;
       if (namesOf(options.fileName).length !== 1)
         throw new PlatformError('bad-path', `${context}: bad file name ${options.fileName}`);
-      let base64: string;
-      try {
-        const place = await files.placeOf(fileUrl);
-        base64 = await base64Of((await fs.readFile(place)).data);
-      } catch (e) {
+      const exec = plugins.cordovaExec();
+      if (!exec) {
         await removeTaken(fileUrl);
-        const failure = e instanceof PlatformError ? e : null;
-        const code =
-          failure?.code ?? (/denied|permission/i.test(rejectionText(e)) ? 'not-readable' : 'not-found');
-        throw new PlatformError(code, `${context}: cannot read the file: ${rejectionText(e)}`, { cause: e });
+        throw new PlatformError('failed', `${context}: the shell carries no file-transfer plugin`);
       }
-      const size = sizeOfBase64(base64);
-      // The native side sends the body in one piece and reports no progress: the status line says it is on its way.
-      onProgress({ loaded: 0, lengthComputable: false, total: 0 });
+      // Android (FileTransfer.java) streams with a fixed length when chunked mode is off, so the
+      // server sees a Content-Length; iOS (CDVFileTransfer.m) copies the whole file into one body
+      // unless chunked mode is on, which streams it from the mapped file with a Content-Length.
+      const chunkedMode = plugins.os === 'ios';
       try {
-        const response = await plugins.CapacitorHttp.request({
-          url: server,
-          method: 'POST',
-          // Without a boundary of its own the native side makes one and names it in the header.
-          headers: { 'Content-Type': 'multipart/form-data' },
-          dataType: 'formData',
-          data: [
-            ...options.params.map(([key, value]) => ({ key, value, type: 'string' })),
-            {
-              key: options.fileKey,
-              value: base64,
-              type: 'base64File',
-              contentType: options.mimeType,
-              fileName: options.fileName,
+        return await new Promise<UploadResult>((resolve, reject) => {
+          exec(
+            (answer) => {
+              const a = (answer ?? {}) as UploadAnswer;
+              if (typeof a.lengthComputable === 'boolean') {
+                const total = Number(a.total) || 0;
+                onProgress({
+                  loaded: Number(a.loaded) || 0,
+                  lengthComputable: a.lengthComputable && total > 0,
+                  total: a.lengthComputable ? total : 0,
+                });
+                return;
+              }
+              const responseCode = Number(a.responseCode);
+              if (!(responseCode >= 200 && responseCode < 300))
+                reject(
+                  new PlatformError('http-status', `${context}: HTTP ${a.responseCode}`, {
+                    status: responseCode || 0,
+                  }),
+                );
+              else {
+                const bytesSent = Number(a.bytesSent) || 0;
+                // Android's last progress leaves out the closing boundary: the finished upload is whole.
+                if (bytesSent > 0)
+                  onProgress({ loaded: bytesSent, lengthComputable: true, total: bytesSent });
+                resolve({ responseCode, bytesSent });
+              }
             },
-          ],
-          responseType: 'text',
+            (e) => reject(uploadError(e, context)),
+            'FileTransfer',
+            'upload',
+            [
+              fileUrl,
+              server,
+              options.fileKey,
+              options.fileName,
+              options.mimeType,
+              Object.fromEntries(options.params),
+              false,
+              chunkedMode,
+              null,
+              randomName(),
+              'POST',
+            ],
+          );
         });
-        const responseCode = response.status;
-        if (!(responseCode >= 200 && responseCode < 300))
-          throw new PlatformError('http-status', `${context}: HTTP ${responseCode}`, {
-            status: responseCode,
-          });
-        onProgress({ loaded: size, lengthComputable: true, total: size });
-        return { responseCode, bytesSent: size };
-      } catch (e) {
-        if (e instanceof PlatformError) throw e;
-        throw new PlatformError('network', `${context}: ${rejectionText(e)}`, { cause: e });
       } finally {
         await removeTaken(fileUrl);
       }

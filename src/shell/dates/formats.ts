@@ -123,48 +123,48 @@ export function acknowledgementDate(date: Date): string {
   return `${date.getDate()}-${SHORT_MONTH_NAMES[date.getMonth()]}-${date.getFullYear()}`;
 }
 
-function display(year: number, month: number, day: number): string {
-  return `${pad2(day)}-${SHORT_MONTH_NAMES[month - 1]}-${year}`;
-}
-
-/**
- * The display date of a text that starts with yyyy-mm-dd ("07-Sep-2014" in English), in the
- * language in use; a text that is no such date as it is.
- */
-export function displayDatePhrase(text: string, form: (text: string) => string = displayDateFromDash): Said {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!match || form(text) === text) return text;
-  return say('dates.display', {
-    day: match[3] as string,
-    month: say(SHORT_MONTH_KEYS[Number(match[2]) - 1] ?? 'dates.jan'),
-    year: match[1] as string,
-  });
-}
-
 function validDay(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
   return day <= new Date(year, month, 0).getDate();
 }
 
 /**
- * "07-Sep-2014" from an ISO 8601 date, optionally followed by "T" and a time; the
- * calendar date is taken as written. An empty text gives ""; a text that is not
- * such a date is given back unchanged.
+ * How a server's date text is read: `iso`, an ISO 8601 date optionally followed by "T" and a
+ * time, taken as written; `dash`, a text that starts with yyyy-mm-dd, whatever follows.
  */
-export function displayDateFromIso(text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
-  return match ? displayOf(text, match) : text;
-}
+export type DateReading = 'iso' | 'dash';
 
-/** "07-Sep-2014" from a text that starts with yyyy-mm-dd; what follows the day is ignored. */
-export function displayDateFromDash(text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  return match ? displayOf(text, match) : text;
-}
-
-function displayOf(text: string, match: RegExpExecArray): string {
+/** Year, month and day of a server's date text; null when it holds no such day. */
+export function serverDate(text: string, reading: DateReading = 'dash'): [number, number, number] | null {
+  const match = (reading === 'iso' ? /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/ : /^(\d{4})-(\d{2})-(\d{2})/).exec(
+    text,
+  );
+  if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  return validDay(year, month, day) ? display(year, month, day) : text;
+  return validDay(year, month, day) ? [year, month, day] : null;
+}
+
+/**
+ * A day as people write it, in the language in use: "7 September 2014", or where space is
+ * short "7 Sep 2014".
+ */
+export function datePhrase(year: number, month: number, day: number, size: 'long' | 'short' = 'long'): Said {
+  const names = size === 'long' ? MONTH_KEYS : SHORT_MONTH_KEYS;
+  return say('dates.display', {
+    day: String(day),
+    month: say(names[month - 1] ?? names[0]),
+    year: String(year),
+  });
+}
+
+/** The date of a server's date text as `datePhrase` writes it; a text that holds no date, as it is. */
+export function displayDatePhrase(
+  text: string,
+  reading: DateReading = 'dash',
+  size: 'long' | 'short' = 'long',
+): Said {
+  const parts = serverDate(text, reading);
+  return parts ? datePhrase(...parts, size) : text;
 }
 
 /** Reads "2014/09/07" (or "2014-09-07" with `separator` "-") as a local date; null when it is not one. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { tapLanguage } from '../../test-support/languages';
 import { json } from '../../test-support/memory-platform';
 import { LANGUAGE_KEY } from '../store/keys';
 import HI from '../texts/hi';
@@ -24,10 +25,7 @@ function pick(app: TestApp, fieldId: string, year: number, month: number): void 
 const shown = (app: TestApp, id: string) => app.byId<HTMLInputElement>(id).value;
 
 function chooseLanguage(app: TestApp, code: string): void {
-  const select = app.byId<HTMLSelectElement>('language-select');
-  if (![...select.options].some((o) => o.value === code)) select.add(new Option(code, code));
-  select.value = code;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  tapLanguage(app.byId('login'), code);
 }
 
 describe('a picked month in every language', () => {
@@ -60,7 +58,7 @@ describe('a picked month in every language', () => {
       pick(app, 'salary-month-year', 2025, 11);
       expect(shown(app, 'salary-month-year')).toContain(nov);
       const slip = () => new URL(app.platform.store.read('downloadUrl') ?? '').search;
-      expect(slip()).toBe('?token=tok&month=11&year=2025');
+      expect(slip()).toBe('?token=%7Bsession-token%7D&month=11&year=2025');
       await app.flush();
 
       // Switched to English, the month stays and reads as English; the next requests are the same.
@@ -68,7 +66,7 @@ describe('a picked month in every language', () => {
       await vi.waitFor(() => expect(app.doc.documentElement.lang).toBe('en'));
       expect(shown(app, 'salary-month-year')).toBe('November 2025');
       pick(app, 'salary-month-year', 2025, 11);
-      expect(slip()).toBe('?token=tok&month=11&year=2025');
+      expect(slip()).toBe('?token=%7Bsession-token%7D&month=11&year=2025');
       app.ctx.screens.changePage('attendance');
       pick(app, 'attendance-month-year', 2024, 2);
       await app.flush();

@@ -1,7 +1,7 @@
 import type { PushNotification } from '../../platform/push';
 import { bannerOf } from '../banner';
 import type { AppContext } from '../context';
-import { dashDate, displayDateFromIso, displayDatePhrase } from '../dates/formats';
+import { datePhrase } from '../dates/formats';
 import { setShown } from '../dom';
 import { HELD_PAYMENT_KEY, Key, MESSAGES_HISTORY_KEY } from '../store/keys';
 import { gatedTarget } from '../store/session';
@@ -97,10 +97,8 @@ function renderHistory(ctx: AppContext): void {
       when.dateTime = new Date(item.at).toISOString();
       const at = new Date(item.at);
       const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-      ctx.texts.put(
-        when,
-        say('messages.received', { date: displayDatePhrase(dashDate(at), displayDateFromIso), time: hhmm }),
-      );
+      const date = datePhrase(at.getFullYear(), at.getMonth() + 1, at.getDate(), 'short');
+      ctx.texts.put(when, say('messages.received', { date, time: hhmm }));
       const text = ctx.doc.createElement('p');
       text.textContent = item.text;
       li.append(when, text);

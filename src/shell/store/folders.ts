@@ -2,6 +2,11 @@ import type { PersistentFileSystem } from '../../platform/files';
 
 export const APP_FOLDER = 'TalviApp';
 export const MEDIA_FOLDER = 'TalviApp/media';
+/**
+ * Photos whose upload failed for the network, each kept until it is sent, discarded or its
+ * user signs out; a clean-up of camera files leaves this folder to the uploads.
+ */
+export const UNSENT_FOLDER = 'TalviApp/unsent';
 
 /**
  * Makes sure the app folder and its media folder exist. The media folder is asked

@@ -46,6 +46,10 @@ export const LOOKUP_DRAFT_KEY = 'talvi.draft.home';
 export const CANDIDATE_DRAFT_KEY = 'talvi.draft.new-candidate';
 /** The candidate's name and mobile number as saved, for the finish of the application. */
 export const APPLICANT_KEY = 'talvi.candidate.applicant';
+/** The photo kept after a failed upload on `upload`, with what it is sent as (see unsent.ts). */
+export const UNSENT_UPLOAD_KEY = 'talvi.unsent.upload';
+/** The same for the candidate's `upload-candidate-doc`. */
+export const UNSENT_CANDIDATE_UPLOAD_KEY = 'talvi.unsent.upload-candidate-doc';
 
 export type StoreKey = (typeof Key)[keyof typeof Key] | `paymentsList${string}` | `talvi.${string}`;
 
@@ -61,3 +65,14 @@ export function paymentsListKey(token: string | null): StoreKey {
 
 /** The language the user chose; kept when the user signs out. */
 export const LANGUAGE_KEY = 'talvi.language';
+
+/**
+ * Stands for the session token in a stored document URL (`downloadUrl`): the token is put in
+ * only when the request is sent, so no stored text carries it.
+ */
+export const TOKEN_SLOT = '{session-token}';
+
+/** The stored document URL with the session token of now in its place ("null" when there is none). */
+export function withSessionToken(url: string, token: string | null): string {
+  return url.split(encodeURIComponent(TOKEN_SLOT)).join(encodeURIComponent(joinText(token)));
+}

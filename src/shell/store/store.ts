@@ -60,6 +60,11 @@ export class AppStore {
     this.pending.delete(key);
   }
 
+  /** The keys held now that begin with `prefix`. */
+  keysStartingWith(prefix: string): StoreKey[] {
+    return this.backing.keys().filter((key): key is StoreKey => key.startsWith(prefix));
+  }
+
   /** The decoded JSON stored under `key`; null when absent or when the text does not decode. */
   readJson(key: StoreKey): unknown {
     const text = this.backing.read(key);

@@ -2,10 +2,10 @@ import type { AppContext } from '../context';
 import { LANGUAGES } from './languages';
 import { say } from './phrase';
 
-/** Every language selector's id begins with "language" (see `LANGUAGE_SELECTORS`). */
+/** Every language choice's radio buttons have a name that begins with "language" (see `LANGUAGE_CHOICES`). */
 const DIALOG_ID = 'language-dialog';
 
-/** The language choice of the header menus: the same selector as on `login`, in a dialog. */
+/** The language choice of the header menus: the same three choices as on `login`, in a dialog. */
 function languageDialog(ctx: AppContext): HTMLDialogElement {
   const { doc, texts } = ctx;
   const found = doc.getElementById(DIALOG_ID);
@@ -18,18 +18,22 @@ function languageDialog(ctx: AppContext): HTMLDialogElement {
   heading.id = `${DIALOG_ID}-title`;
   heading.className = 'dialog-title';
   texts.put(heading, say('language.heading'));
-  const label = doc.createElement('label');
-  label.htmlFor = `${DIALOG_ID}-select`;
-  texts.put(label, say('language.label'));
-  const select = doc.createElement('select');
-  select.id = `${DIALOG_ID}-select`;
+  const choices = doc.createElement('fieldset');
+  choices.className = 'language-choice';
+  choices.setAttribute('aria-labelledby', heading.id);
   for (const language of LANGUAGES.filter((l) => l.offered)) {
-    const option = doc.createElement('option');
-    option.value = language.code;
-    option.lang = language.code;
-    option.textContent = language.name;
-    select.append(option);
+    const label = doc.createElement('label');
+    label.className = 'language-option';
+    label.lang = language.code;
+    const radio = doc.createElement('input');
+    radio.type = 'radio';
+    radio.name = `${DIALOG_ID}-choice`;
+    radio.value = language.code;
+    label.append(radio, language.name);
+    choices.append(label);
   }
+  // One tap chooses, and the screen behind shows in the language chosen.
+  choices.addEventListener('change', () => dialog.close());
   const buttons = doc.createElement('div');
   buttons.className = 'dialog-buttons';
   const close = doc.createElement('button');
@@ -37,7 +41,7 @@ function languageDialog(ctx: AppContext): HTMLDialogElement {
   texts.put(close, say('language.close'));
   close.addEventListener('click', () => dialog.close());
   buttons.append(close);
-  dialog.append(heading, label, select, buttons);
+  dialog.append(heading, choices, buttons);
   doc.body.append(dialog);
   return dialog;
 }
@@ -47,8 +51,8 @@ export function registerLanguageMenu(ctx: AppContext): void {
   ctx.actions.define('chooseLanguage', () => {
     ctx.screens.closeMenu();
     const dialog = languageDialog(ctx);
-    const select = dialog.querySelector('select');
-    if (select) select.value = ctx.texts.code;
+    for (const radio of dialog.querySelectorAll('input')) radio.checked = radio.value === ctx.texts.code;
     dialog.showModal();
+    dialog.querySelector<HTMLInputElement>('input:checked')?.focus();
   });
 }

@@ -3,8 +3,8 @@ import { LANGUAGE_KEY } from '../store/keys';
 import { ENGLISH, LANGUAGES, languageOf } from './languages';
 import { LANGUAGE_CHANGE, redrawTexts } from './marks';
 
-/** The language selectors: the one on `login` and the one of the header menus' dialog. */
-export const LANGUAGE_SELECTORS = 'select[id^="language"]';
+/** The radio buttons of the language choices: the one on `login` and the one of the header menus' dialog. */
+export const LANGUAGE_CHOICES = 'input[type="radio"][name^="language"]';
 
 /**
  * The first of the device's languages that the app offers, else English. One other than English
@@ -41,8 +41,8 @@ export async function useLanguage(ctx: AppContext, code: string): Promise<void> 
   } catch (error) {
     ctx.log(`The language ${code} could not be drawn: ${String(error)}`);
   } finally {
-    for (const select of doc.querySelectorAll<HTMLSelectElement>(LANGUAGE_SELECTORS))
-      select.value = texts.code;
+    for (const radio of doc.querySelectorAll<HTMLInputElement>(LANGUAGE_CHOICES))
+      radio.checked = radio.value === texts.code;
     doc.documentElement.style.visibility = '';
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../test-support/app';
+import { tapLanguage } from '../../test-support/languages';
 import { json } from '../../test-support/memory-platform';
 import { LANGUAGE_KEY } from '../store/keys';
 import { EN } from './en';
@@ -8,17 +9,6 @@ import TA from './ta';
 import { say, Texts } from './texts';
 
 const langOf = (app: TestApp) => app.doc.documentElement.lang;
-
-/** Picks a language in a selector as the user does. */
-function choose(select: HTMLSelectElement, code: string): void {
-  if (![...select.options].some((option) => option.value === code)) {
-    const option = select.ownerDocument.createElement('option');
-    option.value = code;
-    select.append(option);
-  }
-  select.value = code;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
-}
 
 describe('texts', () => {
   it('fill placeholders with server texts, numbers and other entries, in English as today', () => {
@@ -32,8 +22,19 @@ describe('texts', () => {
     );
     expect(texts.t('queryList.refCode', { value: '{count} <b>' })).toBe('Reference Code: {count} <b>');
     expect(texts.t('server.candidateUploadFailed')).toBe(
-      " Sorry, we couldn't Upload the file. An Error occured at the Server.",
+      " Sorry, we couldn't upload the file. An error occurred at the server.",
     );
+  });
+
+  it.each([
+    ['Hindi', HI],
+    ['Tamil', TA],
+  ])('in %s, every entry has exactly the placeholders of its English one', (_language, pack) => {
+    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const differing = (Object.keys(EN) as Array<keyof typeof EN>)
+      .filter((key) => placeholders(pack[key]).join() !== placeholders(EN[key]).join())
+      .map((key) => `${key}: ${pack[key]}`);
+    expect(differing).toEqual([]);
   });
 
   it('a text put as the server sent it drops the mark of the text put before', () => {
@@ -66,21 +67,20 @@ describe('choosing the language', () => {
     const app = await started();
     app.type('empId', 'A1002');
     app.ctx.messages.showMessage(say('login.enterPassword'), 'sticky', 'error');
-    choose(app.byId<HTMLSelectElement>('language-select'), 'qps');
+    tapLanguage(app.byId('login'), 'qps');
     await vi.waitFor(() => expect(langOf(app)).toBe('qps'));
     expect(app.platform.store.read(LANGUAGE_KEY)).toBe('qps');
     expect(app.byId<HTMLInputElement>('empId').value).toBe('A1002');
     expect(app.byId('login').querySelector('label[for="empId"]')?.textContent).toBe('⟦Employee ID⟧');
-    expect(app.byId('empPass').getAttribute('placeholder')).toBe('⟦Enter Your Password⟧');
-    expect(app.line('login').text).toBe('⟦Please enter your Password⟧');
+    expect(app.line('login').text).toBe('⟦Please enter your password⟧');
     expect(app.byId('new-candidate-link').textContent).toBe('⟦New Candidate?⟧');
     // Screens not shown yet and the ones that join the page later are drawn too.
     expect(app.byId('payments').getAttribute('aria-label')).toBe('⟦Payments⟧');
 
-    choose(app.byId<HTMLSelectElement>('language-select'), 'en');
+    tapLanguage(app.byId('login'), 'en');
     await vi.waitFor(() => expect(langOf(app)).toBe('en'));
     expect(app.byId('login').querySelector('label[for="empId"]')?.textContent).toBe('Employee ID');
-    expect(app.line('login').text).toBe('Please enter your Password');
+    expect(app.line('login').text).toBe('Please enter your password');
     expect(app.byId<HTMLInputElement>('empId').value).toBe('A1002');
   });
 
@@ -91,14 +91,20 @@ describe('choosing the language', () => {
     app.tap('.menu-item[data-action="chooseLanguage"]');
     const dialog = app.byId<HTMLDialogElement>('language-dialog');
     expect(dialog.open).toBe(true);
-    const select = dialog.querySelector('select') as HTMLSelectElement;
-    expect([...select.options].map((o) => [o.value, o.lang, o.textContent])).toEqual([
-      ['en', 'en', 'English'],
-      ['hi', 'hi', 'हिन्दी'],
-      ['ta', 'ta', 'தமிழ்'],
+    // Three choices, each in its own language, the one in use chosen.
+    const choices = [...dialog.querySelectorAll('label')].map((label) => {
+      const radio = label.querySelector('input');
+      return [radio?.value, label.lang, label.textContent, radio?.checked];
+    });
+    expect(choices).toEqual([
+      ['en', 'en', 'English', true],
+      ['hi', 'hi', 'हिन्दी', false],
+      ['ta', 'ta', 'தமிழ்', false],
     ]);
-    choose(select, 'qps');
+    tapLanguage(dialog, 'qps');
     await vi.waitFor(() => expect(langOf(app)).toBe('qps'));
+    // One tap: the dialog is gone and the screen behind speaks the language.
+    expect(dialog.open).toBe(false);
     expect(dialog.querySelector('h2')?.textContent).toBe('⟦Choose your language⟧');
     expect(app.byId('home').querySelector('.bar-title')?.textContent).toBe('⟦Home⟧');
 
