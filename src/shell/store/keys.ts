@@ -35,6 +35,13 @@ export const LATEST_SLIP_KEY = 'talvi.latestSlip';
 export const DOCUMENTS_NEWS_KEY = 'talvi.news.documents';
 /** Home's news of this month's attendance: `{ user, year, month, present, leave, absent }`. */
 export const ATTENDANCE_NEWS_KEY = 'talvi.news.attendance';
+/** Home's news of the answers from HR since the last visit to My Questions: `{ user, count }`. */
+export const QUESTIONS_NEWS_KEY = 'talvi.news.questions';
+/**
+ * The last visit to My Questions: `{ user, at, seen }`, when (milliseconds) and the RefCodes of
+ * the answers the list showed then.
+ */
+export const QUESTIONS_VISIT_KEY = 'talvi.questions.lastVisit';
 /** The notifications received while signed in, newest first: `{ user, items: [{ text, at, category }] }`. */
 export const MESSAGES_HISTORY_KEY = 'talvi.messages';
 /** The screen an update's reload returns to, with the time it was asked for. */

@@ -8,6 +8,8 @@ import {
   Key,
   LATEST_SLIP_KEY,
   MESSAGES_HISTORY_KEY,
+  QUESTIONS_NEWS_KEY,
+  QUESTIONS_VISIT_KEY,
   type StoreKey,
 } from './keys';
 import type { AppStore } from './store';
@@ -32,6 +34,8 @@ export const PERSONAL_KEYS: readonly StoreKey[] = [
   DOCUMENTS_NEWS_KEY,
   ATTENDANCE_NEWS_KEY,
   MESSAGES_HISTORY_KEY,
+  QUESTIONS_NEWS_KEY,
+  QUESTIONS_VISIT_KEY,
 ];
 /** Keys named after something of the session: every payments cache (`paymentsList` + token). */
 export const PERSONAL_PREFIXES: readonly string[] = ['paymentsList'];
