@@ -146,7 +146,7 @@ test('a save that fails keeps the texts so the candidate can send again', async 
     'Failed to connect to the server. Please try again after some time.',
   );
   expect(await typedValues(page)).toEqual(TYPED);
-  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('17 May 1990');
   await expect(form.getByLabel('Branch')).toHaveValue(/^\d+$/);
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBe('fresh');

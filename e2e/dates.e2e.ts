@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { monthText, slashDate } from '../src/shell/dates/formats';
+import { monthText } from '../src/shell/dates/formats';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { expect, test } from './support/test';
 
@@ -100,7 +100,7 @@ test('the birth date picker shows the days up to 18 years ago and writes the pic
   await expect(picker.getByLabel('Month')).toHaveValue('4');
   await grid.getByRole('button', { name: '17 May 1990', exact: true }).tap();
   await expect(picker).toBeHidden();
-  await expect(field).toHaveValue('1990/05/17');
+  await expect(field).toHaveValue('17 May 1990');
   await expect(field).toBeFocused();
 
   // Opened again from the keyboard at the picked day; an arrow key moves the focus, Enter picks.
@@ -112,6 +112,6 @@ test('the birth date picker shows the days up to 18 years ago and writes the pic
   await expect(grid.getByRole('button', { name: '9 May 1990', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(picker).toBeHidden();
-  await expect(field).toHaveValue(slashDate(new Date(1990, 4, 9)));
+  await expect(field).toHaveValue('9 May 1990');
   await expect(page.locator('.picker')).not.toHaveClass(/candidate_DateOfBirth/);
 });

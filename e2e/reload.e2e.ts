@@ -120,7 +120,7 @@ test('the candidate form survives a reload half-filled and is empty after it was
   await expect(form).toBeVisible();
   for (const [id, value] of Object.entries(TYPED)) await expect(form.locator(`#${id}`)).toHaveValue(value);
   await expect(form.locator('#candidate_AadharCardNo')).toHaveValue('1234 5678 9012');
-  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('17 May 1990');
   await expect(form.getByLabel('Branch').locator('option:checked')).toHaveText('Pune - Hinjewadi');
   await expect(form.getByLabel('Present State').locator('option:checked')).toHaveText('Karnataka');
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();

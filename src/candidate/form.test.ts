@@ -323,7 +323,11 @@ describe('the unsent application', () => {
     const app = openForm();
     const typed = fillAsTyped(app);
     const again = reopened(app);
-    for (const wire of TYPED_NAMES) expect(input(again, wire).value, wire).toBe(typed[wire]);
+    // A day comes back shown as the app writes dates, standing for the day typed.
+    const shown = (wire: string) =>
+      input(again, wire).dataset.date !== undefined ? '17 May 1990' : typed[wire];
+    for (const wire of TYPED_NAMES) expect(input(again, wire).value, wire).toBe(shown(wire));
+    expect(input(again, 'DateOfBirth').dataset.day).toBe('1990-05-17');
     for (const [wire, id] of [
       ['BranchId', '3'],
       ['MaritalStatus', '2'],

@@ -1,5 +1,6 @@
 import { saveCandidate } from '../server/operations';
 import type { AppContext } from '../shell/context';
+import { dayValue } from '../shell/dates/day-field';
 import { type DateFieldPicker, yearsAroundOpening, yearsBefore } from '../shell/dates/pickers';
 import type { DraftArea } from '../shell/store/drafts';
 import { CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
@@ -11,6 +12,7 @@ export const FORM_ID = 'candidate-form';
 /** A candidate is 18 or older on the day the picker is opened; no year before 1950 is offered. */
 export const BIRTH_DATE_PICKER: DateFieldPicker = {
   form: 'slash',
+  shown: 'words',
   latest: ({ opened }) => yearsBefore(opened, 18),
   years: ({ setUp, opened }) => [1950, Math.min(setUp.getFullYear(), yearsBefore(opened, 18).getFullYear())],
   closeLabel: 'picker.close',
@@ -18,6 +20,7 @@ export const BIRTH_DATE_PICKER: DateFieldPicker = {
 
 export const JOINING_DATE_PICKER: DateFieldPicker = {
   form: 'slash',
+  shown: 'words',
   years: yearsAroundOpening(100),
   closeLabel: 'picker.close',
 };
@@ -49,7 +52,7 @@ function wireValue(form: HTMLFormElement, control: Control): string {
     return [...group].find((choice) => choice.checked)?.value ?? '';
   }
   if (control.type === 'number') return NUMBER.test(control.value) ? control.value : '';
-  if (control.dataset.date !== undefined) return control.value.replaceAll('/', '');
+  if (control.dataset.date !== undefined) return dayValue(control, '/').replaceAll('/', '');
   return control.value;
 }
 

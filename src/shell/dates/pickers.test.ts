@@ -205,7 +205,8 @@ describe('full-date pickers', () => {
     expect(app.doc.activeElement).toBe(dayButton('1 January 1950'));
     expect(texts(yearSelect())[0]).toBe('1950');
     dayButton('5 January 1950').click();
-    expect(input.value).toBe('1950/01/05');
+    // Shown as the app writes dates, kept beside as the day itself.
+    expect([input.value, input.dataset.day]).toEqual(['5 January 1950', '1950-01-05']);
     expect(panel().hidden).toBe(true);
     expect(panel().classList.contains('candidate_DateOfBirth')).toBe(false);
 
@@ -280,7 +281,7 @@ describe('full-date pickers', () => {
     expect(app.doc.activeElement).toBe(dayButton('1 March 2025'));
     expect([...grid().querySelectorAll('button[tabindex="0"]')]).toHaveLength(1);
     (app.doc.activeElement as HTMLButtonElement).click();
-    expect(input.value).toBe('2025/03/01');
+    expect([input.value, input.dataset.day]).toEqual(['1 March 2025', '2025-03-01']);
   });
 
   it('is a labelled modal dialog whose Tab key stays inside', () => {
