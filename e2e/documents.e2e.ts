@@ -197,6 +197,7 @@ test('at 320 px the viewer keeps its bar on one row, and at 200 % the slip pans 
   const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
   await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
   const tops = await viewer
+    .locator('.pdf-bar')
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
   expect(new Set(tops).size).toBe(1);
@@ -213,4 +214,89 @@ test('at 320 px the viewer keeps its bar on one row, and at 200 % the slip pans 
   // A second double tap goes back to the width of the screen.
   await viewer.getByRole('img').dblclick();
   await expect.poll(() => sheet.evaluate((s) => s.scrollWidth <= s.clientWidth + 1)).toBe(true);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the viewer shares the slip as one PDF file, saves it under its name, and a pinch redraws it sharp', async ({
+    page,
+  }) => {
+    // The browser's share sheet, recorded: Chromium on Linux has none.
+    await page.addInitScript(() => {
+      const shared: Array<{ name: string; type: string; size: number }[]> = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data?: ShareData) => {
+          shared.push((data?.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })));
+        },
+      });
+    });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signInHome(page, USERS.accepted);
+    await openFromHome(page, 'Salary Slips', 'salary');
+    await pickMonth(page, 'salary-month-year', 'September', 2026);
+    await page.locator('#salary-view').click();
+    const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+    await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+    const bar = viewer.locator('.pdf-bar');
+    const tops = await bar
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+    // ‹ › Share Save ×; the zoom buttons float over the page.
+    expect(tops).toHaveLength(5);
+    expect(new Set(tops).size).toBe(1);
+
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    const size = (await opfsFile(page, SEPTEMBER))?.size;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
+      .toEqual([[{ name: 'salaryslip-A1002-9-2026.pdf', type: 'application/pdf', size }]]);
+
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Save' }).click();
+    expect((await download).suggestedFilename()).toBe('salaryslip-A1002-9-2026.pdf');
+
+    // Two fingers spread over the page: it is drawn anew at the larger scale, at the screen's density.
+    const canvas = viewer.locator('canvas');
+    const pixels = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => ({
+        width: c.width,
+        shown: c.getBoundingClientRect().width,
+        dpr: window.devicePixelRatio,
+        transform: c.style.transform,
+      }));
+    const before = await pixels();
+    const box = await viewer.locator('.pdf-sheet').boundingBox();
+    if (!box) throw new Error('no sheet');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', gap: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: x - gap, y, id: 0 },
+                { x: x + gap, y, id: 1 },
+              ],
+      });
+    await touch('touchStart', 20);
+    for (const gap of [30, 45, 60]) await touch('touchMove', gap);
+    await touch('touchEnd', 0);
+    await cdp.detach();
+    await expect.poll(async () => (await pixels()).width).toBeGreaterThan(before.width * 2);
+    const after = await pixels();
+    expect(after.transform).toBe('');
+    // Sharp: a canvas pixel for every screen pixel, not a stretched picture.
+    expect(after.width).toBeGreaterThanOrEqual(Math.floor(after.shown * after.dpr) - 1);
+    console.log(`pinch: canvas ${before.width} px wide at first, ${after.width} px after the pinch`);
+    // "−" steps back down from where the pinch left it.
+    await viewer.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(async () => (await pixels()).width).toBeLessThan(after.width);
+  });
 });

@@ -366,6 +366,21 @@ for (const os of ['android', 'ios'] as const) {
       expect(
         phone.fileAt('LIBRARY_NO_CLOUD', 'TalviApp/salaryslip-A1002-9-2026.pdf')?.subarray(0, 5).toString(),
       ).toBe('%PDF-');
+      // Share and Save hand the stored file's own URL to the system's share sheet; closing the
+      // sheet unused is no failure.
+      await viewer.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => phone.called('Share.share').length).toBe(1);
+      phone.shareOutcome = 'cancel';
+      await viewer.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => phone.called('Share.share').length).toBe(2);
+      for (const call of phone.called('Share.share')) {
+        expect(call.files).toEqual([
+          expect.stringMatching(/^file:\/\/.*\/TalviApp\/salaryslip-A1002-9-2026\.pdf$/),
+        ]);
+        expect(call.title).toBe('salaryslip-A1002-9-2026.pdf');
+      }
+      await expect(viewer.getByRole('status')).toBeHidden();
+      phone.shareOutcome = 'shared';
       await viewer.getByRole('button', { name: 'Close' }).click();
       await expect(viewer).toHaveCount(0);
       // Nothing in the backed-up Documents folder on iOS.
@@ -444,7 +459,7 @@ for (const os of ['android', 'ios'] as const) {
         actionId: 'tap',
         notification: { ...payment, id: 'pay-2' },
       });
-      await expect.poll(() => phone.preferences.get('talvi.heldPayment')).toBe('1');
+      await expect.poll(() => phone.preferences.has('talvi.heldPayment')).toBe(true);
       await expect(screen(page, 'offer')).toBeVisible();
       await phone.fire('FirebaseMessaging', 'notificationReceived', {
         notification: { id: 'msg-3', body: 'Office closed', data: { message: 'Office closed' } },

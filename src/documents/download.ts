@@ -58,6 +58,9 @@ function viewerTexts({ texts }: AppContext): ViewerTexts {
     zoomOut: texts.t('viewer.zoomOut'),
     zoomIn: texts.t('viewer.zoomIn'),
     close: texts.t('viewer.close'),
+    share: texts.t('viewer.share'),
+    save: texts.t('viewer.save'),
+    shareFailed: texts.t('viewer.shareFailed'),
     pageOf: (page, pages) => texts.t('viewer.pageOf', { page, pages }),
     pageImage: (title, page, pages) => texts.t('viewer.pageImage', { title, page, pages }),
   };
