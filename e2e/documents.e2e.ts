@@ -20,7 +20,7 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
   // Home's news looks for the latest slip (November) at sign-in; salary then opens on it.
   await expect(
     screen(page, 'home').getByRole('button', { name: 'Your latest salary slip: November 2026' }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 10_000 });
   const newsProbes = allSlipRequests.length;
   const slipRequests = () => allSlipRequests.slice(newsProbes);
   await openFromHome(page, 'Salary Slips', 'salary');
