@@ -77,6 +77,7 @@ for (const { code, t } of LANGUAGES) {
     await page.locator('#salary-month-year').click();
     found.push(...(await lookAt(page, '.picker:not([hidden])', 'month picker')));
     await page.keyboard.press('Escape');
+    await pickMonth(page, 'salary-month-year', t['dates.november'], 2026, t);
     await expect(page.locator('#salary-view')).toBeVisible();
     found.push(...(await lookAtScreen(page, 'salary')));
     await footerHome(page, 'salary');

@@ -67,6 +67,11 @@ test('an associate who rejected the letter lands on rejected; Logout clears the 
   await expect(rejected).toContainText(
     'You have already rejected the offer letter. If you have any queries, please contact Talvinor support.',
   );
+  await expect(rejected.getByRole('link', { name: /^Call / })).toHaveAttribute('href', /^tel:\S+$/);
+  await expect(rejected.getByRole('link', { name: /^Write to \S+@/ })).toHaveAttribute(
+    'href',
+    /^mailto:\S+@\S+$/,
+  );
   await expect.poll(() => deviceTopics(page, request)).toEqual(['user-A1003', 'user-all']);
   expect(await storeTexts(page)).toMatchObject({
     AuthToken: expect.any(String),

@@ -44,10 +44,10 @@ test('a month after joining draws the calendar with one line per marked day', as
     ),
   ).toEqual([]);
   const backgrounds = await page
-    .locator('#calendar-legend .swatch')
+    .locator('#calendar-legend li:not(.legend-extra) .swatch')
     .evaluateAll((swatches) => swatches.map((s) => getComputedStyle(s).backgroundColor));
   expect(new Set(backgrounds).size).toBe(5);
-  await expect(page.locator('#calendar-legend li')).toHaveText([
+  await expect(page.locator('#calendar-legend li:not(.legend-extra)')).toHaveText([
     'PPresent',
     'AAbsent',
     'LLeave',
@@ -55,10 +55,10 @@ test('a month after joining draws the calendar with one line per marked day', as
     'WWork from home',
   ]);
 
+  // One line per record: a day of two half days has two.
   const lines = calendar.getByRole('listitem');
-  await expect(lines).toHaveCount(markedDates.length);
   const texts = await lines.allTextContents();
-  expect(texts.map((t) => t.slice(0, 7))).toEqual(markedDates.map((d) => `${d.slice(8)}/09: `));
+  expect([...new Set(texts.map((t) => t.slice(0, 7)))]).toEqual(markedDates.map((d) => `${d.slice(8)}/09: `));
   for (const line of texts) expect(line).toMatch(/^\d\d\/09: .+\(.+\)$/);
 
   // days of August and October are dimmed and never marked
@@ -92,4 +92,39 @@ test('a month before the joining date shows the message and no calendar', async 
   await expect(page.locator('#calendar').getByRole('columnheader', { name: 'March 2026' })).toBeVisible();
   const first = await page.locator('#calendar td.active').first().getAttribute('data-date');
   expect(first && first >= '2026-03-16').toBe(true);
+});
+
+test('opens on the current month with its totals; a day of two halves lists both, drawn in two colours and explained', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-18T10:00:00+05:30') });
+  await signInHome(page, USERS.accepted2);
+  await openFromHome(page, 'Attendance', 'attendance');
+  await expect(page.locator('#attendance-month-year')).toHaveValue('December 2026');
+  const calendar = page.locator('#calendar');
+  await expect(calendar.getByRole('columnheader', { name: 'December 2026' })).toBeVisible();
+  const totals = page.getByRole('list', { name: 'This month' });
+  await expect(totals.getByRole('listitem').first()).toHaveText(/^Present: \d+(\.5)?$/);
+
+  await pickMonth(page, 'attendance-month-year', 'November', 2026);
+  await expect(calendar.getByRole('columnheader', { name: 'November 2026' })).toBeVisible();
+  const split = calendar.locator('td.active[data-kind="present"][data-kind2="leave"]').first();
+  await expect(split).toHaveText(/PL$/);
+  const date = (await split.getAttribute('data-date')) ?? '';
+  expect(await split.evaluate((td) => getComputedStyle(td).backgroundImage)).toMatch(/^linear-gradient/);
+  const prefix = `${date.slice(8)}/11: `;
+  await expect(calendar.getByRole('listitem').filter({ hasText: prefix })).toHaveText([
+    `${prefix}Present (first half)`,
+    `${prefix}Leave (second half)`,
+  ]);
+  await expect(page.locator('#calendar-legend li.legend-extra').first()).toHaveText(
+    'PLHalf Present, half Leave',
+  );
+  // Every mark the calendar draws has its entry in the legend.
+  const drawn = await calendar.locator('td.active .bullet').allTextContents();
+  const explained = await page.locator('#calendar-legend .swatch').allTextContents();
+  expect([...new Set(drawn)].filter((mark) => !explained.includes(mark))).toEqual([]);
+  const sums = await totals.getByRole('listitem').allTextContents();
+  expect(sums.length).toBeGreaterThan(1);
+  for (const sum of sums) expect(sum).toMatch(/^(Present|Absent|Leave|Holiday|Work from home): \d+(\.5)?$/);
 });

@@ -108,9 +108,31 @@ test('a new candidate applies, uploads a photo and completes the application', a
     'Are you sure you have no more documents to upload and have finished your application?',
   );
   await confirm.getByRole('button', { name: 'Yes' }).click();
+  // The finish: thanks, the name and number the application was saved with, and what comes next.
+  await expect(
+    confirm.getByRole('heading', { name: 'Thank you, your application is complete' }),
+  ).toBeFocused();
+  await expect(confirm).toContainText('Application of Asha Rao, mobile 9845012345');
+  await expect(confirm).toContainText('call you on your mobile number');
+  expect(await page.evaluate(() => localStorage.getItem('newCandidateToken'))).toBeNull();
+  await confirm.getByRole('button', { name: 'Done' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   await expect(link).toHaveText('New Candidate?');
   expect(await storeText(page, 'newCandidateToken')).toBe('fresh');
+});
+
+test('the form chooses no gender for the candidate, and a required field filled loses its note at once', async ({
+  page,
+}) => {
+  await openForm(page);
+  const form = screen(page, 'new-candidate');
+  await expect(form.getByRole('radio', { name: 'Male', exact: true })).not.toBeChecked();
+  await expect(form.getByRole('radio', { name: 'Female' })).not.toBeChecked();
+  await form.getByRole('button', { name: 'Save' }).click();
+  const note = form.getByText("Please fill out the Candidate's Name.");
+  await expect(note).toBeVisible();
+  await form.locator('#candidate_FirstName').fill('Asha');
+  await expect(note).toBeHidden();
 });
 
 test('a save that fails keeps the texts so the candidate can send again', async ({ page }) => {
@@ -125,7 +147,7 @@ test('a save that fails keeps the texts so the candidate can send again', async 
     'Failed to connect to the server. Please try again after some time.',
   );
   expect(await typedValues(page)).toEqual(TYPED);
-  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('17 May 1990');
   await expect(form.getByLabel('Branch')).toHaveValue(/^\d+$/);
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
   expect(await storeText(page, 'newCandidateToken')).toBe('fresh');

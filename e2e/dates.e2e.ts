@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { monthText, slashDate } from '../src/shell/dates/formats';
+import { monthText } from '../src/shell/dates/formats';
 import { openApp, openFromHome, resetServer, screen, signInHome, USERS } from './support/hr';
 import { expect, test } from './support/test';
 
@@ -27,6 +27,8 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   const latest = new Date(today.getFullYear(), today.getMonth() - 1, 1);
   const field = page.locator('#salary-month-year');
   const picker = page.getByRole('dialog', { name: 'Select Month' });
+  // Empty, or the newest month home's news found a slip for.
+  const before = await field.inputValue();
 
   await field.focus();
   await page.keyboard.press('Enter');
@@ -37,9 +39,10 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   await expect(picker.getByLabel('Month').locator('option').last()).toHaveText(
     monthText(latest).split(' ')[0] as string,
   );
+  // Escape dismisses the picker choosing nothing: the field keeps what it held and nothing is fetched.
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();
-  await expect(field).toHaveValue(monthText(latest));
+  await expect(field).toHaveValue(before);
   await expect(field).toBeFocused();
 
   await field.tap();
@@ -47,7 +50,7 @@ test('the salary month picker opens from the keyboard and a tap, shows no days, 
   await expect(picker.getByRole('grid')).toBeHidden();
   await picker.getByLabel('Year').selectOption('2026');
   await picker.getByLabel('Month').selectOption({ label: 'March' });
-  await expect(field).toHaveValue(monthText(latest));
+  await expect(field).toHaveValue(before);
   const done = picker.getByRole('button', { name: 'Done' });
   expect((await done.boundingBox())?.height).toBeGreaterThanOrEqual(44);
   await done.tap();
@@ -97,7 +100,7 @@ test('the birth date picker shows the days up to 18 years ago and writes the pic
   await expect(picker.getByLabel('Month')).toHaveValue('4');
   await grid.getByRole('button', { name: '17 May 1990', exact: true }).tap();
   await expect(picker).toBeHidden();
-  await expect(field).toHaveValue('1990/05/17');
+  await expect(field).toHaveValue('17 May 1990');
   await expect(field).toBeFocused();
 
   // Opened again from the keyboard at the picked day; an arrow key moves the focus, Enter picks.
@@ -109,6 +112,6 @@ test('the birth date picker shows the days up to 18 years ago and writes the pic
   await expect(grid.getByRole('button', { name: '9 May 1990', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(picker).toBeHidden();
-  await expect(field).toHaveValue(slashDate(new Date(1990, 4, 9)));
+  await expect(field).toHaveValue('9 May 1990');
   await expect(page.locator('.picker')).not.toHaveClass(/candidate_DateOfBirth/);
 });

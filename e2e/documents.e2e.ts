@@ -14,17 +14,24 @@ const SEPTEMBER = 'TalviApp/salaryslip-A1002-9-2026.pdf';
 test('a month is downloaded with progress, opened, and taken from the stored copy the next time', async ({
   page,
 }) => {
-  const slipRequests = recordRequests(page, '/getpayslip');
+  await page.clock.install({ time: new Date('2026-12-18T10:00:00+05:30') });
+  const allSlipRequests = recordRequests(page, '/getpayslip');
   await signInHome(page, USERS.accepted);
+  // Home's news looks for the latest slip (November) at sign-in; salary then opens on it.
+  await expect(
+    screen(page, 'home').getByRole('button', { name: 'Your latest salary slip: November 2026' }),
+  ).toBeVisible({ timeout: 10_000 });
+  const newsProbes = allSlipRequests.length;
+  const slipRequests = () => allSlipRequests.slice(newsProbes);
   await openFromHome(page, 'Salary Slips', 'salary');
-  await expect(page.locator('#salary-month-year')).toHaveValue('');
+  await expect(page.locator('#salary-month-year')).toHaveValue('November 2026');
   await recordProgress(page, 'salary-status', 'salary-progress');
 
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   const view = page.locator('#salary-view');
   await expect(view).toBeVisible();
-  expect(slipRequests).toHaveLength(1);
-  expect(slipRequests[0]).toMatch(/\/api\/users\/getpayslip\?token=[^&]+&month=9&year=2026$/);
+  expect(slipRequests()).toHaveLength(1);
+  expect(slipRequests()[0]).toMatch(/\/api\/users\/getpayslip\?token=[^&]+&month=9&year=2026$/);
   const seen = (await progressSeen(page)).map(({ text, value }) => `${text}|${value}`);
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.at(-1)).toBe('100 %|100');
@@ -42,15 +49,31 @@ test('a month is downloaded with progress, opened, and taken from the stored cop
 
   await pickMonth(page, 'salary-month-year', 'September', 2026);
   await expect(view).toBeVisible();
-  expect(slipRequests).toHaveLength(1);
+  expect(slipRequests()).toHaveLength(1);
 
   await pickMonth(page, 'salary-month-year', 'February', 2026);
   const line = screen(page, 'salary').locator('.responseMessage');
   await expect(line).toHaveText('Did not find a salary slip for this month');
   await expect(line).toBeVisible();
+  // A month without a slip is told, not reported as a fault.
+  await expect(line).not.toHaveClass(/error/);
   await expect(view).toBeHidden();
-  expect(slipRequests).toHaveLength(2);
+  expect(slipRequests()).toHaveLength(2);
   expect(await opfsFile(page, 'TalviApp/salaryslip-A1002-2-2026.pdf')).toBeNull();
+
+  // The next choice takes the notice away at once.
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await expect(line).toBeHidden();
+  await expect(view).toBeVisible();
+
+  // Shown again, the screen opens on the newest month seen with a slip, one tap from the slip.
+  await screen(page, 'salary').getByRole('button', { name: 'Back to Home', exact: true }).click();
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await expect(page.locator('#salary-month-year')).toHaveValue('November 2026');
+  await view.click();
+  const latest = page.getByRole('dialog', { name: 'salaryslip-A1002-11-2026.pdf' });
+  await expect(latest.getByText(/^Page 1 of \d+$/)).toBeVisible();
+  expect(slipRequests()).toHaveLength(2);
 });
 
 test('a transfer cut off mid-way leaves no file, and the next try downloads it whole', async ({ page }) => {
@@ -74,7 +97,10 @@ test('a transfer cut off mid-way leaves no file, and the next try downloads it w
   await expect(page.locator('#salary-view')).toBeHidden();
   expect(whole).toBeGreaterThan(500);
   expect(await opfsFile(page, SEPTEMBER)).toBeNull();
-  expect((await opfsNames(page, 'TalviApp')).filter((n) => n.startsWith('salaryslip'))).toEqual([]);
+  // Only the latest slip, which home's news fetched at sign-in.
+  expect(
+    (await opfsNames(page, 'TalviApp')).filter((n) => n.startsWith('salaryslip') && !n.includes('-11-2026')),
+  ).toEqual([]);
 
   await page.unroute('**/api/users/getpayslip?*');
   await pickMonth(page, 'salary-month-year', 'September', 2026);
@@ -158,4 +184,119 @@ test('a letter of several pages is paged through', async ({ page }) => {
   }
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+});
+
+test('at 320 px the viewer keeps its bar on one row, and at 200 % the slip pans to its right edge', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signInHome(page, USERS.accepted);
+  await openFromHome(page, 'Salary Slips', 'salary');
+  await pickMonth(page, 'salary-month-year', 'September', 2026);
+  await page.locator('#salary-view').click();
+  const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+  await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+  const tops = await viewer
+    .locator('.pdf-bar')
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+  expect(new Set(tops).size).toBe(1);
+  const sheet = viewer.locator('.pdf-sheet');
+  // Fitted to the width: nothing to pan sideways.
+  expect(await sheet.evaluate((s) => s.scrollWidth <= s.clientWidth + 1)).toBe(true);
+  // A double tap goes to 200 %, and the right edge (the amounts) can be reached.
+  await viewer.getByRole('img').dblclick();
+  await expect.poll(() => sheet.evaluate((s) => s.scrollWidth > s.clientWidth * 1.8)).toBe(true);
+  await sheet.evaluate((s) => {
+    s.scrollLeft = s.scrollWidth;
+  });
+  expect(await sheet.evaluate((s) => s.scrollLeft + s.clientWidth >= s.scrollWidth - 1)).toBe(true);
+  // A second double tap goes back to the width of the screen.
+  await viewer.getByRole('img').dblclick();
+  await expect.poll(() => sheet.evaluate((s) => s.scrollWidth <= s.clientWidth + 1)).toBe(true);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the viewer shares the slip as one PDF file, saves it under its name, and a pinch redraws it sharp', async ({
+    page,
+  }) => {
+    // The browser's share sheet, recorded: Chromium on Linux has none.
+    await page.addInitScript(() => {
+      const shared: Array<{ name: string; type: string; size: number }[]> = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data?: ShareData) => {
+          shared.push((data?.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })));
+        },
+      });
+    });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signInHome(page, USERS.accepted);
+    await openFromHome(page, 'Salary Slips', 'salary');
+    await pickMonth(page, 'salary-month-year', 'September', 2026);
+    await page.locator('#salary-view').click();
+    const viewer = page.getByRole('dialog', { name: 'salaryslip-A1002-9-2026.pdf' });
+    await expect(viewer.getByText(/^Page 1 of \d+$/)).toBeVisible();
+    const bar = viewer.locator('.pdf-bar');
+    const tops = await bar
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+    // ‹ › Share Save ×; the zoom buttons float over the page.
+    expect(tops).toHaveLength(5);
+    expect(new Set(tops).size).toBe(1);
+
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    const size = (await opfsFile(page, SEPTEMBER))?.size;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
+      .toEqual([[{ name: 'salaryslip-A1002-9-2026.pdf', type: 'application/pdf', size }]]);
+
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Save' }).click();
+    expect((await download).suggestedFilename()).toBe('salaryslip-A1002-9-2026.pdf');
+
+    // Two fingers spread over the page: it is drawn anew at the larger scale, at the screen's density.
+    const canvas = viewer.locator('canvas');
+    const pixels = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => ({
+        width: c.width,
+        shown: c.getBoundingClientRect().width,
+        dpr: window.devicePixelRatio,
+        transform: c.style.transform,
+      }));
+    const before = await pixels();
+    const box = await viewer.locator('.pdf-sheet').boundingBox();
+    if (!box) throw new Error('no sheet');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', gap: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: x - gap, y, id: 0 },
+                { x: x + gap, y, id: 1 },
+              ],
+      });
+    await touch('touchStart', 20);
+    for (const gap of [30, 45, 60]) await touch('touchMove', gap);
+    await touch('touchEnd', 0);
+    await cdp.detach();
+    await expect.poll(async () => (await pixels()).width).toBeGreaterThan(before.width * 2);
+    const after = await pixels();
+    expect(after.transform).toBe('');
+    // Sharp: a canvas pixel for every screen pixel, not a stretched picture.
+    expect(after.width).toBeGreaterThanOrEqual(Math.floor(after.shown * after.dpr) - 1);
+    console.log(`pinch: canvas ${before.width} px wide at first, ${after.width} px after the pinch`);
+    // "−" steps back down from where the pinch left it.
+    await viewer.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(async () => (await pixels()).width).toBeLessThan(after.width);
+  });
 });

@@ -15,12 +15,15 @@ function loginLine(page: import('@playwright/test').Page) {
   return screen(page, 'login').locator('.responseMessage');
 }
 
-test('wrong credentials are refused and both fields are emptied', async ({ page }) => {
+test('wrong credentials are refused: the ID stays, the password is emptied and has the focus', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, { id: USERS.accepted.id, password: 'not-the-password' });
   await expect(loginLine(page)).toHaveText('Invalid Employee ID or Password');
-  await expect(page.locator('#empId')).toHaveValue('');
+  await expect(page.locator('#empId')).toHaveValue(USERS.accepted.id);
   await expect(page.locator('#empPass')).toHaveValue('');
+  await expect(page.locator('#empPass')).toBeFocused();
   expect(await page.evaluate(() => localStorage.getItem('AuthToken'))).toBeNull();
 });
 

@@ -122,7 +122,8 @@ for (const { code, locale, name, t } of LANGUAGES) {
       await query.getByRole('button', { name: t['query.myQuestions'] }).click();
       // The question as sent, beside the app's texts in the language.
       const newest = screen(page, 'queryList').locator('#queriesList details').first();
-      await expect(newest.locator('summary')).toHaveText('When is the Diwali bonus paid?');
+      await expect(newest.locator('summary .query-text')).toHaveText('When is the Diwali bonus paid?');
+      await expect(newest.locator('summary .query-state')).toHaveText(t['queryList.open']);
 
       await screen(page, 'queryList').getByRole('button', { name: t['frame.menu'] }).click();
       await screen(page, 'queryList').getByRole('button', { name: t['frame.logout'], exact: true }).click();

@@ -366,6 +366,21 @@ for (const os of ['android', 'ios'] as const) {
       expect(
         phone.fileAt('LIBRARY_NO_CLOUD', 'TalviApp/salaryslip-A1002-9-2026.pdf')?.subarray(0, 5).toString(),
       ).toBe('%PDF-');
+      // Share and Save hand the stored file's own URL to the system's share sheet; closing the
+      // sheet unused is no failure.
+      await viewer.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => phone.called('Share.share').length).toBe(1);
+      phone.shareOutcome = 'cancel';
+      await viewer.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => phone.called('Share.share').length).toBe(2);
+      for (const call of phone.called('Share.share')) {
+        expect(call.files).toEqual([
+          expect.stringMatching(/^file:\/\/.*\/TalviApp\/salaryslip-A1002-9-2026\.pdf$/),
+        ]);
+        expect(call.title).toBe('salaryslip-A1002-9-2026.pdf');
+      }
+      await expect(viewer.getByRole('status')).toBeHidden();
+      phone.shareOutcome = 'shared';
       await viewer.getByRole('button', { name: 'Close' }).click();
       await expect(viewer).toHaveCount(0);
       // Nothing in the backed-up Documents folder on iOS.
@@ -378,7 +393,8 @@ for (const os of ['android', 'ios'] as const) {
         .first()
         .click()
         .catch(() => undefined);
-      const pdfs = phone.filesBelow('LIBRARY_NO_CLOUD').filter((f) => f.includes('.pdf'));
+      // Home's news fetched the latest slip beside it; September is there once.
+      const pdfs = phone.filesBelow('LIBRARY_NO_CLOUD').filter((f) => f.includes('-9-2026.pdf'));
       expect(pdfs).toHaveLength(1);
     });
 
@@ -428,6 +444,39 @@ for (const os of ['android', 'ios'] as const) {
       await expect(page.locator('#message')).toHaveText('Your salary is paid');
     });
 
+    test('behind the letter gate a payment push opens nothing until the letter is accepted', async ({
+      page,
+    }) => {
+      await readyApp(phone, page);
+      await signIn(page, USERS.undecided);
+      await expect(screen(page, 'offer')).toBeVisible();
+      await phone.listening('FirebaseMessaging', 'notificationReceived');
+      const listed = () =>
+        phone.calls.filter((c) => String(c.options.url ?? '').includes('/payment/getlist')).length;
+      const payment = { id: 'pay-1', body: 'Paid', data: { message: 'Paid', category: 'payment' } };
+      await phone.fire('FirebaseMessaging', 'notificationReceived', { notification: payment });
+      await phone.fire('FirebaseMessaging', 'notificationActionPerformed', {
+        actionId: 'tap',
+        notification: { ...payment, id: 'pay-2' },
+      });
+      await expect.poll(() => phone.preferences.has('talvi.heldPayment')).toBe(true);
+      await expect(screen(page, 'offer')).toBeVisible();
+      await phone.fire('FirebaseMessaging', 'notificationReceived', {
+        notification: { id: 'msg-3', body: 'Office closed', data: { message: 'Office closed' } },
+      });
+      await expect(screen(page, 'messages')).toBeVisible();
+      await screen(page, 'messages').getByRole('button', { name: 'Ask a Question', exact: true }).click();
+      await expect(screen(page, 'offer')).toBeVisible();
+      expect(listed()).toBe(0);
+
+      await page.locator('#offer-view').click();
+      await expect(page.locator('#offer-accept')).not.toHaveAttribute('aria-disabled');
+      await page.locator('#offer-accept').click();
+      await screen(page, 'confirm').getByRole('button', { name: 'Yes' }).click();
+      await expect(screen(page, 'payments')).toBeVisible();
+      await expect.poll(listed).toBeGreaterThan(0);
+    });
+
     test('the back button leaves from login, asks on home and goes back elsewhere', async ({ page }) => {
       await readyApp(phone, page);
       await phone.listening('App', 'backButton');
@@ -463,7 +512,11 @@ test('Android 10: a refused storage permission has its own text', async ({ page,
     await expect(
       screen(page, 'salary').getByText("Allow storage in the phone's settings to save documents."),
     ).toBeVisible();
-    expect(phone.called('FileTransfer.downloadFile')).toHaveLength(1);
+    // One try for the month picked, beside home's news probes of the latest slip.
+    const september = phone
+      .called('FileTransfer.downloadFile')
+      .filter((c) => String(c.url ?? '').includes('month=9&year=2026'));
+    expect(september).toHaveLength(1);
   } finally {
     phone.dispose();
   }

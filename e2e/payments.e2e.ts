@@ -15,9 +15,12 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   const pendingTab = payments.getByRole('tab', { name: 'Pending' });
   const acknowledgedTab = payments.getByRole('tab', { name: 'Acknowledged' });
   await expect(pendingTab).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('#payments-pending-total')).toHaveText(
+    '2 payments waiting, \u20b98,300.00 in all',
+  );
   await expect(entryTexts(page, 'pending')).toHaveText([
-    '11 Dec 2026\u20b97,400.00 - Overtime for November',
-    '4 Dec 2026\u20b9900.00 - Tool kit reimbursement',
+    '\u20b97,400.0011 Dec 2026 - Overtime for November',
+    '\u20b9900.004 Dec 2026 - Tool kit reimbursement',
   ]);
   await expect(page.locator('#acknowledgedPayments')).toBeHidden();
 
@@ -25,8 +28,8 @@ test('pending and acknowledged payments in two tabs', async ({ page }) => {
   await expect(acknowledgedTab).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#pendingPayments')).toBeHidden();
   await expect(entryTexts(page, 'acknowledged')).toHaveText([
-    '6 Nov 2026\u20b93,200.00 - Site travel allowance',
-    '15 Oct 2026\u20b94,000.00 - Safety training stipend',
+    '\u20b93,200.006 Nov 2026 - Site travel allowance',
+    '\u20b94,000.0015 Oct 2026 - Safety training stipend',
   ]);
 
   await acknowledgedTab.press('ArrowLeft');
@@ -71,7 +74,7 @@ test('acknowledging a pending cash payment with another amount and a comment sho
   const payments = screen(page, 'payments');
   await expect(payments.getByRole('tab', { name: 'Acknowledged' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#acknowledgedPayments #ref_id_2201')).toBeVisible();
-  await expect(entryTexts(page, 'pending')).toHaveText(['11 Dec 2026\u20b97,400.00 - Overtime for November']);
+  await expect(entryTexts(page, 'pending')).toHaveText(['\u20b97,400.0011 Dec 2026 - Overtime for November']);
 });
 
 test('"Back" selects the tab that matches the payment', async ({ page }) => {
@@ -119,7 +122,7 @@ test('a cash amount is read with grouping; a refusal on a long payment is shown 
   await page.setViewportSize({ width: 320, height: 568 });
   await signInHome(page, USERS.accepted);
   await openFromHome(page, 'Payment Acknowledgement', 'payments');
-  await expect(entryTexts(page, 'pending')).toContainText(['\u20b918,250.50 - Performance bonus Q3']);
+  await expect(entryTexts(page, 'pending')).toContainText([/^\u20b918,250.50.* - Performance bonus Q3$/]);
   await page.locator('#ref_id_1201').click();
   const detail = screen(page, 'single-payment');
   const amount = detail.getByRole('textbox', { name: 'Payment Amount' });

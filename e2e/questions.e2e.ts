@@ -20,9 +20,9 @@ test('a question sent appears first in "My Questions", collapsed, with its four 
   const list = screen(page, 'queryList').locator('#queriesList details');
   await expect(list).toHaveCount(3);
   await expect(list.locator('summary')).toHaveText([
-    'When is the Diwali bonus paid?',
-    'My ESI card has not arrived yet.',
-    'Can I get a copy of my appointment letter?',
+    'OpenWhen is the Diwali bonus paid?',
+    'OpenMy ESI card has not arrived yet.',
+    'AnsweredCan I get a copy of my appointment letter?',
   ]);
   const newest = list.first();
   await expect(newest.locator('p').first()).toBeHidden();
@@ -57,7 +57,9 @@ test('a question text with angle brackets is shown literally', async ({ page }) 
   await expect(query.getByRole('textbox', { name: 'Question' })).toHaveValue('');
   await query.getByRole('button', { name: 'My Questions' }).click();
   const newest = screen(page, 'queryList').locator('#queriesList details').first();
-  await expect(newest.locator('summary')).toHaveText('<b>bold?</b> <img src=x onerror="document.title=1">');
+  await expect(newest.locator('summary .query-text')).toHaveText(
+    '<b>bold?</b> <img src=x onerror="document.title=1">',
+  );
   await expect(newest.locator('b, img')).toHaveCount(0);
   await expect(page).toHaveTitle('Talvinor App');
 });

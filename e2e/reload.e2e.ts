@@ -120,7 +120,7 @@ test('the candidate form survives a reload half-filled and is empty after it was
   await expect(form).toBeVisible();
   for (const [id, value] of Object.entries(TYPED)) await expect(form.locator(`#${id}`)).toHaveValue(value);
   await expect(form.locator('#candidate_AadharCardNo')).toHaveValue('1234 5678 9012');
-  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('17 May 1990');
   await expect(form.getByLabel('Branch').locator('option:checked')).toHaveText('Pune - Hinjewadi');
   await expect(form.getByLabel('Present State').locator('option:checked')).toHaveText('Karnataka');
   await expect(form.getByRole('radio', { name: 'Female' })).toBeChecked();
@@ -132,11 +132,14 @@ test('the candidate form survives a reload half-filled and is empty after it was
   await page.locator('#new-candidate-link').click();
   await screen(page, 'upload-complete').getByRole('button', { name: 'Complete Application' }).click();
   await screen(page, 'confirm-candidate').getByRole('button', { name: 'Yes' }).click();
+  await screen(page, 'confirm-candidate').getByRole('button', { name: 'Done' }).click();
   await page.locator('#new-candidate-link').click();
   await expect(form).toBeVisible();
   for (const id of Object.keys(TYPED)) await expect(form.locator(`#${id}`)).toHaveValue('');
   await expect(form.locator('#candidate_AadharCardNo')).toHaveValue('');
-  await expect(form.getByRole('radio', { name: 'Male', exact: true })).toBeChecked();
+  // A fresh form chooses no gender for the candidate.
+  await expect(form.getByRole('radio', { name: 'Male', exact: true })).not.toBeChecked();
+  await expect(form.getByRole('radio', { name: 'Female', exact: true })).not.toBeChecked();
 });
 
 test('a comment typed for a pending payment is there again after a reload, until it is acknowledged', async ({

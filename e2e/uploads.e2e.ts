@@ -59,8 +59,8 @@ async function statusesOf(request: APIRequestContext, user: { id: string; passwo
 
 const A1004_STATUS_ROWS = [
   ['Name', 'Status'],
-  ['Address Proof', 'Rejected — upload a clearer photo'],
-  ['Address Proof', 'Pending'],
+  ['Address Proof — 1 of 2', 'Rejected — upload a clearer photo'],
+  ['Address Proof — 2 of 2', 'Pending'],
   ['Cheque', 'Pending'],
   ['Education Certificate', 'Could not be read — upload again'],
   ['Experience Certificate', 'Not needed'],
@@ -101,7 +101,9 @@ test('an associate uploads a photo from the gallery and sees the new status', as
 
   const gallery = upload.getByRole('button', { name: 'Upload From Photo Gallery' });
   await expect(gallery).toBeHidden();
-  await upload.getByLabel('Type of Document').selectOption({ label: 'Experience Certificate' });
+  // A row tapped opens the upload of its type.
+  await upload.getByRole('button', { name: 'Experience Certificate' }).click();
+  await expect(upload.getByLabel('Type of Document')).toHaveValue('7');
   await expect(gallery).toBeVisible();
   await expect(upload.getByRole('button', { name: 'Take a Picture and Upload' })).toBeVisible();
   await expect(upload.locator('#docs-status')).toBeHidden();
@@ -143,7 +145,22 @@ test('an associate uploads a photo from the gallery and sees the new status', as
   await expect(gallery).toBeHidden();
   await expect
     .poll(() => tableTexts(page, '#docs-status'))
-    .toEqual(A1004_STATUS_ROWS.map((r) => (r[0] === 'Experience Certificate' ? [r[0], 'Pending'] : r)));
+    .toEqual(
+      A1004_STATUS_ROWS.map((r) =>
+        r[0] === 'Experience Certificate' ? [r[0], 'Pending — uploaded just now'] : r,
+      ),
+    );
+  // The changed row is marked, with a thumbnail of what was sent.
+  const changed = upload.locator('#docs-status tr.just-uploaded');
+  await expect(changed).toHaveCount(1);
+  await expect(changed.getByRole('img', { name: 'The photo that was sent' })).toBeVisible();
+  // The result is read above the footer, and still there a few seconds on.
+  const line = upload.locator('.responseMessage');
+  await page.waitForTimeout(3000);
+  await expect(line).toBeVisible();
+  const footerTop = await upload.locator('.footer').evaluate((f) => f.getBoundingClientRect().top);
+  const lineBox = await line.boundingBox();
+  expect((lineBox?.y ?? 0) + (lineBox?.height ?? 0)).toBeLessThanOrEqual(footerTop);
 
   // The copy in the media folder holds the picked picture as it was.
   await expect.poll(() => opfsSize(page, 'TalviApp/media/Experience-A1004.jpg')).toBe(jpeg.length);
@@ -183,7 +200,7 @@ test('a CS user looks up an associate and uploads a photo for them', async ({ pa
   await expect(upload.locator('.responseMessage')).toHaveText('Successfully uploaded the file');
   await expect
     .poll(async () => (await tableTexts(page, '#docs-status')).find((r) => r[0] === 'Education Certificate'))
-    .toEqual(['Education Certificate', 'Pending']);
+    .toEqual(['Education Certificate', 'Pending — uploaded just now']);
   await expect.poll(() => opfsSize(page, 'TalviApp/media/Education-A1004.jpg')).toBeGreaterThan(0);
 
   // The server filed it under the associate, not the CS user.

@@ -94,6 +94,7 @@ function headers(os: Os): Record<string, string[]> {
     FileTransfer: ['downloadFile', 'uploadFile'],
     Camera: ['getPhoto', 'checkPermissions', 'requestPermissions'],
     Dialog: ['alert', 'confirm', 'prompt'],
+    Share: ['canShare', 'share'],
     App: ['exitApp', 'getInfo', 'getState', 'minimizeApp'],
     Network: ['getStatus'],
     PrivacyScreen: ['enable', 'disable'],
@@ -151,6 +152,8 @@ export class FakePhone {
   readonly topics = new Set<string>();
   camera: CameraOutcome[] = [];
   confirmAnswer = true;
+  /** What the user does with the next share sheet: picks an app, or closes it. */
+  shareOutcome: 'shared' | 'cancel' = 'shared';
   storageGranted = true;
   pushPermission: 'granted' | 'prompt' | 'denied' = 'prompt';
   exited = 0;
@@ -580,6 +583,8 @@ export class FakePhone {
         return { value: this.confirmAnswer };
       case 'Dialog.alert':
         return {};
+      case 'Share.share':
+        return this.share(o);
       case 'App.exitApp':
         this.exited += 1;
         return {};
@@ -614,6 +619,25 @@ export class FakePhone {
         if (plugin === 'Filesystem') return this.files(method, o);
         throw new NativeError(`"${plugin}.${method}()" is not implemented on ${this.os}`, 'UNIMPLEMENTED');
     }
+  }
+
+  /**
+   * The share sheet: SharePlugin.java takes only file: URLs among `files` (others reject "only file
+   * urls are supported"); both phones reject "Share canceled" when the sheet is closed unused.
+   */
+  private share(o: Options): Json {
+    const files = Array.isArray(o.files) ? o.files.map(String) : [];
+    if (o.text === undefined && o.url === undefined && files.length === 0)
+      throw new NativeError('Must provide a URL or Message or files');
+    if (this.os === 'android' && files.some((f) => !f.startsWith('file:')))
+      throw new NativeError('only file urls are supported');
+    if (this.shareOutcome === 'cancel') throw new NativeError('Share canceled');
+    return {
+      activityType:
+        this.os === 'android'
+          ? 'com.google.android.apps.docs'
+          : 'com.apple.DocumentManagerUICore.SaveToFiles',
+    };
   }
 
   /** The messaging plugin's rejection without a connection: the SDK's error, its message as the call's. */

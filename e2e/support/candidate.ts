@@ -29,7 +29,7 @@ export async function fillForm(page: Page, texts: LanguagePack = EN): Promise<vo
     .replace('{month}', texts['dates.may'])
     .replace('{year}', '1990');
   await picker.getByRole('button', { name: day, exact: true }).click();
-  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue('1990/05/17');
+  await expect(form.locator('#candidate_DateOfBirth')).toHaveValue(`17 ${texts['dates.may']} 1990`);
 }
 
 /** Opens the candidate form from login and waits for its lookup lists. */

@@ -65,6 +65,6 @@ export async function signInHome(page: Page, user: { id: string; password: strin
 
 /** Taps a button of home and waits for the screen it leads to. */
 export async function openFromHome(page: Page, button: string, id: string): Promise<void> {
-  await screen(page, 'home').getByRole('button', { name: button }).click();
+  await screen(page, 'home').getByRole('button', { name: button, exact: true }).click();
   await expect(screen(page, id)).toBeVisible();
 }

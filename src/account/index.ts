@@ -1,4 +1,6 @@
 import type { AppContext } from '../shell/context';
+import { openHeldPayment } from '../shell/push/notifications';
+import { gatedTarget } from '../shell/store/session';
 import {
   askConfirmation,
   cancelConfirmationOnEscape,
@@ -14,6 +16,8 @@ export function registerSignIn(ctx: AppContext): void {
   ctx.actions.define('authenticate', () => authenticate(ctx));
   ctx.screens.on('home', 'beforeshow', () => showRoleView(ctx));
   ctx.screens.on('home', 'beforeshow', () => holdAtGate(ctx));
+  ctx.screens.on('home', 'aftershow', () => openHeldPayment(ctx));
+  ctx.screens.guardSwitches((target) => gatedTarget(ctx.store, target));
 }
 
 /** The offer letter, sign-out and the password change. */

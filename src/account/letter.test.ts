@@ -181,3 +181,46 @@ describe('decision failures', () => {
     expect(app.platform.store.read('LetterStatus')).toBe('1');
   });
 });
+
+describe('notifications behind the letter gate', () => {
+  it.each([
+    ['undecided', 'offer'],
+    ['rejected', 'rejected'],
+  ] as const)(
+    'held %s: a plain one opens messages, whose links lead back to %s; a payment one switches nowhere',
+    async (gate, gateScreen) => {
+      const app = startTestApp({
+        store: { AuthToken: 'tok', UserId: 'A1', isCS: 'false', 'talvi.letterGate': gate },
+      });
+      await app.flush();
+      expect(app.current).toBe(gateScreen);
+      app.platform.push.deliver({ message: 'Paid', category: 'payment' });
+      await app.flush();
+      expect(app.current).toBe(gateScreen);
+      expect(app.platform.http.sentTo('/getlist')).toHaveLength(0);
+      app.platform.push.deliver({ message: 'Office closed' });
+      await app.flush();
+      expect(app.current).toBe('messages');
+      expect(app.byId('message').textContent).toBe('Office closed');
+      for (const target of ['query', 'payments', 'salary', 'home'] as const) {
+        app.ctx.screens.changePage(target);
+        await app.flush();
+        expect(app.current).toBe(gateScreen);
+      }
+      expect(app.platform.http.sentTo('/getlist')).toHaveLength(0);
+    },
+  );
+
+  it('a payment notification kept behind the gate opens payments once the letter is accepted', async () => {
+    const app = await onOffer({ 'talvi.letterGate': 'undecided' }, '%PDF-1.4');
+    app.platform.push.deliver({ message: 'Paid', category: 'payment' });
+    await app.flush();
+    expect(app.current).toBe('offer');
+    app.platform.http.on('/setletteracceptstatus', json(0));
+    app.tap('[data-arg="1"]');
+    app.tap('[data-action="setLetterAcceptStatus"]');
+    await app.flush();
+    expect(app.current).toBe('payments');
+    expect(app.platform.store.read('talvi.heldPayment')).toBeNull();
+  });
+});

@@ -19,14 +19,17 @@ describe('authenticate', () => {
     ['', 'pw', 'Please enter your Employee ID'],
     ['', '', 'Please enter your Employee ID'],
     ['A1', '', 'Please enter your password'],
-  ])('id %j, password %j: %s, nothing sent, both fields emptied', async (id, password, shown) => {
-    const app = startTestApp();
-    await signIn(app, id, password);
-    expect(lineText(app, 'login')).toBe(shown);
-    expect(app.platform.http.requests).toEqual([]);
-    expect(app.byId<HTMLInputElement>('empId').value).toBe('');
-    expect(app.byId<HTMLInputElement>('empPass').value).toBe('');
-  });
+  ])(
+    'id %j, password %j: %s, nothing sent, the ID kept and the password emptied',
+    async (id, password, shown) => {
+      const app = startTestApp();
+      await signIn(app, id, password);
+      expect(lineText(app, 'login')).toBe(shown);
+      expect(app.platform.http.requests).toEqual([]);
+      expect(app.byId<HTMLInputElement>('empId').value).toBe(id);
+      expect(app.byId<HTMLInputElement>('empPass').value).toBe('');
+    },
+  );
 
   it.each([
     ['a refusing status', json({ StatusCode: 1, AuthToken: 'tok' })],
@@ -39,6 +42,7 @@ describe('authenticate', () => {
     expect(lineText(app, 'login')).toBe('Invalid Employee ID or Password');
     expect(app.platform.store.snapshot()).toEqual({ newCandidateToken: 'fresh' });
     expect(app.platform.push.calls).toEqual([]);
+    expect(app.byId<HTMLInputElement>('empId').value).toBe('A1');
     expect(app.byId<HTMLInputElement>('empPass').value).toBe('');
   });
 

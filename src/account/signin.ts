@@ -12,7 +12,6 @@ import { say } from '../shell/texts/texts';
 export async function authenticate(ctx: AppContext): Promise<void> {
   const id = fieldValue(ctx.doc, 'empId');
   const password = fieldValue(ctx.doc, 'empPass');
-  setFieldValue(ctx.doc, 'empId', '');
   setFieldValue(ctx.doc, 'empPass', '');
   if (id === '') {
     ctx.messages.showMessage(say('login.enterEmployeeId'), 'short', 'error');
@@ -26,9 +25,12 @@ export async function authenticate(ctx: AppContext): Promise<void> {
   if (!reply.ok) return;
   const answer = reply.value;
   if (!answer.signedIn) {
+    // The ID stays for the next try; only the password is typed again.
     ctx.messages.showMessage(say('login.invalid'), 'short', 'error');
+    ctx.doc.getElementById('empPass')?.focus();
     return;
   }
+  setFieldValue(ctx.doc, 'empId', '');
   // What was kept of whoever signed in before (a session the server ended leaves it in place)
   // must never be shown to another user of the phone.
   if (ctx.store.read(Key.UserId) !== id) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TIMEOUT_TEXT } from '../server/request';
 import { setFieldValue } from '../shell/dom';
 import { startTestApp, type TestApp } from '../test-support/app';
@@ -7,9 +7,13 @@ import { BEFORE_JOINING_TEXT, getAttendance, monthRange } from './attendance';
 
 const FAILED_TEXT = 'Failed to retrieve records for this month';
 
-function onAttendance(): TestApp {
+/** On `attendance`, its opening fetch of the current month answered and forgotten. */
+async function onAttendance(): Promise<TestApp> {
   const app = startTestApp({ store: { AuthToken: 'tok', UserId: 'A1' } });
+  app.platform.http.once('/getattendance', json({ JoiningDate: '2000-01-01', Days: [] }));
   app.ctx.screens.changePage('attendance');
+  await app.flush();
+  app.platform.http.requests.length = 0;
   return app;
 }
 
@@ -43,7 +47,7 @@ describe('getAttendance request', () => {
   });
 
   it('posts the token and the range of the picked month', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on('/getattendance', json({ JoiningDate: '2015-01-01', Days: [] }));
     await pick(app, 'February 2016');
     const [sent] = app.platform.http.sentTo('/getattendance');
@@ -56,7 +60,7 @@ describe('getAttendance request', () => {
   });
 
   it('sends nothing while the month field holds no month', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     await pick(app, '');
     expect(app.platform.http.requests).toEqual([]);
   });
@@ -71,7 +75,7 @@ describe('getAttendance answer', () => {
     ['2016-03-01', 'February 2016', null],
     ['2017-01-05', 'December 2016', null],
   ])('joining date %s, picked %s: draws %s', async (JoiningDate, month, drawn) => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on('/getattendance', json({ JoiningDate, Days: [] }));
     await pick(app, month);
     expect(title(app)).toBe(drawn);
@@ -84,8 +88,8 @@ describe('getAttendance answer', () => {
     }
   });
 
-  it('marks each record day and lists one line per day, the first record of a day giving it', async () => {
-    const app = onAttendance();
+  it('marks each record day and lists one line per record, the first record of a day giving it', async () => {
+    const app = await onAttendance();
     app.platform.http.on(
       '/getattendance',
       json({
@@ -104,11 +108,15 @@ describe('getAttendance answer', () => {
     expect(app.byId('calendar').querySelector('td[data-date="2016-03-02"]')?.classList).toContain(
       'importance-2',
     );
-    expect(lines(app)).toEqual(['02/03: Present (first half)', '07/03: Present (full day)']);
+    expect(lines(app)).toEqual([
+      '02/03: Present (first half)',
+      '02/03: Leave (second half)',
+      '07/03: Present (full day)',
+    ]);
   });
 
   it('tells each kind of day by its look and its letter, and shows the legend', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     const types = ['Present', 'Absent', 'Sick Leave', 'Holiday', 'Work From Home', 'Comp Off'];
     app.platform.http.on(
       '/getattendance',
@@ -121,7 +129,6 @@ describe('getAttendance answer', () => {
         ],
       }),
     );
-    expect(app.byId('calendar-legend').hidden).toBe(true);
     await pick(app, 'March 2016');
     const cells = [...app.byId('calendar').querySelectorAll<HTMLElement>('td.active')].map(
       (td) => `${td.dataset.kind ?? '-'} ${td.querySelector('.bullet')?.textContent}`,
@@ -136,12 +143,14 @@ describe('getAttendance answer', () => {
       'present PL',
     ]);
     expect(app.byId('calendar-legend').hidden).toBe(false);
+    // The next visit hides it until its own month is drawn.
+    app.platform.http.on('/getattendance', () => new Promise(() => undefined));
     app.ctx.screens.changePage('attendance');
     expect(app.byId('calendar-legend').hidden).toBe(true);
   });
 
   it('shows the month of the first record when it lies in another month', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on(
       '/getattendance',
       json({ JoiningDate: '2016-01-04', Days: [day('2016-04-12'), day('2016-03-07')] }),
@@ -153,7 +162,7 @@ describe('getAttendance answer', () => {
   });
 
   it('draws the picked month with no marks when there are no records', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on('/getattendance', json({ JoiningDate: '2016-01-04', Days: [] }));
     await pick(app, 'March 2016');
     expect(title(app)).toBe('March 2016');
@@ -162,7 +171,7 @@ describe('getAttendance answer', () => {
   });
 
   it('replaces the calendar of the previous pick', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on('/getattendance', json({ JoiningDate: '2016-01-04', Days: [] }));
     await pick(app, 'March 2016');
     await pick(app, 'May 2016');
@@ -171,7 +180,7 @@ describe('getAttendance answer', () => {
   });
 
   it('a month before joining says so even when the answer has no Days', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on('/getattendance', json({ JoiningDate: '2016-02-01' }));
     await pick(app, 'January 2016');
     expect(app.byId('calendar').childElementCount).toBe(0);
@@ -185,7 +194,7 @@ describe('getAttendance answer', () => {
     ['Days that are no list', { JoiningDate: '2016-01-04', Days: 'none' }],
     ['a bare number', 0],
   ])('an answer with %s reports the failure on the attendance line', async (_, answer) => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on('/getattendance', json(answer));
     await pick(app, 'March 2016');
     expect(app.byId('calendar').childElementCount).toBe(0);
@@ -200,7 +209,7 @@ describe('getAttendance failures', () => {
     ['an error status', text('oops', 500)],
     ['JSON that does not decode', text('{', 200, 'application/json')],
   ])('%s empties the area and reports on the attendance line only', async (_, failure) => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.once('/getattendance', json({ JoiningDate: '2016-01-04', Days: [day('2016-03-07')] }));
     await pick(app, 'March 2016');
     expect(title(app)).toBe('March 2016');
@@ -214,7 +223,7 @@ describe('getAttendance failures', () => {
   });
 
   it('a timeout writes the timeout text into every line and shows the attendance line only', async () => {
-    const app = onAttendance();
+    const app = await onAttendance();
     app.platform.http.on('/getattendance', 'timeout');
     await pick(app, 'March 2016');
     expect(line(app, 'attendance')).toMatchObject({ text: TIMEOUT_TEXT, visible: true });
@@ -223,15 +232,73 @@ describe('getAttendance failures', () => {
 });
 
 describe('attendance screen', () => {
-  it('each visit empties the calendar area and the month field', async () => {
-    const app = onAttendance();
-    app.platform.http.on('/getattendance', json({ JoiningDate: '2016-01-04', Days: [] }));
-    await pick(app, 'March 2016');
-    app.ctx.screens.changePage('home');
-    app.ctx.screens.changePage('attendance');
-    expect(app.byId('calendar').childElementCount).toBe(0);
-    expect(app.byId('calendar').dataset.calendar).toBeUndefined();
-    expect(app.byId<HTMLInputElement>('attendance-month-year').value).toBe('');
-    expect(app.platform.http.sentTo('/getattendance')).toHaveLength(1);
+  it('each visit empties the calendar area and opens on the current month', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 18, 10));
+    try {
+      const app = await onAttendance();
+      app.platform.http.on('/getattendance', json({ JoiningDate: '2016-01-04', Days: [] }));
+      await pick(app, 'March 2016');
+      app.ctx.screens.changePage('home');
+      app.ctx.screens.changePage('attendance');
+      expect(app.byId('calendar').childElementCount).toBe(0);
+      expect(app.byId('calendar').dataset.calendar).toBeUndefined();
+      expect(app.byId<HTMLInputElement>('attendance-month-year').value).toBe('December 2026');
+      await app.flush();
+      expect(app.platform.http.sentTo('/getattendance').map((r) => r.fields.slice(1))).toEqual([
+        [
+          ['fromDate', '2016-03-01'],
+          ['toDate', '2016-03-31'],
+        ],
+        [
+          ['fromDate', '2026-12-01'],
+          ['toDate', '2026-12-31'],
+        ],
+      ]);
+      expect(title(app)).toBe('December 2026');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a day of two half days lists both halves, is drawn in both colours, and its pair is in the legend with the totals', async () => {
+    const app = await onAttendance();
+    app.platform.http.on(
+      '/getattendance',
+      json({
+        JoiningDate: '2016-01-04',
+        Days: [
+          day('2026-11-02'),
+          day('2026-11-03', 'Present', 'First Half'),
+          day('2026-11-03', 'Leave', 'Second Half'),
+          day('2026-11-04', 'Leave'),
+          day('2026-11-05', 'Absent'),
+          day('2026-11-06', 'Training'),
+        ],
+      }),
+    );
+    await pick(app, 'November 2026');
+    expect(lines(app)).toEqual([
+      '02/11: Present (full day)',
+      '03/11: Present (first half)',
+      '03/11: Leave (second half)',
+      '04/11: Leave (full day)',
+      '05/11: Absent (full day)',
+      '06/11: Training (full day)',
+    ]);
+    const third = app.byId('calendar').querySelector<HTMLElement>('td[data-date="2026-11-03"]');
+    expect([third?.dataset.kind, third?.dataset.kind2, third?.querySelector('.bullet')?.textContent]).toEqual(
+      ['present', 'leave', 'PL'],
+    );
+    const extra = [...app.byId('calendar-legend').querySelectorAll('.legend-extra')].map(
+      (li) => li.textContent,
+    );
+    expect(extra).toEqual(['PLHalf Present, half Leave', '\u2022Other record']);
+    expect([...app.byId('attendance-totals').children].map((li) => li.textContent)).toEqual([
+      'Present: 1.5',
+      'Absent: 1',
+      'Leave: 1.5',
+    ]);
+    expect(app.byId('attendance-totals').hidden).toBe(false);
   });
 });

@@ -133,7 +133,7 @@ describe('MonthCalendar marking and summary list', () => {
     expect(lines(cal)).toEqual(['trip', 'trip']);
   });
 
-  it('counts overlapping events up to 3 and lists the first covering event only', () => {
+  it('counts overlapping events up to 3 and lists every covering event of a day', () => {
     const cal = new MonthCalendar(host, {
       date: day(2016, 3, 1),
       events: [
@@ -149,7 +149,7 @@ describe('MonthCalendar marking and summary list', () => {
       ['2016-03-03', 'importance-2'],
       ['2016-03-04', 'importance-3'],
     ]);
-    expect(lines(cal)).toEqual(['a', 'partial', 'd']);
+    expect(lines(cal)).toEqual(['a', 'b', 'partial', 'c', 'd', 'e', 'f', 'g']);
   });
 
   it('marks nothing on dimmed days and lists lines in date order whatever the order of events', () => {

@@ -163,16 +163,20 @@ export class MonthCalendar {
     cell.classList.add('active', `importance-${count}`);
     const kind = covering[0]?.kind;
     if (kind) cell.dataset.kind = kind;
+    // A day of two kinds (two half days) is drawn in both colours.
+    const second = covering.find((e) => e.kind && e.kind !== kind)?.kind;
+    if (kind && second) cell.dataset.kind2 = second;
     const detail: CalendarChange = { calendar: this, date: day };
     this.host.dispatchEvent(new CustomEvent('change', { detail }));
   }
 
+  /** One line per event of the day, in the events' order: both halves of a day with two. */
   private addSummary(day: Date): void {
-    const first = this.covering(day)[0] as Record<string, unknown> | undefined;
-    if (!first) return;
-    const line = this.host.ownerDocument.createElement('li');
-    const text = first[this.settings.summary];
-    line.textContent = typeof text === 'string' ? text : String(text ?? '');
-    this.list.append(line);
+    for (const event of this.covering(day) as Record<string, unknown>[]) {
+      const line = this.host.ownerDocument.createElement('li');
+      const text = event[this.settings.summary];
+      line.textContent = typeof text === 'string' ? text : String(text ?? '');
+      this.list.append(line);
+    }
   }
 }

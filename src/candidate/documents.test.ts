@@ -175,10 +175,15 @@ describe('the upload-candidate-doc screen', () => {
 });
 
 describe('completing the application', () => {
-  it('"Yes" ends it on the phone; login then starts a fresh one', () => {
+  it('"Yes" ends it on the phone and thanks the candidate; "Done" leads to login, which starts a fresh one', () => {
     const app = started('cand-1');
     app.ctx.screens.changePage('confirm-candidate');
     app.ctx.actions.run('completeApplication');
+    expect(app.current).toBe('confirm-candidate');
+    expect(app.byId('candidate-finished').hidden).toBe(false);
+    expect(app.byId('candidate-confirm-ask').hidden).toBe(true);
+    expect(app.platform.store.read('newCandidateToken')).toBeNull();
+    app.tap('#candidate-finished [data-nav="login"]');
     expect(app.current).toBe('login');
     expect(app.platform.store.read('newCandidateToken')).toBe('fresh');
     expect(app.byId('new-candidate-link').textContent).toBe('New Candidate?');

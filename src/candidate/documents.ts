@@ -2,7 +2,7 @@ import { type LookupRecord, lookupList } from '../server/decode';
 import { getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
-import { CANDIDATE_DRAFT_KEY, Key, UNSENT_CANDIDATE_UPLOAD_KEY } from '../shell/store/keys';
+import { APPLICANT_KEY, CANDIDATE_DRAFT_KEY, Key, UNSENT_CANDIDATE_UPLOAD_KEY } from '../shell/store/keys';
 import { discardUnsent } from '../shell/store/unsent';
 import { documentTypeName } from '../shell/texts/server-words';
 import { say } from '../shell/texts/texts';
@@ -78,10 +78,44 @@ export function renderDocTypes(ctx: AppContext): void {
   ctx.store.remove(Key.docsList);
 }
 
-/** Ends the application on the phone; `login` then starts a fresh one. */
+/** Who sent the application, for its finish; kept on the device like the form's draft, until the finish. */
+export function rememberApplicant(ctx: AppContext, name: string, mobile: string): void {
+  ctx.store.writeJson(APPLICANT_KEY, { name, mobile });
+}
+
+function applicantOf(ctx: AppContext): { name: string; mobile: string } | null {
+  const kept = ctx.store.readJson(APPLICANT_KEY) as { name?: unknown; mobile?: unknown } | null;
+  if (!kept || typeof kept.name !== 'string') return null;
+  return { name: kept.name, mobile: typeof kept.mobile === 'string' ? kept.mobile : '' };
+}
+
+/** Before-show of `confirm-candidate`: the question, not an earlier finish. */
+export function askToComplete(ctx: AppContext): void {
+  setShown(ctx.doc.getElementById('candidate-confirm-ask'), true);
+  setShown(ctx.doc.getElementById('candidate-finished'), false);
+}
+
+/**
+ * Ends the application on the phone and thanks the candidate, with their name and mobile
+ * number and what happens next; "Done" leads to `login`, which then starts a fresh one.
+ */
 export function completeApplication(ctx: AppContext): void {
-  ctx.store.remove(Key.newCandidateToken, CANDIDATE_DRAFT_KEY);
+  const who = applicantOf(ctx);
+  ctx.store.remove(Key.newCandidateToken, CANDIDATE_DRAFT_KEY, APPLICANT_KEY);
   // A photo of the application that was never sent goes with it.
   void discardUnsent(ctx.platform.files, ctx.store, UNSENT_CANDIDATE_UPLOAD_KEY);
-  ctx.screens.fadeTo('login');
+  const line = ctx.doc.getElementById('candidate-finished-who');
+  if (line) {
+    if (who && who.name !== '')
+      ctx.texts.put(
+        line,
+        who.mobile === ''
+          ? say('candidate.whoNoMobile', { name: who.name })
+          : say('candidate.who', { name: who.name, mobile: who.mobile }),
+      );
+    setShown(line, Boolean(who && who.name !== ''));
+  }
+  setShown(ctx.doc.getElementById('candidate-confirm-ask'), false);
+  setShown(ctx.doc.getElementById('candidate-finished'), true);
+  ctx.doc.getElementById('candidate-finished-heading')?.focus();
 }

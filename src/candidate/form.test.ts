@@ -110,7 +110,7 @@ describe('the application form', () => {
     }
   });
 
-  it('with only the first name sends every other field empty, the default choices, then the token', async () => {
+  it('with only the first name sends every other field empty, no gender chosen for them, then the token', async () => {
     const app = openForm();
     app.type('candidate_FirstName', 'Asha');
     await save(app, json('cand-1'));
@@ -119,9 +119,30 @@ describe('the application form', () => {
     expect(request?.timeoutMs).toBe(30000);
     const expected = WIRE_NAMES.map((n): [string, string] => [
       n,
-      n === 'FirstName' ? 'Asha' : n === 'Gender' ? 'M' : n === 'IsHandicapped' ? 'N' : '',
+      n === 'FirstName' ? 'Asha' : n === 'IsHandicapped' ? 'N' : '',
     ]);
     expect(sentFields(app)).toEqual([...expected, ['token', 'tundra']]);
+  });
+
+  it('the finish repeats the name and mobile number the application was saved with', async () => {
+    const app = openForm();
+    app.type('candidate_FirstName', 'Asha');
+    app.type('candidate_LastName', 'Rao');
+    app.type('candidate_CreatedbyMobileNo', '9845012345');
+    await save(app, json('cand-1'));
+    app.ctx.screens.changePage('confirm-candidate');
+    app.ctx.actions.run('completeApplication');
+    expect(app.byId('candidate-finished-who').textContent).toBe('Application of Asha Rao, mobile 9845012345');
+  });
+
+  it('a note of a required field goes as soon as the field is filled', async () => {
+    const app = openForm();
+    await save(app, json('cand-1'));
+    const note = app.byId('candidate_FirstName-note');
+    expect(note.hidden).toBe(false);
+    app.type('candidate_FirstName', 'Asha');
+    expect(note.hidden).toBe(true);
+    expect(app.byId('candidate_FirstName').hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('sends chosen ids, choices, dates without slashes and numbers as typed', async () => {
@@ -302,7 +323,11 @@ describe('the unsent application', () => {
     const app = openForm();
     const typed = fillAsTyped(app);
     const again = reopened(app);
-    for (const wire of TYPED_NAMES) expect(input(again, wire).value, wire).toBe(typed[wire]);
+    // A day comes back shown as the app writes dates, standing for the day typed.
+    const shown = (wire: string) =>
+      input(again, wire).dataset.date !== undefined ? '17 May 1990' : typed[wire];
+    for (const wire of TYPED_NAMES) expect(input(again, wire).value, wire).toBe(shown(wire));
+    expect(input(again, 'DateOfBirth').dataset.day).toBe('1990-05-17');
     for (const [wire, id] of [
       ['BranchId', '3'],
       ['MaritalStatus', '2'],

@@ -1,15 +1,18 @@
 import { saveCandidate } from '../server/operations';
 import type { AppContext } from '../shell/context';
+import { dayValue } from '../shell/dates/day-field';
 import { type DateFieldPicker, yearsAroundOpening, yearsBefore } from '../shell/dates/pickers';
 import type { DraftArea } from '../shell/store/drafts';
 import { CANDIDATE_DRAFT_KEY, Key } from '../shell/store/keys';
 import { say } from '../shell/texts/texts';
+import { rememberApplicant } from './documents';
 
 export const FORM_ID = 'candidate-form';
 
 /** A candidate is 18 or older on the day the picker is opened; no year before 1950 is offered. */
 export const BIRTH_DATE_PICKER: DateFieldPicker = {
   form: 'slash',
+  shown: 'words',
   latest: ({ opened }) => yearsBefore(opened, 18),
   years: ({ setUp, opened }) => [1950, Math.min(setUp.getFullYear(), yearsBefore(opened, 18).getFullYear())],
   closeLabel: 'picker.close',
@@ -17,6 +20,7 @@ export const BIRTH_DATE_PICKER: DateFieldPicker = {
 
 export const JOINING_DATE_PICKER: DateFieldPicker = {
   form: 'slash',
+  shown: 'words',
   years: yearsAroundOpening(100),
   closeLabel: 'picker.close',
 };
@@ -48,7 +52,7 @@ function wireValue(form: HTMLFormElement, control: Control): string {
     return [...group].find((choice) => choice.checked)?.value ?? '';
   }
   if (control.type === 'number') return NUMBER.test(control.value) ? control.value : '';
-  if (control.dataset.date !== undefined) return control.value.replaceAll('/', '');
+  if (control.dataset.date !== undefined) return dayValue(control, '/').replaceAll('/', '');
   return control.value;
 }
 
@@ -76,6 +80,19 @@ export function readCandidateForm(form: HTMLFormElement): Array<[string, string]
     fields.push([control.name.slice(NAME_PREFIX_LENGTH), value]);
   }
   return complete ? fields : null;
+}
+
+/** A required field that is filled in loses its note at once, without waiting for the next send. */
+export function clearFilledNotes(ctx: AppContext): void {
+  const form = ctx.doc.getElementById(FORM_ID);
+  form?.addEventListener('input', (event) => {
+    const control = event.target;
+    if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
+    if (!control.required || control.value.trim() === '') return;
+    control.removeAttribute('aria-invalid');
+    const note = control.getAttribute('aria-describedby');
+    if (note) ctx.doc.getElementById(note)?.setAttribute('hidden', '');
+  });
 }
 
 /** Empties the typed controls (texts, numbers, e-mail, dates); gives back what they held. */
@@ -113,6 +130,9 @@ export async function save_candidate(ctx: AppContext): Promise<void> {
   // An empty answer gives the anonymous token.
   const token = reply.value.empty ? ctx.settings.anonymousToken : reply.value.token;
   ctx.messages.showMessage(SAVED_TEXT, 'long');
+  const sent = new Map(recorded);
+  const name = [sent.get('FirstName'), sent.get('LastName')].filter((part) => part).join(' ');
+  rememberApplicant(ctx, name, sent.get('CreatedbyMobileNo') || sent.get('MobileNo') || '');
   ctx.store.write(Key.newCandidateToken, token);
   ctx.store.remove(CANDIDATE_DRAFT_KEY);
   ctx.screens.fadeTo('upload-complete');

@@ -58,6 +58,9 @@ function viewerTexts({ texts }: AppContext): ViewerTexts {
     zoomOut: texts.t('viewer.zoomOut'),
     zoomIn: texts.t('viewer.zoomIn'),
     close: texts.t('viewer.close'),
+    share: texts.t('viewer.share'),
+    save: texts.t('viewer.save'),
+    shareFailed: texts.t('viewer.shareFailed'),
     pageOf: (page, pages) => texts.t('viewer.pageOf', { page, pages }),
     pageImage: (title, page, pages) => texts.t('viewer.pageImage', { title, page, pages }),
   };
@@ -102,23 +105,29 @@ async function isStoredDocument(ctx: AppContext, entry: FileSystemEntry): Promis
   return new TextDecoder().decode(await files.readStart(entry, PDF_START.length)) === PDF_START;
 }
 
+/** The URL of the file system's root, told by the probe's URL; throws when the file system fails. */
+export async function rootUrlOf(ctx: AppContext): Promise<string> {
+  const { files } = ctx.platform;
+  const root = await files.requestRoot();
+  const probe = await files.getFile(root, PROBE_PATH, true);
+  const at = probe.url.indexOf(PROBE_PATH);
+  files.remove(probe).catch(ignore);
+  return at < 0 ? probe.url : probe.url.slice(0, at) + probe.url.slice(at + PROBE_PATH.length);
+}
+
 /**
  * Brings the document named by `filepath` and `downloadUrl` into the app folder,
  * reusing a stored copy, and reveals the view buttons when it is ready.
  */
 export async function downloadFile(ctx: AppContext): Promise<void> {
   const { files, transfer } = ctx.platform;
-  let probe: FileSystemEntry;
+  let rootUrl: string;
   try {
-    const root = await files.requestRoot();
-    probe = await files.getFile(root, PROBE_PATH, true);
+    rootUrl = await rootUrlOf(ctx);
   } catch (error) {
     fail(ctx, error);
     return;
   }
-  const at = probe.url.indexOf(PROBE_PATH);
-  const rootUrl = at < 0 ? probe.url : probe.url.slice(0, at) + probe.url.slice(at + PROBE_PATH.length);
-  files.remove(probe).catch(ignore);
   // Read only now: a caller that wrote the keys meanwhile decides what this chain fetches.
   const filepath = joinText(ctx.store.read(Key.filepath));
   const source = withSessionToken(joinText(ctx.store.read(Key.downloadUrl)), ctx.store.read(Key.AuthToken));
@@ -147,9 +156,17 @@ export async function downloadFile(ctx: AppContext): Promise<void> {
     showViewButton(ctx, await transfer.download(source, targetUrl, progress, { mustBeginWith: PDF_START }));
   } catch (error) {
     ctx.log(`The download of ${filepath} failed: ${errorLine(error)}`);
-    for (const { failure } of [getSalarySlip, getOfferLetter]) {
-      const text = hasCode(error, 'not-allowed') ? STORAGE_REFUSED_TEXT : failure.text;
-      ctx.messages.showOn(failure.screens ?? [], text, failure.display, 'error');
+    const refused = hasCode(error, 'not-allowed');
+    for (const operation of [getSalarySlip, getOfferLetter]) {
+      const { failure } = operation;
+      // A month without a slip is an ordinary state of the salary screen, not a fault.
+      const tone = !refused && operation === getSalarySlip ? 'notice' : 'error';
+      ctx.messages.showOn(
+        failure.screens ?? [],
+        refused ? STORAGE_REFUSED_TEXT : failure.text,
+        failure.display,
+        tone,
+      );
     }
   }
 }

@@ -1,7 +1,15 @@
 import type { AppContext } from '../shell/context';
+import { onNewsRefresh } from '../shell/home-news';
 import { PAYMENT_DATE_PICKER } from './detail';
 import { createPaymentsView } from './list';
-import { myPayments, paymentsNews, showPaymentsList, showPaymentsTab, watchTabKeys } from './payments';
+import {
+  myPayments,
+  paymentsNews,
+  refreshPaymentsNews,
+  showPaymentsList,
+  showPaymentsTab,
+  watchTabKeys,
+} from './payments';
 import {
   acknowledgePayment,
   backToPayments,
@@ -23,4 +31,5 @@ export function register(ctx: AppContext): void {
   ctx.pickers.register('PaymentDate', PAYMENT_DATE_PICKER);
   keepPaymentDraft(ctx);
   ctx.screens.on('home', 'beforeshow', () => paymentsNews(ctx));
+  onNewsRefresh(ctx, () => refreshPaymentsNews(ctx));
 }

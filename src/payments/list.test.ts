@@ -50,8 +50,8 @@ describe('payments list', () => {
       ],
     ]);
     expect(app.platform.store.read(CACHE)).toBe(JSON.stringify(answer));
-    expect(entries(app, 'pending')).toEqual(['ref_id_7|7 Sep 2014|\u20b91,500.00 - Travel allowance']);
-    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|7 Sep 2014|\u20b91,500.00 - Travel allowance']);
+    expect(entries(app, 'pending')).toEqual(['ref_id_7|\u20b91,500.00|7 Sep 2014 - Travel allowance']);
+    expect(entries(app, 'acknowledged')).toEqual(['ref_id_8|\u20b91,500.00|7 Sep 2014 - Travel allowance']);
   });
 
   it('shows a current cache at once and costs one request', async () => {
@@ -98,15 +98,32 @@ describe('payments list', () => {
   });
 
   it.each([
-    [1500, '\u20b91,500.00 - R'],
-    ['99.5', '\u20b999.50 - R'],
-    [123456.789, '\u20b91,23,456.79 - R'],
-    ['twelve', 'twelve - R'],
-  ])('writes the amount %j as %s', (amount, shown) => {
+    [1500, '\u20b91,500.00'],
+    ['99.5', '\u20b999.50'],
+    [123456.789, '\u20b91,23,456.79'],
+    ['twelve', 'twelve'],
+  ])('leads the entry with the amount %j as %s', (amount, shown) => {
     const app = start(listAnswer([payment(1, { PaymentAmount: amount, Remarks: 'R' })]));
     app.platform.http.on('/getlist', 'network');
     app.ctx.screens.changePage('payments');
-    expect(app.byId('ref_id_1').children[1]?.textContent).toBe(shown);
+    expect(app.byId('ref_id_1').children[0]?.textContent).toBe(shown);
+    expect(app.byId('ref_id_1').children[1]?.textContent).toBe('7 Sep 2014 - R');
+  });
+
+  it.each([
+    [
+      'two pending, one not a number',
+      [payment(1), payment(2, { PaymentAmount: '99.5' }), payment(3, { PaymentAmount: 'x' })],
+      '3 payments waiting, \u20b91,599.50 in all',
+    ],
+    ['one pending', [payment(1), acknowledged(2)], '1 payment waiting, \u20b91,500.00 in all'],
+    ['none pending', [acknowledged(2)], null],
+  ])('the pending total above the list: %s', (_, items, shown) => {
+    const app = start(listAnswer(items));
+    app.platform.http.on('/getlist', 'network');
+    app.ctx.screens.changePage('payments');
+    const total = app.byId('payments-pending-total');
+    expect(total.hidden ? null : total.textContent).toBe(shown);
   });
 
   it('shows remarks with markup literally', () => {

@@ -1,7 +1,8 @@
 import type { PaymentRecord, PaymentsAnswer } from '../server/decode';
+import { numberOf } from '../server/values';
 import { displayDatePhrase } from '../shell/dates/formats';
 import { amountText } from '../shell/texts/marks';
-import { say, type Texts } from '../shell/texts/texts';
+import { type Phrase, say, type Texts } from '../shell/texts/texts';
 import { isPending } from './records';
 
 export type PaymentsTab = 'pending' | 'acknowledged';
@@ -31,17 +32,38 @@ function entry(texts: Texts, doc: Document, record: PaymentRecord): HTMLLIElemen
   button.className = 'payment-entry';
   button.id = `ref_id_${record.RefId}`;
   button.dataset.action = 'singlePayment';
+  // The amount leads: it is what a person looks for in the list.
   const heading = doc.createElement('strong');
-  texts.put(heading, displayDatePhrase(record.PaymentDate, 'iso', 'short'));
+  heading.className = 'payment-amount';
+  texts.put(heading, amountText(texts, record.PaymentAmount));
   const line = doc.createElement('span');
-  // "₹1,500.00 - Remarks".
   texts.put(
     line,
-    say('payments.entry', { amount: amountText(texts, record.PaymentAmount), remarks: record.Remarks }),
+    say('payments.entryDated', {
+      date: displayDatePhrase(record.PaymentDate, 'iso', 'short'),
+      remarks: record.Remarks,
+    }),
   );
   button.append(heading, line);
   item.append(button);
   return item;
+}
+
+/** "2 payments waiting, ₹4,500.00 in all"; amounts that do not read as a number are left out of the sum. */
+export function pendingTotal(texts: Texts, pending: readonly PaymentRecord[]): Phrase {
+  return say(pending.length === 1 ? 'payments.totalOne' : 'payments.totalMany', {
+    count: pending.length,
+    amount: pendingAmount(texts, pending),
+  });
+}
+
+/** The sum of the amounts, as the app writes amounts. */
+export function pendingAmount(texts: Texts, pending: readonly PaymentRecord[]): string {
+  const sum = pending.reduce((all, record) => {
+    const n = numberOf(record.PaymentAmount);
+    return Number.isFinite(n) ? all + n : all;
+  }, 0);
+  return amountText(texts, sum);
 }
 
 function emptyText(texts: Texts, doc: Document, tab: PaymentsTab): HTMLLIElement {
@@ -57,10 +79,17 @@ function emptyText(texts: Texts, doc: Document, tab: PaymentsTab): HTMLLIElement
  */
 export function renderPayments(texts: Texts, doc: Document, answer: PaymentsAnswer | null): void {
   for (const tab of TABS) listOf(doc, tab)?.replaceChildren();
+  const total = doc.getElementById('payments-pending-total');
+  if (total) total.hidden = true;
   if (answer === null || answer.loggedOut) return;
   if (answer.TotalRecords > 0) {
     for (const record of answer.Items) {
       listOf(doc, isPending(record) ? 'pending' : 'acknowledged')?.append(entry(texts, doc, record));
+    }
+    const pending = answer.Items.filter(isPending);
+    if (total && pending.length > 0) {
+      texts.put(total, pendingTotal(texts, pending));
+      total.hidden = false;
     }
   }
   for (const tab of TABS) {

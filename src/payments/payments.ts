@@ -1,9 +1,10 @@
 import { type PaymentsAnswer, paymentsAnswer } from '../server/decode';
 import { myPayments as listRequest } from '../server/operations';
 import type { AppContext } from '../shell/context';
-import { counted, setNewsLine } from '../shell/home-news';
+import { setNewsLine } from '../shell/home-news';
 import { Key, paymentsListKey, type StoreKey } from '../shell/store/keys';
-import { onTabKey, type PaymentsView, renderPayments, selectTab } from './list';
+import { say } from '../shell/texts/texts';
+import { onTabKey, type PaymentsView, pendingAmount, renderPayments, selectTab } from './list';
 import { isPending } from './records';
 
 export type PaymentsList = Extract<PaymentsAnswer, { loggedOut: false }>;
@@ -67,12 +68,27 @@ export function watchTabKeys(ctx: AppContext, view: PaymentsView): void {
   });
 }
 
-/** Home's news line: the payments of the cached list that wait for an acknowledgement. */
+/** Home's news line: the payments of the cached list that wait for an acknowledgement, with their total. */
 export function paymentsNews(ctx: AppContext): void {
-  const waiting = (cachedList(ctx, listKey(ctx))?.Items ?? []).filter(isPending).length;
+  const waiting = (cachedList(ctx, listKey(ctx))?.Items ?? []).filter(isPending);
+  const amount = pendingAmount(ctx.texts, waiting);
   setNewsLine(
     ctx,
     'payments',
-    waiting === 0 ? null : counted(waiting, 'news.paymentsOne', 'news.paymentsMany'),
+    waiting.length === 0
+      ? null
+      : say(waiting.length === 1 ? 'news.paymentsOne' : 'news.paymentsMany', {
+          count: waiting.length,
+          amount,
+        }),
   );
+}
+
+/** Home's news fetch: the list fetched quietly into the cache the payments screen reads. */
+export async function refreshPaymentsNews(ctx: AppContext): Promise<void> {
+  const token = ctx.store.read(Key.AuthToken);
+  const reply = await ctx.server.send(listRequest, { token }, { quiet: true });
+  if (!reply.ok || reply.value.loggedOut || token !== ctx.store.read(Key.AuthToken)) return;
+  ctx.store.write(paymentsListKey(token), JSON.stringify(reply.value.raw));
+  paymentsNews(ctx);
 }

@@ -33,7 +33,15 @@ export function renderQuestions(texts: Texts, list: HTMLElement, answer: Questio
     // One name for all blocks: opening one closes the one open before.
     block.setAttribute('name', 'queries');
     const heading = doc.createElement('summary');
-    heading.textContent = record.Query;
+    // Answered or still open, seen without opening the block.
+    const answered = record.QueryResolvedOn !== '';
+    const state = doc.createElement('span');
+    state.className = answered ? 'query-state answered' : 'query-state open';
+    texts.put(state, say(answered ? 'queryList.answered' : 'queryList.open'));
+    const text = doc.createElement('span');
+    text.className = 'query-text';
+    text.textContent = record.Query;
+    heading.append(state, text);
     block.append(heading);
     for (const line of questionLines(record)) {
       const p = doc.createElement('p');

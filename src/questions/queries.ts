@@ -77,11 +77,3 @@ export function restoreQuestion(ctx: AppContext): void {
   setFieldValue(ctx.doc, 'question', '');
   restoreDraft(ctx.doc, ctx.store, QUESTION_DRAFT);
 }
-
-/** How many questions of the handed-over list have an answer; null when no list was handed over. */
-export function answeredCount(ctx: AppContext): number | null {
-  if (ctx.store.read(Key.queryList) === null) return null;
-  const stored = questionList(ctx.store.readJson(Key.queryList));
-  if (!stored.ok || !(stored.value.TotalQueries > 0)) return 0;
-  return stored.value.QueryItems.filter((q) => q.QueryResolvedOn !== '').length;
-}

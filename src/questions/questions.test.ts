@@ -188,10 +188,11 @@ describe('the list of questions', () => {
       ['Order', '1'],
     ]);
     expect(app.current).toBe('queryList');
+    // Each heading tells at a glance whether HR has answered.
     expect(blocks(app).map((b) => b.querySelector('summary')?.textContent)).toEqual([
-      'Question 3',
-      'Question 2',
-      'Question 1',
+      'OpenQuestion 3',
+      'AnsweredQuestion 2',
+      'OpenQuestion 1',
     ]);
     expect(blocks(app).every((b) => !b.open && b.getAttribute('name') === 'queries')).toBe(true);
     expect(app.platform.store.read('queryList')).toBeNull();
@@ -224,7 +225,7 @@ describe('the list of questions', () => {
       QueryItems: [{ ...record(1), Query: '<b>bold?</b><img src=x>' }],
     });
     const [block] = blocks(app);
-    expect(block?.querySelector('summary')?.textContent).toBe('<b>bold?</b><img src=x>');
+    expect(block?.querySelector('summary .query-text')?.textContent).toBe('<b>bold?</b><img src=x>');
     expect(block?.querySelector('b, img')).toBeNull();
   });
 

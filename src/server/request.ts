@@ -22,6 +22,8 @@ export type Reply<T> =
 export interface SendOptions {
   /** False for the one request that runs without the busy indicator. */
   readonly showBusy?: boolean;
+  /** True for a fetch in the background: no busy indicator and no failure report, only the log line. */
+  readonly quiet?: boolean;
 }
 
 /** The request frame every server operation shares. */
@@ -42,6 +44,7 @@ export class RequestFrame {
    * standard failure report with the operation's own text.
    */
   async send<I, T>(op: Operation<I, T>, input: I, options: SendOptions = {}): Promise<Reply<T>> {
+    if (options.quiet) return this.sendQuietly(op, input);
     if (options.showBusy !== false) this.busy.showLoading();
     const url = operationUrl(this.settings, op);
     let decoded: { value: unknown } | undefined;
@@ -78,6 +81,31 @@ export class RequestFrame {
     }
     this.busy.hideLoading();
     return { ok: false, mismatch: result.mismatch };
+  }
+
+  private async sendQuietly<I, T>(op: Operation<I, T>, input: I): Promise<Reply<T>> {
+    try {
+      const answer = await this.http.postForm(
+        operationUrl(this.settings, op),
+        encodeFields(op.fields(input)),
+        op.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      );
+      const decoded =
+        answer.status >= 200 && answer.status <= 299
+          ? decodeBody(answer.contentType, answer.body)
+          : undefined;
+      if (!decoded) {
+        this.log(`${op.name} (in the background): HTTP ${answer.status} or a body that does not decode`);
+        return { ok: false, mismatch: null };
+      }
+      const result = op.decode(decoded.value);
+      if (!result.ok)
+        this.log(`${op.name} (in the background): the answer does not match: ${result.mismatch}`);
+      return result.ok ? result : { ok: false, mismatch: null };
+    } catch (error) {
+      this.log(`${op.name} (in the background): ${errorLine(error)}`);
+      return { ok: false, mismatch: null };
+    }
   }
 
   /** The standard failure report: the timeout text after a timeout, else the operation's own text. */

@@ -18,6 +18,7 @@ export function setFieldValue(doc: Document, id: string, value: string): void {
   ) {
     el.value = value;
     delete el.dataset.month;
+    delete el.dataset.day;
   }
 }
 

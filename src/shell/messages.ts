@@ -70,6 +70,12 @@ export class MessageLine {
     this.push({ kind: 'call', run });
   }
 
+  /** Hides the line at once: what it said no longer holds. */
+  hideNow(): void {
+    this.el.classList.remove('fading');
+    this.el.hidden = true;
+  }
+
   /** Shows the line at once, scrolled into view on the screen shown. */
   showNow(): void {
     this.el.classList.remove('fading');

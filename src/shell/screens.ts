@@ -32,6 +32,7 @@ export class ScreenFramework {
   private onHeld: (() => void) | null = null;
   private currentId: ScreenId | null = null;
   private menuOpen = false;
+  private guard: (target: ScreenId) => ScreenId = (target) => target;
 
   constructor(
     private readonly doc: Document,
@@ -80,6 +81,11 @@ export class ScreenFramework {
   /** Re-enter (or show) a screen with no transition. */
   reenter(id: ScreenId): void {
     this.switchTo(id, { fade: false, reentry: true });
+  }
+
+  /** Every switch from now on goes where `guard` sends its target instead (a screen the user may not see yet). */
+  guardSwitches(guard: (target: ScreenId) => ScreenId): void {
+    this.guard = guard;
   }
 
   switchTo(target: ScreenId, options: SwitchOptions): void {
@@ -153,7 +159,7 @@ export class ScreenFramework {
   }
 
   private perform(request: SwitchRequest): void {
-    const { target } = request;
+    const target = this.guard(request.target);
     const reentering = target === this.currentId;
     if (reentering && !request.reentry) return;
     if (!this.doc.getElementById(target)) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenId } from '../screens/catalogue';
 import { startTestApp, TEST_SETTINGS } from '../test-support/app';
 import { createContext } from './context';
@@ -381,5 +381,50 @@ describe('a later part that never comes', () => {
         'No action named authenticate',
       ]),
     );
+  });
+});
+
+describe('the messages history', () => {
+  const items = () =>
+    [...document.querySelectorAll('#messages-history li')].map((li) => ({
+      text: li.querySelector('p')?.textContent,
+      lead: li.querySelector('button')?.getAttribute('data-t') ?? null,
+      time: li.querySelector('time')?.getAttribute('datetime'),
+    }));
+
+  it('keeps what a signed-in user received, newest first, with its time and the way to what it speaks of', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-12-18T04:30:00Z'));
+      const app = startTestApp({ features: [], store: { AuthToken: 'tok', UserId: 'A1' } });
+      app.platform.push.deliver({ message: 'Your November salary slip is ready' });
+      vi.setSystemTime(new Date('2026-12-18T05:00:00Z'));
+      app.platform.push.deliver({ message: 'Office closed on Friday' });
+      expect(items()).toEqual([
+        { text: 'Office closed on Friday', lead: null, time: '2026-12-18T05:00:00.000Z' },
+        {
+          text: 'Your November salary slip is ready',
+          lead: 'messages.toSlip',
+          time: '2026-12-18T04:30:00.000Z',
+        },
+      ]);
+      expect(document.getElementById('messages-history')?.hidden).toBe(false);
+
+      // Another user of the phone sees none of it.
+      app.platform.store.write('UserId', 'B2');
+      app.ctx.screens.changePage('home');
+      app.ctx.screens.changePage('messages');
+      expect(items()).toEqual([]);
+      expect(document.getElementById('messages-history')?.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps nothing while nobody is signed in', () => {
+    const app = startTestApp({ features: [] });
+    app.platform.push.deliver({ message: 'Hello' });
+    expect(app.platform.store.read('talvi.messages')).toBeNull();
+    expect(items()).toEqual([]);
   });
 });

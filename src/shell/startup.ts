@@ -19,8 +19,8 @@ const askingToExit = new WeakSet<AppContext>();
 export function onBackButton(ctx: AppContext): void {
   const current = ctx.screens.current;
   if (ctx.pickers.openField) {
-    // An open date picker is closed first, as a phone's back button closes a dialog.
-    ctx.pickers.close();
+    // An open date picker is dismissed first, choosing nothing, as a phone's back button dismisses a dialog.
+    ctx.pickers.cancel();
   } else if (current === 'login') {
     ctx.platform.device.exitApp();
   } else if (current === 'home' || current === 'offer' || current === 'rejected') {

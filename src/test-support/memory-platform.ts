@@ -421,6 +421,11 @@ export class MemoryOpener implements FileOpener {
     this.opened.push({ url, mimeType });
     if (this.failure) throw this.failure;
   }
+  readonly shared: Array<{ url: string; mimeType: string }> = [];
+  async share(url: string, mimeType: string): Promise<void> {
+    this.shared.push({ url, mimeType });
+    if (this.failure) throw this.failure;
+  }
 }
 
 export class MemoryDevice implements Device {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { onNewsRefresh } from '../shell/home-news';
 import { getDocsList, getEmpInfo, keepLookupDraft, restoreLookupDraft } from './lookup';
 import {
   candidateCaptureUpload,
@@ -13,7 +14,13 @@ import {
   showKeptCandidateUpload,
   showKeptUpload,
 } from './photo';
-import { documentsNews, renderUpload, syncUploadOptions, watchSelector } from './screen';
+import {
+  documentsNews,
+  refreshDocumentsNews,
+  renderUpload,
+  syncUploadOptions,
+  watchSelector,
+} from './screen';
 
 export function register(ctx: AppContext): void {
   ctx.actions.define('getEmpInfo', () => getEmpInfo(ctx));
@@ -24,6 +31,7 @@ export function register(ctx: AppContext): void {
   ctx.screens.on('upload', 'beforeshow', () => renderUpload(ctx));
   ctx.screens.on('upload', 'aftershow', () => syncUploadOptions(ctx));
   ctx.screens.on('home', 'beforeshow', () => documentsNews(ctx));
+  onNewsRefresh(ctx, () => refreshDocumentsNews(ctx));
   ctx.actions.define('captureUpload', () => captureUpload(ctx));
   ctx.actions.define('selectUpload', () => selectUpload(ctx));
   ctx.actions.define('candidateCaptureUpload', () => candidateCaptureUpload(ctx));

@@ -114,6 +114,21 @@ export function pairDocuments(
     }
   }
   if (other) (other.Status === ACCEPTED ? acceptedRows : statusRows).push(other);
+  // Rows of one type with several records are numbered, so that each can be told apart.
+  const rowsOfType = new Map<string, number>();
+  for (const row of statusRows) rowsOfType.set(row.Id, (rowsOfType.get(row.Id) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  statusRows.forEach((row, i) => {
+    const count = rowsOfType.get(row.Id) ?? 1;
+    if (count < 2) return;
+    const n = (seen.get(row.Id) ?? 0) + 1;
+    seen.set(row.Id, n);
+    statusRows[i] = {
+      ...row,
+      label: `${row.label} (${n} of ${count})`,
+      shown: say('upload.nth', { name: row.shown, n, count }),
+    };
+  });
   // Entries of one type tell their statuses apart.
   if (entries.length > entriesOfType.size) {
     entries.forEach((entry, i) => {

@@ -199,8 +199,14 @@ describe('the employee upload', () => {
     expect(app.byId('upload-preview').hasAttribute('src')).toBe(false);
     expect(app.byId<HTMLSelectElement>('docsList').value).toBe('reset');
     expect(shown(app, 'capture-upload')).toBe(false);
-    expect(app.byId('docs-status').textContent).toContain('Aadhaar CardPending');
+    // The row sent is marked, with the photo that went.
+    const changed = app.byId('docs-status').querySelector('tr.just-uploaded');
+    expect(changed?.textContent).toBe('Aadhaar CardPending — uploaded just now');
+    expect(changed?.querySelector('img.doc-thumb')?.getAttribute('alt')).toBe('The photo that was sent');
+    // Long enough to be read.
     vi.advanceTimersByTime(3400);
+    expect(app.ctx.messages.line('upload')?.visible).toBe(true);
+    vi.advanceTimersByTime(2200);
     expect(app.ctx.messages.line('upload')?.visible).toBe(false);
   });
 

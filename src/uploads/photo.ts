@@ -23,7 +23,7 @@ import {
 import { say } from '../shell/texts/texts';
 import { hideTransferProgress, showTransferProgress } from '../shell/transfer-progress';
 import { getDocsList } from './lookup';
-import { SELECTOR_ID } from './screen';
+import { markJustUploaded, SELECTOR_ID } from './screen';
 
 export const SUCCESS_TEXT = say('upload.success');
 export const NETWORK_ERROR_TEXT = say('upload.networkError');
@@ -61,7 +61,7 @@ interface Variant {
   owns(ctx: AppContext, photo: UnsentPhoto): boolean;
   params(ctx: AppContext, sending: Sending): Params;
   copyName(ctx: AppContext, prefix: string): string;
-  succeeded(ctx: AppContext): Promise<void>;
+  succeeded(ctx: AppContext, type: string, picture: string | null): Promise<void>;
 }
 
 const EMPLOYEE: Variant = {
@@ -97,7 +97,10 @@ const EMPLOYEE: Variant = {
       docforemp: sending.docforemp,
     }),
   copyName: (ctx, prefix) => `${prefix}-${joinText(ctx.store.read(Key.UserId))}.jpg`,
-  succeeded: (ctx) => getDocsList(ctx),
+  succeeded: (ctx, type, picture) => {
+    markJustUploaded(ctx, type, picture);
+    return getDocsList(ctx);
+  },
 };
 
 const CANDIDATE: Variant = {
@@ -294,6 +297,7 @@ async function send(
   kept: string | null,
   again: boolean,
   ended: () => void,
+  picture: () => string | null,
 ): Promise<void> {
   const options = {
     fileKey: 'file',
@@ -326,8 +330,9 @@ async function send(
     await removeUnsentFile(files, kept);
   }
   await showKept(ctx, v);
-  ctx.messages.showMessage(SUCCESS_TEXT, 'short');
-  await v.succeeded(ctx);
+  // Long enough to be read after the list is drawn again under it.
+  ctx.messages.showMessage(SUCCESS_TEXT, 'long');
+  await v.succeeded(ctx, sending.doctype, picture());
 }
 
 async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<void> {
@@ -335,8 +340,10 @@ async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<vo
   setShown(preview, true);
   // Once this upload has ended it has cleared the preview, which a late image must not fill again.
   let ended = false;
+  let picture: string | null = null;
   ctx.platform.files.displayUrl(imageURI).then(
     (src) => {
+      picture = src;
       if (!ended) preview?.setAttribute('src', src);
     },
     () => undefined,
@@ -346,9 +353,18 @@ async function upload(ctx: AppContext, v: Variant, imageURI: string): Promise<vo
   copyPic(ctx, imageURI, v.copyName(ctx, prefix));
   const sending = v.sending(ctx, type);
   const kept = await keepCopy(ctx, imageURI);
-  await send(ctx, v, imageURI, sending, kept, false, () => {
-    ended = true;
-  });
+  await send(
+    ctx,
+    v,
+    imageURI,
+    sending,
+    kept,
+    false,
+    () => {
+      ended = true;
+    },
+    () => picture,
+  );
 }
 
 /** "Send again": the screen's kept photo goes as it was meant to, once however often it is tapped. */
@@ -370,7 +386,17 @@ async function sendAgain(ctx: AppContext, v: Variant): Promise<void> {
       ctx.messages.showMessage(v.operation.failure.text, v.operation.failure.display, 'error');
       return;
     }
-    await send(ctx, v, url, photo, photo.path, true, () => undefined);
+    const shown = ctx.doc.getElementById(v.kept.photo)?.getAttribute('src') ?? null;
+    await send(
+      ctx,
+      v,
+      url,
+      photo,
+      photo.path,
+      true,
+      () => undefined,
+      () => shown,
+    );
   } finally {
     busy.delete(photo.path);
     markSending(ctx, v, false);

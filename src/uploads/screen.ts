@@ -1,9 +1,15 @@
-import { documentStatusList, lookupList } from '../server/decode';
+import {
+  type DocumentStatusRecord,
+  documentStatusList,
+  type LookupRecord,
+  lookupList,
+} from '../server/decode';
+import { getDocsStatus as documentStatuses, getDocsList as documentTypes } from '../server/operations';
 import type { AppContext } from '../shell/context';
 import { setShown } from '../shell/dom';
 import { counted, setNewsLine } from '../shell/home-news';
 import { applyRoleView, isCsUser } from '../shell/roles';
-import { joinText, Key } from '../shell/store/keys';
+import { DOCUMENTS_NEWS_KEY, joinText, Key } from '../shell/store/keys';
 import type { TextKey } from '../shell/texts/en';
 import { putAttribute } from '../shell/texts/marks';
 import { type Said, say } from '../shell/texts/texts';
@@ -96,6 +102,50 @@ function fillBody(table: Element | null | undefined, rows: readonly HTMLTableRow
   table?.querySelector('tbody')?.replaceChildren(...rows);
 }
 
+/** The type last uploaded on this page, and what its photo looked like, until the page goes. */
+const justUploaded = new WeakMap<AppContext, { user: string | null; type: string; picture: string | null }>();
+
+/** Marks the row of `type` as uploaded just now the next time the tables are drawn. */
+export function markJustUploaded(ctx: AppContext, type: string, picture: string | null): void {
+  justUploaded.set(ctx, { user: ctx.store.read(Key.UserId), type, picture });
+}
+
+/** A name cell that opens the upload of its type: a tap chooses the type in the selector. */
+function typeCell(ctx: AppContext, r: StatusRow): HTMLTableCellElement {
+  const button = ctx.doc.createElement('button');
+  button.type = 'button';
+  button.className = 'doc-row-upload';
+  button.dataset.type = r.Id;
+  ctx.texts.put(button, r.shown);
+  button.addEventListener('click', () => {
+    const select = selector(ctx);
+    if (!select || ![...select.options].some((o) => o.value === r.Id)) return;
+    select.value = r.Id;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    ctx.doc.getElementById('capture-upload')?.focus();
+  });
+  const td = ctx.doc.createElement('td');
+  td.append(button);
+  return td;
+}
+
+/** The status of the row just uploaded: pending since now, with the photo that was sent. */
+function justUploadedStatus(ctx: AppContext, picture: string | null): HTMLTableCellElement {
+  const td = cell(ctx, null, status(ctx, 'Pending'));
+  const label = td.querySelector('.doc-status span:last-child');
+  if (label) ctx.texts.put(label, say('upload.justNow'));
+  if (picture) {
+    const img = ctx.doc.createElement('img');
+    img.className = 'doc-thumb';
+    img.src = picture;
+    img.width = 48;
+    img.height = 48;
+    putAttribute(ctx.texts, img, 'alt', say('upload.sentPhoto'));
+    td.append(img);
+  }
+  return td;
+}
+
 function renderTables(ctx: AppContext, pairing: Pairing): void {
   const { doc } = ctx;
   const row = (...cells: HTMLTableCellElement[]) => {
@@ -103,9 +153,25 @@ function renderTables(ctx: AppContext, pairing: Pairing): void {
     tr.append(...cells);
     return tr;
   };
+  const mark = justUploaded.get(ctx);
+  const just = mark && mark.user === ctx.store.read(Key.UserId) ? mark : undefined;
+  // The changed row: the type's pending record, else its first row.
+  const changed =
+    just &&
+    (pairing.statusRows.findLast((r) => r.Id === just.type && r.Status === 'Pending') ??
+      pairing.statusRows.find((r) => r.Id === just.type));
   fillBody(
     doc.getElementById('docs-status'),
-    pairing.statusRows.map((r: StatusRow) => row(cell(ctx, r.shown), cell(ctx, null, status(ctx, r.Status)))),
+    pairing.statusRows.map((r: StatusRow) => {
+      const tr = row(
+        typeCell(ctx, r),
+        r === changed
+          ? justUploadedStatus(ctx, just?.picture ?? null)
+          : cell(ctx, null, status(ctx, r.Status)),
+      );
+      if (r === changed) tr.classList.add('just-uploaded');
+      return tr;
+    }),
   );
   fillBody(
     doc.getElementById('docs-accepted')?.querySelector('table'),
@@ -152,13 +218,49 @@ export function watchSelector(ctx: AppContext): void {
   selector(ctx)?.addEventListener('change', () => syncUploadOptions(ctx));
 }
 
-/** Home's news line: the documents of the stored status list that were refused. */
+const NEEDS_ACTION = new Set(['Rejected', 'Invalid']);
+
+/** The documents that need the associate: refused or unreadable ones, and types with nothing handed in yet. */
+export function documentsNeedingAction(
+  types: readonly LookupRecord[] | null,
+  records: readonly DocumentStatusRecord[],
+): number {
+  const refused = records.filter((r) => NEEDS_ACTION.has(statusText(r.DocStatus))).length;
+  if (types === null) return refused;
+  const handedIn = new Set(records.map((r) => String(r.DocType)));
+  // "Other" is for what no type names: nothing is missing when it is not used.
+  return (
+    refused +
+    types.filter((t) => !handedIn.has(String(t.Id)) && t.Name !== 'Other (Enter description)').length
+  );
+}
+
+/** Home's news line: the documents needing action, from the news fetched last, else the stored status list. */
 export function documentsNews(ctx: AppContext): void {
+  const news = ctx.store.readJson(DOCUMENTS_NEWS_KEY) as { user?: unknown; count?: unknown } | null;
   const records = documentStatusList(ctx.store.readJson(Key.docsStatus));
-  const refused = records.ok ? records.value.filter((r) => statusText(r.DocStatus) === 'Rejected').length : 0;
+  const count =
+    news && news.user === ctx.store.read(Key.UserId) && typeof news.count === 'number'
+      ? news.count
+      : documentsNeedingAction(null, records.ok ? records.value : []);
   setNewsLine(
     ctx,
     'documents',
-    refused === 0 ? null : counted(refused, 'news.documentsOne', 'news.documentsMany'),
+    count === 0 ? null : counted(count, 'news.documentsOne', 'news.documentsMany'),
   );
+}
+
+/** Home's news fetch: the types and statuses, quietly; the count is kept for the next start. */
+export async function refreshDocumentsNews(ctx: AppContext): Promise<void> {
+  const token = ctx.store.read(Key.AuthToken);
+  const user = ctx.store.read(Key.UserId);
+  const types = await ctx.server.send(documentTypes, { token }, { quiet: true });
+  if (!types.ok) return;
+  const statuses = await ctx.server.send(documentStatuses, { token, empCode: user }, { quiet: true });
+  if (token !== ctx.store.read(Key.AuthToken)) return;
+  // No record at all decodes as a mismatch: then nothing is handed in yet.
+  const records = statuses.ok ? statuses.value : [];
+  if (!statuses.ok && statuses.mismatch === null) return;
+  ctx.store.writeJson(DOCUMENTS_NEWS_KEY, { user, count: documentsNeedingAction(types.value, records) });
+  documentsNews(ctx);
 }

@@ -110,8 +110,8 @@ describe('the document status chain', () => {
     expect(statusTable(app)).toEqual([
       ['Name', 'Status'],
       ['Address Proof', 'Could not be read — upload again'],
-      ['Education Certificate', 'Pending'],
-      ['Education Certificate', 'Rejected — upload a clearer photo'],
+      ['Education Certificate — 1 of 2', 'Pending'],
+      ['Education Certificate — 2 of 2', 'Rejected — upload a clearer photo'],
       ['Other', 'Rejected — upload a clearer photo'],
     ]);
     expect(acceptedTable(app)).toEqual([[true, 'Photo']]);
@@ -351,20 +351,25 @@ describe('pairing types and status records', () => {
       '3:Aadhar Card:Aadhar Card (Pending)',
       '8:Cheque:Cheque (type 8)',
     ]);
-    expect(pairing.statusRows.map((r) => r.label)).toEqual(['Aadhar Card', 'Aadhar Card', 'Cheque (type 8)']);
+    // Two rows of one type are numbered.
+    expect(pairing.statusRows.map((r) => r.label)).toEqual([
+      'Aadhar Card (1 of 2)',
+      'Aadhar Card (2 of 2)',
+      'Cheque (type 8)',
+    ]);
     expect(pairing.acceptedRows.map((r) => r.label)).toEqual(['Cheque (type 11)']);
     // Shown by their ids: a known type in the catalogue's words, an unknown one as the server names it.
     const texts = new Texts();
     texts.addEnglish(EN);
     expect(pairing.statusRows.map((r) => texts.text(r.shown))).toEqual([
-      'Aadhaar Card',
-      'Aadhaar Card',
+      'Aadhaar Card — 1 of 2',
+      'Aadhaar Card — 2 of 2',
       'Cheque (type 8)',
     ]);
     expect(pairing.acceptedRows.map((r) => texts.text(r.shown))).toEqual(['Cheque (type 11)']);
     texts.setLanguage('ta', 'ta-IN', TA);
     expect(pairing.entries.map((e) => texts.text(e.shown))).toEqual([
-      'ஆதார் அட்டை (நிராகரிக்கப்பட்டது)',
+      'ஆதார் அட்டை (நிராகரிக்கப்பட்டது — தெளிவான படத்தைப் பதிவேற்றவும்)',
       'ஆதார் அட்டை (நிலுவையில்)',
       'காசோலை (வகை 8)',
     ]);
@@ -373,7 +378,17 @@ describe('pairing types and status records', () => {
 });
 
 describe('status badges', () => {
-  it('give every status its own look, icon and words', async () => {
+  it('a row tapped chooses its type and offers its upload', async () => {
+    const app = started();
+    answerChain(app);
+    await openUpload(app);
+    app.tap('#docs-status button[data-type="4"]');
+    expect(app.byId<HTMLSelectElement>('docsList').value).toBe('4');
+    expect(app.byId('capture-upload').hidden).toBe(false);
+    expect(app.byId('docs-status').hidden).toBe(true);
+  });
+
+  it('give every status its own look and icon, and a text that says what to do', async () => {
     const app = started();
     answerChain(app);
     await openUpload(app);

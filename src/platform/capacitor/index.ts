@@ -83,7 +83,7 @@ export async function createCapacitorPlatform(
     transfer: createCapacitorTransfer(plugins, files, taken),
     camera,
     push: createCapacitorPush(plugins, log),
-    opener: createCapacitorOpener(files, pdfViewer),
+    opener: createCapacitorOpener(files, plugins.Share, pdfViewer),
     device: createCapacitorDevice(plugins, log),
     network: createCapacitorNetwork(plugins.Network, log),
     analytics: createBrowserAnalytics(),

@@ -7,6 +7,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PrivacyScreenPlugin } from '@capacitor/privacy-screen';
+import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
@@ -76,6 +77,8 @@ export interface CapacitorPlugins {
   readonly CapacitorHttp: { request(options: HttpOptions): Promise<HttpResponse> };
   readonly Camera: Pick<CameraPlugin, 'getPhoto'>;
   readonly Dialog: Pick<DialogPlugin, 'confirm' | 'alert'>;
+  /** The system's share sheet, for a document the user sends on or saves. */
+  readonly Share: Pick<SharePlugin, 'share'>;
   readonly App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   readonly Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   /** Absent when the app was built without the Firebase files: push is off. */
@@ -110,6 +113,7 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     network,
     preferences,
     privacy,
+    share,
     splash,
     fcm,
     secure,
@@ -123,6 +127,7 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     import('@capacitor/network'),
     import('@capacitor/preferences'),
     import('@capacitor/privacy-screen'),
+    import('@capacitor/share'),
     import('@capacitor/splash-screen'),
     import('@capacitor-firebase/messaging'),
     import('capacitor-secure-storage-plugin'),
@@ -140,6 +145,7 @@ export async function nativePlugins(): Promise<CapacitorPlugins> {
     CapacitorHttp: core.CapacitorHttp,
     Camera: camera.Camera,
     Dialog: dialog.Dialog,
+    Share: share.Share,
     App: app.App,
     Network: network.Network,
     FirebaseMessaging: core.Capacitor.isPluginAvailable('FirebaseMessaging') ? fcm.FirebaseMessaging : null,

@@ -42,7 +42,12 @@ describe('a picked month in every language', () => {
       app.platform.http.on('/getattendance', json({ JoiningDate: '2015-01-01', Days: [] }));
       await app.flush();
       await vi.waitFor(() => expect(app.doc.documentElement.lang).toBe(code));
-      const sent = () => app.platform.http.sentTo('/getattendance').map((r) => r.fields.slice(1));
+      // The months picked; each visit's own fetch of the current month aside.
+      const sent = () =>
+        app.platform.http
+          .sentTo('/getattendance')
+          .map((r) => r.fields.slice(1))
+          .filter(([from]) => from?.[1]?.startsWith('2024-'));
 
       app.ctx.screens.changePage('attendance');
       pick(app, 'attendance-month-year', 2024, 2);
@@ -93,5 +98,33 @@ describe('a picked month in every language', () => {
     ];
     expect([monthSelect?.value, yearSelect?.value]).toEqual(['10', '2025']);
     expect(monthSelect?.selectedOptions[0]?.textContent).toBe(TA['dates.november']);
+  });
+});
+
+describe('a picked day shown in words', () => {
+  it('is shown in the language in use and anew after a change, standing for the same day', async () => {
+    const app = startTestApp({ store: { [LANGUAGE_KEY]: 'hi' } });
+    await vi.waitFor(() => expect(app.doc.documentElement.lang).toBe('hi'));
+    app.ctx.screens.changePage('new-candidate');
+    const field = app.byId<HTMLInputElement>('candidate_DateOfBirth');
+    field.click();
+    const panel = app.ctx.pickers.element as HTMLElement;
+    const [monthSelect, yearSelect] = [...panel.querySelectorAll('select')] as HTMLSelectElement[];
+    for (const [select, value] of [
+      [yearSelect, '1990'],
+      [monthSelect, '4'],
+    ] as const) {
+      if (!select) throw new Error('no picker select');
+      select.value = value;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    const day17 = [...panel.querySelectorAll<HTMLButtonElement>('td button')].find(
+      (b) => b.textContent === '17',
+    );
+    day17?.click();
+    expect([field.value, field.dataset.day]).toEqual([`17 ${HI['dates.may']} 1990`, '1990-05-17']);
+    chooseLanguage(app, 'en');
+    await vi.waitFor(() => expect(app.doc.documentElement.lang).toBe('en'));
+    expect([field.value, field.dataset.day]).toEqual(['17 May 1990', '1990-05-17']);
   });
 });

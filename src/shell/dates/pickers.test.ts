@@ -87,7 +87,7 @@ describe('month pickers', () => {
       expect(`${monthSelect().selectedOptions[0]?.textContent} ${yearSelect().value}`).toBe(shown);
       expect(texts(yearSelect()).at(-1)).toBe(String(lastYear));
       expect(texts(monthSelect()).at(-1)).toBe(shown.split(' ')[0]);
-      key(panel(), 'Escape');
+      closeButton().click();
       expect(panel().hidden).toBe(true);
       expect(app.byId<HTMLInputElement>(id).value).toBe(shown);
       await app.flush();
@@ -125,8 +125,26 @@ describe('month pickers', () => {
     expect(panel().hidden).toBe(false);
     key(monthSelect(), 'Escape');
     fetched();
-    expect(fetches).toEqual(['3/2023', '3/2023', '5/2025']);
+    expect(fetches).toEqual(['3/2023', '3/2023', '3/2023']);
     expect(app.doc.activeElement).toBe(input);
+  });
+
+  it('Escape and the back button dismiss a month picker choosing nothing: the field stays and nothing is fetched', () => {
+    start(new Date(2025, 5, 10));
+    const input = app.byId<HTMLInputElement>('salary-month-year');
+    input.value = 'March 2023';
+    input.click();
+    choose(monthSelect(), '5');
+    key(monthSelect(), 'Escape');
+    expect(panel().hidden).toBe(true);
+    expect(input.value).toBe('March 2023');
+    expect(app.platform.store.read('downloadUrl')).toBeNull();
+    input.click();
+    expect(monthSelect().value).toBe('2');
+    app.platform.device.pressBack();
+    expect(panel().hidden).toBe(true);
+    expect(input.value).toBe('March 2023');
+    expect(app.platform.store.read('downloadUrl')).toBeNull();
   });
 
   it('cuts the months at the latest when the latest year is chosen again', () => {
@@ -187,7 +205,8 @@ describe('full-date pickers', () => {
     expect(app.doc.activeElement).toBe(dayButton('1 January 1950'));
     expect(texts(yearSelect())[0]).toBe('1950');
     dayButton('5 January 1950').click();
-    expect(input.value).toBe('1950/01/05');
+    // Shown as the app writes dates, kept beside as the day itself.
+    expect([input.value, input.dataset.day]).toEqual(['5 January 1950', '1950-01-05']);
     expect(panel().hidden).toBe(true);
     expect(panel().classList.contains('candidate_DateOfBirth')).toBe(false);
 
@@ -262,7 +281,7 @@ describe('full-date pickers', () => {
     expect(app.doc.activeElement).toBe(dayButton('1 March 2025'));
     expect([...grid().querySelectorAll('button[tabindex="0"]')]).toHaveLength(1);
     (app.doc.activeElement as HTMLButtonElement).click();
-    expect(input.value).toBe('2025/03/01');
+    expect([input.value, input.dataset.day]).toEqual(['1 March 2025', '2025-03-01']);
   });
 
   it('is a labelled modal dialog whose Tab key stays inside', () => {

@@ -2,7 +2,8 @@ import { errorLine, runReported } from '../error-line';
 import { EN, type TextKey } from '../texts/en';
 import { LANGUAGE_CHANGE } from '../texts/marks';
 import { say, Texts } from '../texts/texts';
-import { dashDate, MONTH_KEYS, parseDate, SHORT_WEEKDAY_KEYS, slashDate, WEEKDAY_KEYS } from './formats';
+import { fieldDay, putDay } from './day-field';
+import { dashDate, MONTH_KEYS, SHORT_WEEKDAY_KEYS, slashDate, WEEKDAY_KEYS } from './formats';
 import { fieldMonth, putMonth } from './month-field';
 
 /** The day of set-up and the day of opening, each at midnight: what a picker's limits are taken from. */
@@ -18,6 +19,11 @@ export interface DateFieldPicker {
    * 'slash' or 'dash': a day grid as well; a picked day is written in that form.
    */
   readonly form: 'month' | 'slash' | 'dash';
+  /**
+   * 'words': a picked day is shown as the app writes dates ("17 May 1990") and kept beside its
+   * text (see `putDay`); read back in the form above. By default the field shows that form.
+   */
+  readonly shown?: 'words';
   /** The latest date offered; none when absent. */
   readonly latest?: (days: PickerDays) => Date;
   /** First and last year offered; by default ten years before set-up to the latest date's year. */
@@ -234,11 +240,7 @@ export class DatePickers {
     );
     // A month shown in a field is shown anew in the language chosen.
     doc.addEventListener(LANGUAGE_CHANGE, () => {
-      for (const [id, picker] of this.pickers) {
-        const field = doc.getElementById(id);
-        const month = picker.form === 'month' ? fieldMonth(field, this.texts) : null;
-        if (month && field instanceof HTMLInputElement) putMonth(field, this.texts, month);
-      }
+      for (const id of this.pickers.keys()) this.redraw(id);
       if (this.open) this.render();
     });
     const panel = this.panel as HTMLElement;
@@ -253,12 +255,24 @@ export class DatePickers {
     this.grid.addEventListener('click', (event) => {
       const button = event.target instanceof Element ? event.target.closest('button') : null;
       if (button && !button.disabled && this.open?.separator) {
-        this.open.field.value = this.format(
-          new Date(this.view.getFullYear(), this.view.getMonth(), Number(button.textContent)),
-        );
+        const picked = new Date(this.view.getFullYear(), this.view.getMonth(), Number(button.textContent));
+        if (this.open.picker.shown === 'words') putDay(this.open.field, this.texts, picked);
+        else this.open.field.value = this.format(picked);
         this.close();
       }
     });
+  }
+
+  /** Shows the month or day a field holds anew, in the language in use; a field of plain text stays as it is. */
+  redraw(fieldId: string): void {
+    const field = this.doc.getElementById(fieldId);
+    const picker = this.pickers.get(fieldId);
+    if (!(field instanceof HTMLInputElement) || !picker) return;
+    const month = picker.form === 'month' ? fieldMonth(field, this.texts) : null;
+    if (month) putMonth(field, this.texts, month);
+    const separator = SEPARATORS[picker.form];
+    const date = picker.shown === 'words' && separator ? fieldDay(field, separator) : null;
+    if (date) putDay(field, this.texts, date);
   }
 
   /** False once the panel has left the page (a page built anew, as in tests). */
@@ -283,7 +297,7 @@ export class DatePickers {
     ];
     const sep = SEPARATORS[picker.form];
     const month = sep ? null : fieldMonth(field, this.texts);
-    const selected = sep ? parseDate(field.value, sep) : month && new Date(month.year, month.month - 1, 1);
+    const selected = sep ? fieldDay(field, sep) : month && new Date(month.year, month.month - 1, 1);
     this.open = { id: field.id, field, picker, separator: sep, latest, from, to, selected };
     this.view = this.clamp(selected ?? day(this.now()));
     if (sep) panel.classList.add(field.id);
@@ -306,8 +320,9 @@ export class DatePickers {
     const { field, picker, separator, id } = open;
     field.setAttribute('aria-expanded', 'false');
     if (separator) {
-      const date = parseDate(field.value, separator);
-      if (date) field.value = separator === '-' ? dashDate(date) : slashDate(date);
+      const date = fieldDay(field, separator);
+      if (date && picker.shown === 'words') putDay(field, this.texts, date);
+      else if (date) field.value = separator === '-' ? dashDate(date) : slashDate(date);
       this.panel.classList.remove(id);
     } else {
       putMonth(field, this.texts, {
@@ -320,6 +335,17 @@ export class DatePickers {
       () => picker.onClose?.(),
       (error) => this.log(`Error after the date picker ${id} closed: ${errorLine(error)}`),
     );
+  }
+
+  /** Closes the open picker, if any, choosing nothing: the field keeps its text and nothing is fetched. */
+  cancel(): void {
+    const open = this.open;
+    if (!open || !this.panel) return;
+    this.open = null;
+    this.panel.hidden = true;
+    open.field.setAttribute('aria-expanded', 'false');
+    if (open.separator) this.panel.classList.remove(open.id);
+    open.field.focus();
   }
 
   /** Keeps a date inside the year range and not after the latest date. */
@@ -400,7 +426,7 @@ export class DatePickers {
     if (!this.open) return;
     if (event.key === 'Escape') {
       event.preventDefault();
-      this.close();
+      this.cancel();
       return;
     }
     if (event.key === 'Tab') {

@@ -42,4 +42,14 @@ export class DatePickerSlot {
   close(): void {
     this.pickers?.close();
   }
+
+  /** Shows a field's month or day anew in the language in use. */
+  redraw(fieldId: string): void {
+    this.pickers?.redraw(fieldId);
+  }
+
+  /** Dismisses the open picker choosing nothing. */
+  cancel(): void {
+    this.pickers?.cancel();
+  }
 }

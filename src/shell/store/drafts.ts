@@ -65,6 +65,8 @@ const keptOnHide = new WeakSet<AppStore>();
  * word. Listens on the page, so the fields may come later. Answers the keeping, for changes
  * that fire no event (a date picker's closing).
  */
+const DAY_SUFFIX = '@day';
+
 export function keepDraft(doc: Document, store: AppStore, area: DraftArea): () => void {
   if (!keptOnHide.has(store)) {
     keptOnHide.add(store);
@@ -77,6 +79,9 @@ export function keepDraft(doc: Document, store: AppStore, area: DraftArea): () =
     for (const field of fieldsOf(doc, area)) {
       if (field.type !== 'radio') texts[field.name] = field.value;
       else if ((field as HTMLInputElement).checked) texts[field.name] = field.value;
+      // A day shown in words is kept with the day it stands for (see day-field.ts).
+      if (field instanceof HTMLInputElement && field.dataset.day !== undefined && field.value !== '')
+        texts[`${field.name}${DAY_SUFFIX}`] = field.dataset.day;
     }
     store.writeSoon(area.key, () => {
       const draft = storedDraft(store, area.key) ?? { t: 0, s: {} };
@@ -104,6 +109,9 @@ export function restoreDraft(doc: Document, store: AppStore, area: DraftArea, sc
     // An entry a selector no longer offers leaves it as it is.
     else if (!(field instanceof HTMLSelectElement) || [...field.options].some((o) => o.value === text)) {
       field.value = text;
+      const day = texts[`${field.name}${DAY_SUFFIX}`];
+      if (typeof day === 'string') field.dataset.day = day;
+      else delete field.dataset.day;
     }
   }
 }

@@ -27,6 +27,23 @@ export const Key = {
  */
 /** The offer-letter gate's outcome for the signed-in associate: "undecided", "rejected" or "accepted". */
 export const LETTER_GATE_KEY = 'talvi.letterGate';
+/** "1" while a payment notification that came behind the letter gate waits to open `payments`. */
+export const HELD_PAYMENT_KEY = 'talvi.heldPayment';
+/** The newest month known to have a salary slip, for the user it was found for: "A1002|2026-11". */
+export const LATEST_SLIP_KEY = 'talvi.latestSlip';
+/** Home's news of the documents that need the associate: `{ user, count }`. */
+export const DOCUMENTS_NEWS_KEY = 'talvi.news.documents';
+/** Home's news of this month's attendance: `{ user, year, month, present, leave, absent }`. */
+export const ATTENDANCE_NEWS_KEY = 'talvi.news.attendance';
+/** Home's news of the answers from HR since the last visit to My Questions: `{ user, count }`. */
+export const QUESTIONS_NEWS_KEY = 'talvi.news.questions';
+/**
+ * The last visit to My Questions: `{ user, at, seen }`, when (milliseconds) and the RefCodes of
+ * the answers the list showed then.
+ */
+export const QUESTIONS_VISIT_KEY = 'talvi.questions.lastVisit';
+/** The notifications received while signed in, newest first: `{ user, items: [{ text, at, category }] }`. */
+export const MESSAGES_HISTORY_KEY = 'talvi.messages';
 /** The screen an update's reload returns to, with the time it was asked for. */
 export const RESUME_KEY = 'talvi.resume';
 export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
@@ -34,6 +51,8 @@ export const QUESTION_DRAFT_KEY = 'talvi.draft.query';
 export const PAYMENT_DRAFT_KEY = 'talvi.draft.single-payment';
 export const LOOKUP_DRAFT_KEY = 'talvi.draft.home';
 export const CANDIDATE_DRAFT_KEY = 'talvi.draft.new-candidate';
+/** The candidate's name and mobile number as saved, for the finish of the application. */
+export const APPLICANT_KEY = 'talvi.candidate.applicant';
 /** The photo kept after a failed upload on `upload`, with what it is sent as (see unsent.ts). */
 export const UNSENT_UPLOAD_KEY = 'talvi.unsent.upload';
 /** The same for the candidate's `upload-candidate-doc`. */

@@ -1,7 +1,17 @@
 import type { PersistentFileSystem } from '../../platform/files';
 import { SESSION_DRAFTS } from './drafts';
 import { APP_FOLDER, MEDIA_FOLDER } from './folders';
-import { Key, type StoreKey } from './keys';
+import {
+  ATTENDANCE_NEWS_KEY,
+  DOCUMENTS_NEWS_KEY,
+  HELD_PAYMENT_KEY,
+  Key,
+  LATEST_SLIP_KEY,
+  MESSAGES_HISTORY_KEY,
+  QUESTIONS_NEWS_KEY,
+  QUESTIONS_VISIT_KEY,
+  type StoreKey,
+} from './keys';
 import type { AppStore } from './store';
 
 /**
@@ -19,6 +29,13 @@ export const PERSONAL_KEYS: readonly StoreKey[] = [
   Key.filepath,
   Key.downloadUrl,
   Key.entryUrl,
+  HELD_PAYMENT_KEY,
+  LATEST_SLIP_KEY,
+  DOCUMENTS_NEWS_KEY,
+  ATTENDANCE_NEWS_KEY,
+  MESSAGES_HISTORY_KEY,
+  QUESTIONS_NEWS_KEY,
+  QUESTIONS_VISIT_KEY,
 ];
 /** Keys named after something of the session: every payments cache (`paymentsList` + token). */
 export const PERSONAL_PREFIXES: readonly string[] = ['paymentsList'];

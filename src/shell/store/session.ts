@@ -22,6 +22,26 @@ export function signedInScreen(store: AppStore): 'home' | 'offer' | 'rejected' {
   return gate === 'rejected' ? 'rejected' : 'offer';
 }
 
+/** The screens an associate reaches only once the letter is accepted (`home` holds itself). */
+const PAST_THE_GATE: ReadonlySet<ScreenId> = new Set<ScreenId>([
+  'profile',
+  'attendance',
+  'salary',
+  'query',
+  'queryList',
+  'upload',
+  'change-password',
+  'payments',
+  'single-payment',
+]);
+
+/** Where a switch to `target` may go: the gate's own screen while the letter holds the associate. */
+export function gatedTarget(store: AppStore, target: ScreenId): ScreenId {
+  if (!PAST_THE_GATE.has(target)) return target;
+  const gated = signedInScreen(store);
+  return gated === 'home' ? target : gated;
+}
+
 /** Screens beside `home` whose hooks need no request and no handed-over key: a reload can return to them. */
 const RESUMABLE: ReadonlySet<string> = new Set<ScreenId>([
   'query',

@@ -14,7 +14,9 @@ describe('texts', () => {
   it('fill placeholders with server texts, numbers and other entries, in English as today', () => {
     const texts = new Texts();
     texts.addEnglish(EN);
-    expect(texts.t('news.paymentsMany', { count: 3 })).toBe('3 payments wait for your acknowledgement');
+    expect(texts.t('news.paymentsMany', { count: 3, amount: '\u20b95.00' })).toBe(
+      '3 payments wait for your acknowledgement: \u20b95.00 in all',
+    );
     expect(texts.t('news.slip', { month: say('dates.september'), year: '2014' })).toBe(
       'Your latest salary slip: September 2014',
     );
