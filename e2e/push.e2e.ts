@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { deviceTopics, notify, openApp, resetServer, screen, signIn, signInHome, USERS } from './support/hr';
+import { storeText } from './support/store';
 import { expect, test } from './support/test';
 
 test.beforeEach(async ({ request }) => {
@@ -93,7 +94,7 @@ test('behind the letter gate a payment notification opens nothing until the lett
   });
 
   await notify(request, { topic: 'user-A1001', message: 'A payment was made to you', category: 'payment' });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('talvi.heldPayment'))).toBe('1');
+  await expect.poll(() => storeText(page, 'talvi.heldPayment')).toBe('1');
   await expect(screen(page, 'offer')).toBeVisible();
 
   await notify(request, { topic: 'user-all', message: 'Office closed on Friday' });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../platform/http';
 import { startTestApp, type TestApp } from '../test-support/app';
 import { json, text } from '../test-support/memory-platform';
@@ -18,6 +18,14 @@ async function home(app: TestApp): Promise<void> {
 }
 
 describe("home's news", () => {
+  // A day in the middle of a month, whatever the day the tests run on; the timers stay real.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 18, 10) });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('tells nothing the app does not hold, and a news fetch that fails shows no error', async () => {
     const app = startTestApp({ store: SIGNED_IN });
     await home(app);
