@@ -35,7 +35,8 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: hrServer
     ? {
-        command: 'npx tsx hr-server/src/main.ts',
+        // One process, so that stopping it stops the server (the tsx command would run it in a child).
+        command: 'node --import tsx hr-server/src/main.ts',
         url: baseURL,
         reuseExistingServer: false,
         timeout: 60_000,

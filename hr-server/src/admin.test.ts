@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_KEY_FILE } from './admin-key';
+import { nodeScript, ROOT } from './process-support';
 import { startTestServer } from './test-support';
 
-const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
 const script = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
 
 describe('the server as npm start runs it, without HR_PUSH_ADMIN_KEY', () => {
@@ -20,7 +20,8 @@ describe('the server as npm start runs it, without HR_PUSH_ADMIN_KEY', () => {
   let url = '';
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', script('main.ts')], {
+    child = spawn(...nodeScript(script('main.ts')), {
+      cwd: ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -72,9 +73,8 @@ describe('the server as npm start runs it, without HR_PUSH_ADMIN_KEY', () => {
     const { port } = new URL(url);
     const out = await new Promise<string>((resolve, reject) => {
       execFile(
-        tsx,
-        [script('notify-cli.ts'), '--topic', 'user-all', '--message', 'Hello'],
-        { env: { ...env, PORT: port } },
+        ...nodeScript(script('notify-cli.ts'), ['--topic', 'user-all', '--message', 'Hello']),
+        { cwd: ROOT, env: { ...env, PORT: port } },
         (err, stdout, stderr) => (err ? reject(new Error(stderr)) : resolve(stdout)),
       );
     });

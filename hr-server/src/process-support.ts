@@ -2,14 +2,18 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-export const TSX = `${ROOT}node_modules/.bin/tsx`;
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const MAIN = `${ROOT}hr-server/src/main.ts`;
 
 /**
- * The stand-in server in one process of its own: node itself with tsx's loader, not the tsx
- * command, which runs the server in a child of its own that a SIGKILL of the parent leaves running.
+ * The command that runs a TypeScript script in one process: node itself with tsx's loader, not
+ * the tsx command, which runs the script in a child of its own that outlives a killed parent.
  */
+export function nodeScript(file: string, args: readonly string[] = []): [string, string[]] {
+  return [process.execPath, ['--import', 'tsx', file, ...args]];
+}
+
+/** The stand-in server in one process of its own (`nodeScript`), so a SIGKILL ends the server itself. */
 export interface ServerProcess {
   readonly url: string;
   readonly child: ChildProcess;
@@ -23,7 +27,7 @@ export interface ServerProcess {
 }
 
 export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(...nodeScript(MAIN), {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nodeScript, ROOT } from './process-support';
 import { ADMIN_KEY, startTestServer, type TestServer } from './test-support';
 
 let server: TestServer;
@@ -184,12 +185,13 @@ describe('push service', () => {
       const token = await server.login('A1002', 'accepted1');
       await postJson('/push/subscribe', { device: 'device-cli', topics: ['user-A1002'], token });
       const { port, hostname } = new URL(server.url);
-      const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
       const cli = fileURLToPath(new URL('./notify-cli.ts', import.meta.url));
-      const args = [cli, '--topic', 'user-A1002', '--message', 'Slip ready', '--category', 'payment'];
+      const args = ['--topic', 'user-A1002', '--message', 'Slip ready', '--category', 'payment'];
       const env = { ...process.env, PORT: port, HOST: hostname, HR_PUSH_ADMIN_KEY: ADMIN_KEY };
       const out = await new Promise<string>((resolve, reject) => {
-        execFile(tsx, args, { env }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
+        execFile(...nodeScript(cli, args), { cwd: ROOT, env }, (err, stdout) =>
+          err ? reject(err) : resolve(stdout),
+        );
       });
       expect(out).toContain('1 listening');
       expect(await e.next()).toEqual({ message: 'Slip ready', category: 'payment' });

@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECURITY_HEADERS } from './http-util';
-import { type Pause, rawExchange, type ServerProcess, startServerProcess, TSX } from './process-support';
+import {
+  nodeScript,
+  type Pause,
+  ROOT,
+  rawExchange,
+  type ServerProcess,
+  startServerProcess,
+} from './process-support';
 
 const SRC = fileURLToPath(new URL('.', import.meta.url));
 const ANONYMOUS = 'tundra';
@@ -331,9 +338,8 @@ describe('a restart after the server was killed', () => {
         const { PORT: _port, HOST: _host, ...withoutAddress } = process.env;
         const out = await new Promise<string>((resolve, reject) => {
           execFile(
-            TSX,
-            [join(SRC, 'notify-cli.ts'), '--topic', 'user-all', '--message', 'Hello'],
-            { env: { ...withoutAddress, HR_DATA_DIR: dir } },
+            ...nodeScript(join(SRC, 'notify-cli.ts'), ['--topic', 'user-all', '--message', 'Hello']),
+            { cwd: ROOT, env: { ...withoutAddress, HR_DATA_DIR: dir } },
             (err, stdout, stderr) => (err ? reject(new Error(`${stdout}${stderr}`)) : resolve(stdout)),
           );
         });

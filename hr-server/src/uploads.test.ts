@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nodeScript, ROOT } from './process-support';
 import { SEED_REFERENCE_DAY } from './seed';
 import { ANONYMOUS, startTestServer, type TestServer } from './test-support';
 
@@ -363,11 +364,10 @@ describe('npm run seed -- --reset', () => {
       const uploads = join(other.dataDir, 'uploads');
       expect(readdirSync(uploads)).toHaveLength(1);
 
-      const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
       const { stdout } = await promisify(execFile)(
-        tsx,
-        [fileURLToPath(new URL('./seed-cli.ts', import.meta.url)), '--reset'],
+        ...nodeScript(fileURLToPath(new URL('./seed-cli.ts', import.meta.url)), ['--reset']),
         {
+          cwd: ROOT,
           env: { ...process.env, HR_DATA_DIR: other.dataDir, HR_SEED_DAY: SEED_REFERENCE_DAY },
         },
       );
