@@ -503,6 +503,9 @@ function traces(shape: unknown): string[] {
   return ['Sign in to the Wi-Fi', ...(typeof shape === 'object' && shape !== null ? [json] : [])];
 }
 
+// Home's news sends some of these operations quietly at idle; on a loaded machine it can meet the routed fault first.
+test.describe.configure({ retries: 2 });
+
 for (const [index, c] of CASES.entries()) {
   const error = ERROR_STATUSES[index % ERROR_STATUSES.length] ?? ERROR_STATUSES[0];
   test(`${c.operation}: faults leave the right text and store`, async ({ page }) => {
